@@ -1,0 +1,22 @@
+import { FirebasePushService } from '../services/push/FirebasePushService';
+import type { PushService } from '../services/push/PushService';
+import { PusherRealtime } from '../services/realtime/PusherRealtime';
+import type { RealtimeService } from '../services/realtime/RealtimeService';
+import { ClientInfo } from '../services/clientInfo';
+import { SecureTokenStore, type TokenStore } from '../services/tokenStore';
+import { provider } from './store';
+
+/** App-wide providers; `main` fixes `clientInfoProvider` to the loaded value. */
+export const clientInfoProvider = provider<ClientInfo>(() => new ClientInfo());
+
+/** The language sent in "Accept-Language". */
+export const appLanguageProvider = provider<string>(() => 'en');
+
+export const tokenStoreProvider = provider<TokenStore>(() => new SecureTokenStore());
+
+export const realtimeProvider = provider<RealtimeService>(() => new PusherRealtime());
+
+export const pushServiceProvider = provider<PushService>(() => new FirebasePushService());
+
+/** When true the member shell would show gallery photos and testimonials as two tabs. */
+export const storiesAsBottomTabsProvider = provider<boolean>(() => false);

@@ -1,0 +1,78 @@
+import { atom } from 'jotai';
+
+import { ApiException, NetworkException } from '../data/api/exceptions';
+import { AsyncLoader, autoDisposeFamily, createAppStore, override, provider, providerRetry, retryPolicyProvider, withRetry } from './store';
+
+describe('providerRetry', () => {
+  it.each([
+    ['network, first failure', 0, NetworkException.plain, 2000],
+    ['network timeout, first failure', 0, NetworkException.timedOut, 2000],
+    ['network, second failure', 1, NetworkException.plain, null],
+    ['server refusal', 0, new ApiException('server_error', '', {}, 500, {}), null],
+    ['any other error', 0, new Error('boom'), null],
+  ])('%s', (_name, retries, error, expected) => {
+    expect(providerRetry(retries, error)).toBe(expected);
+  });
+
+  it('retries a network failure once, then gives up', async () => {
+    jest.useFakeTimers();
+    const load = jest.fn().mockRejectedValue(NetworkException.plain);
+    const done = withRetry(load).catch((e) => e);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(await done).toBe(NetworkException.plain);
+    expect(load).toHaveBeenCalledTimes(2);
+    jest.useRealTimers();
+  });
+});
+
+describe('providers', () => {
+  it('builds once per store and can be overridden', () => {
+    const built = jest.fn(() => ({ n: Math.random() }));
+    const p = provider(built);
+    const a = createAppStore();
+    expect(a.get(p)).toBe(a.get(p));
+    expect(createAppStore().get(p)).not.toBe(a.get(p));
+    expect(createAppStore({ overrides: [override(p, { n: 7 })] }).get(p)).toEqual({ n: 7 });
+    expect(built).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('AsyncLoader', () => {
+  it('keeps the last data while reloading and after a failed reload, and drops overtaken loads', async () => {
+    const store = createAppStore({ overrides: [override(retryPolicyProvider, { policy: () => null })] });
+    let answer: () => Promise<number> = async () => 1;
+    const loader = new AsyncLoader(store, () => answer());
+    await loader.refresh();
+    expect(loader.value).toMatchObject({ state: 'data', value: 1 });
+
+    answer = () => Promise.reject(new Error('down'));
+    const failing = loader.refresh();
+    expect(loader.value).toMatchObject({ state: 'loading', value: 1 });
+    await failing;
+    expect(loader.value).toMatchObject({ state: 'error', value: 1 });
+
+    let release!: (n: number) => void;
+    answer = () => new Promise((r) => (release = r));
+    const slow = loader.refresh();
+    const slowRelease = release;
+    answer = async () => 3;
+    await loader.refresh();
+    slowRelease(2);
+    await slow;
+    expect(loader.value).toMatchObject({ state: 'data', value: 3 });
+  });
+});
+
+describe('autoDisposeFamily', () => {
+  it('drops a member once nothing watches it', () => {
+    const create = jest.fn((id: number) => atom(id * 10));
+    const family = autoDisposeFamily(create);
+    const store = createAppStore();
+    const unsub = store.sub(family(1), () => {});
+    expect(store.get(family(1))).toBe(10);
+    expect(create).toHaveBeenCalledTimes(1);
+    unsub();
+    store.get(family(1));
+    expect(create).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,86 @@
+import * as Application from 'expo-application';
+import * as Device from 'expo-device';
+import * as Localization from 'expo-localization';
+
+const DEFAULT_APP_VERSION = '1.0.0+2';
+
+/** Install facts sent with every request; all but `appVersion` are printable ASCII. */
+export class ClientInfo {
+  constructor(
+    readonly appVersion: string = DEFAULT_APP_VERSION,
+    readonly platform: string = 'android',
+    readonly deviceModel: string = 'unknown',
+    readonly osVersion: string = 'unknown',
+    readonly timezone: string = 'UTC',
+  ) {}
+
+  /** The version without its build number; the update gate compares against it. */
+  get semver(): string {
+    const plus = this.appVersion.indexOf('+');
+    return plus < 0 ? this.appVersion : this.appVersion.slice(0, plus);
+  }
+
+  /** Never fails: every fact falls back on its own. */
+  static async load(platform: PlatformFacts = devicePlatformFacts): Promise<ClientInfo> {
+    let appVersion = DEFAULT_APP_VERSION;
+    try {
+      const { version, build } = platform.appVersion();
+      if (version) appVersion = build ? `${version}+${build}` : version;
+    } catch {
+      // keep the default
+    }
+    let deviceModel = 'unknown';
+    let osVersion = 'unknown';
+    try {
+      const d = platform.device();
+      deviceModel = `${d.manufacturer} ${d.model}`.trim();
+      osVersion = `Android ${d.release} (SDK ${d.sdk})`;
+    } catch {
+      // both stay unknown
+    }
+    let timezone = 'UTC';
+    try {
+      timezone = platform.timezone() || 'UTC';
+    } catch {
+      // keep UTC
+    }
+    return new ClientInfo(
+      appVersion,
+      'android',
+      headerSafe(deviceModel),
+      headerSafe(osVersion),
+      headerSafe(timezone),
+    );
+  }
+}
+
+/** Keeps printable ASCII only, so a value can go into an HTTP header. */
+export function headerSafe(text: string): string {
+  const cleaned = text.replace(/[^\x20-\x7E]/g, '').trim();
+  return cleaned === '' ? 'unknown' : cleaned;
+}
+
+export interface PlatformFacts {
+  appVersion(): { version: string | null; build: string | null };
+  device(): { manufacturer: string; model: string; release: string; sdk: string };
+  timezone(): string | null;
+}
+
+function required<T>(value: T | null | undefined): T {
+  if (value === null || value === undefined) throw new Error('Not available on this device.');
+  return value;
+}
+
+const devicePlatformFacts: PlatformFacts = {
+  appVersion: () => ({
+    version: Application.nativeApplicationVersion,
+    build: Application.nativeBuildVersion,
+  }),
+  device: () => ({
+    manufacturer: required(Device.manufacturer),
+    model: required(Device.modelName),
+    release: required(Device.osVersion),
+    sdk: String(required(Device.platformApiLevel)),
+  }),
+  timezone: () => Localization.getCalendars()[0]?.timeZone ?? null,
+};
