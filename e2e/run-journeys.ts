@@ -1,0 +1,70 @@
+import { mkdirSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { launchBrowser } from './browser';
+import type { Journey } from './journey';
+import { startStandIn } from './standin/server';
+
+/**
+ * Runs every browser journey against the exported web build (dist/) served by the stand-in.
+ * Any page error or console error fails the journey. Optional argument: a name filter.
+ */
+async function main() {
+  const filter = process.argv[2] ?? '';
+  const root = resolve(__dirname, '..');
+  const shots = join(__dirname, 'screenshots');
+  mkdirSync(shots, { recursive: true });
+  const port = Number(process.env.E2E_PORT ?? 18765);
+  const standIn = await startStandIn({ webRoot: join(root, 'dist'), port });
+  const browser = await launchBrowser();
+
+  const files = readdirSync(join(__dirname, 'journeys')).filter((f) => f.endsWith('.ts')).sort();
+  const journeys: Journey[] = [];
+  for (const file of files) {
+    const mod = (await import(join(__dirname, 'journeys', file))) as { default: Journey[] | Journey };
+    journeys.push(...([] as Journey[]).concat(mod.default));
+  }
+
+  let passed = 0;
+  let failed = 0;
+  for (const j of journeys.filter((x) => x.name.includes(filter))) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error') problems.push(`console error: ${m.text()}`);
+    });
+    const slug = j.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+    const started = Date.now();
+    try {
+      await j.run({
+        page,
+        baseUrl: standIn.url,
+        standIn,
+        screenshot: async (label) => {
+          await page.screenshot({ path: join(shots, `${slug}-${label}.png`) });
+        },
+      });
+      await page.screenshot({ path: join(shots, `${slug}.png`) });
+      if (problems.length) throw new Error(problems.join('\n'));
+      passed++;
+      console.log(`  ✓ ${j.name} (${Date.now() - started} ms)`);
+    } catch (error) {
+      failed++;
+      await page.screenshot({ path: join(shots, `${slug}-failed.png`) }).catch(() => {});
+      console.log(`  ✗ ${j.name}\n    ${String(error instanceof Error ? error.message : error).replace(/\n/g, '\n    ')}`);
+    } finally {
+      await context.close();
+    }
+  }
+  await browser.close();
+  await standIn.close();
+  console.log(`journeys: ${passed} passed, ${failed} failed`);
+  process.exit(failed > 0 || passed === 0 ? 1 : 0);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

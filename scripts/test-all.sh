@@ -1,0 +1,34 @@
+#!/usr/bin/env bash
+# Every check of the project: lint, types, unit tests, both exports, browser journeys.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+
+E2E_PORT="${E2E_PORT:-18765}"
+failures=()
+step() {
+  local name="$1"; shift
+  echo "== $name"
+  if ! "$@"; then failures+=("$name"); echo "!! $name failed"; fi
+}
+
+step lint npx eslint . --max-warnings=0
+step typecheck npx tsc --noEmit
+mkdir -p .test-out
+step jest npx jest --ci --json --outputFile=.test-out/jest.json
+step "export android" env EXPO_OFFLINE=1 CI=1 npx expo export --platform android --output-dir dist-android
+# The web build the journeys use talks to the stand-in service on its own origin.
+step "export web" env EXPO_OFFLINE=1 CI=1 EXPO_PUBLIC_FLAVOR=dev EXPO_PUBLIC_API_ORIGIN="http://127.0.0.1:$E2E_PORT" \
+  npx expo export --platform web --output-dir dist
+step journeys env E2E_PORT="$E2E_PORT" npx tsx e2e/run-journeys.ts
+
+if [ -f .test-out/jest.json ]; then
+  node -e '
+    const r = require("./.test-out/jest.json");
+    console.log(`jest: ${r.numPassedTests} passed, ${r.numFailedTests} failed`);
+  '
+fi
+if [ ${#failures[@]} -gt 0 ]; then
+  echo "Failed steps: ${failures[*]}"
+  exit 1
+fi
+echo "All checks passed."
