@@ -220,3 +220,14 @@ export function asDateTime(value: unknown): Date | null {
 export function dateTimeToJson(value: Date | null): string | null {
   return value === null ? null : value.toISOString();
 }
+
+/**
+ * The `parse` of an enumeration whose member values are their wire names: `asEnum` over the
+ * members in order, with `fallback` for any other text.
+ */
+export function enumReader<T extends string>(
+  members: readonly T[],
+  fallback: T,
+): (value: unknown) => T {
+  return (value) => asEnum(value, members, (m) => m, fallback);
+}
