@@ -2,7 +2,9 @@ import { mkdirSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { launchBrowser } from './browser';
+import { control } from './control';
 import type { Journey } from './journey';
+import { attachRealtime } from './standin/realtime';
 import { startStandIn } from './standin/server';
 
 /**
@@ -15,7 +17,7 @@ async function main() {
   const shots = join(__dirname, 'screenshots');
   mkdirSync(shots, { recursive: true });
   const port = Number(process.env.E2E_PORT ?? 18765);
-  const standIn = await startStandIn({ webRoot: join(root, 'dist'), port });
+  const standIn = await startStandIn({ webRoot: join(root, 'dist'), port, attachRealtime, log: () => {} });
   const browser = await launchBrowser();
 
   const files = readdirSync(join(__dirname, 'journeys')).filter((f) => f.endsWith('.ts')).sort();
@@ -38,6 +40,7 @@ async function main() {
     const slug = j.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
     const started = Date.now();
     try {
+      await control(standIn.url).reset();
       await j.run({
         page,
         baseUrl: standIn.url,

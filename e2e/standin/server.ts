@@ -2,36 +2,180 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { serveStatic } from '../staticSite';
+import { handleApi, type Faults, type RealtimeSettings } from './api';
+import { StandInState } from './state';
+
+/** The seam where the channel socket plugs in (see realtime.ts). */
+export interface RealtimeHub {
+  readonly key: string;
+  sign(socketId: string, channel: string): string;
+  emit(channel: string, event: string, data: unknown): void;
+  close(): Promise<void>;
+}
 
 export interface StandIn {
   readonly url: string;
   readonly server: Server;
+  readonly state: StandInState;
+  readonly faults: Faults;
   close(): Promise<void>;
 }
 
+export interface StandInOptions {
+  webRoot?: string;
+  port?: number;
+  host?: string;
+  /** Origins (besides the stand-in's own) allowed to call the API from a browser. */
+  allowedOrigins?: string[];
+  log?: (line: string) => void;
+  attachRealtime?: (server: Server) => RealtimeHub | null;
+}
+
+const CONTROL_PREFIX = '/__control/';
+
+function isLoopback(req: IncomingMessage): boolean {
+  const address = req.socket.remoteAddress ?? '';
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  const text = Buffer.concat(chunks).toString('utf8');
+  return text.trim() ? (JSON.parse(text) as Record<string, unknown>) : {};
+}
+
 /**
- * The local stand-in of the service: the API under /api/v1 and the exported web build on the
- * same origin, so the browser needs no cross-origin rules.
+ * The local stand-in of the service: the API under /api/v1, the channel socket, a test-control
+ * surface under /__control/ (loopback only; the app never calls it) and the exported web build
+ * on the same origin, so the browser needs no cross-origin rules.
  */
-export async function startStandIn(options: { webRoot: string; port?: number; host?: string }): Promise<StandIn> {
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const host = options.host ?? '127.0.0.1';
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+  const log = options.log ?? ((line: string) => console.log(`[stand-in] ${line}`));
+  const state = new StandInState();
+  const faults: Faults = { updateRequired: null, failNext: null, hangNext: null };
+  let hub: RealtimeHub | null = null;
+  let port = 0;
+
+  const realtime = (): RealtimeSettings => ({
+    enabled: hub !== null,
+    key: hub?.key ?? '',
+    host,
+    port,
+    scheme: 'http',
+    auth_path: '/api/v1/broadcasting/auth',
+  });
+
+  const control = async (path: string, req: IncomingMessage, res: ServerResponse) => {
+    const body = req.method === 'POST' ? await readJson(req) : {};
+    const query = new URL(req.url ?? '/', 'http://x').searchParams;
+    const reply = (data: unknown) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(data ?? null));
+    };
+    switch (path) {
+      case 'last-code':
+        return reply({ code: state.codes.get(query.get('phone') ?? '')?.code ?? null });
+      case 'reset':
+        state.reset();
+        Object.assign(faults, { updateRequired: null, failNext: null, hangNext: null });
+        return reply({ ok: true });
+      case 'sign-in': {
+        // Hands a test a session for a seeded user without walking the sign-in screens.
+        const user = state.userByPhone(String(body.phone ?? ''));
+        if (!user) return reply({ error: 'no such user' });
+        return reply({ token: state.issueToken(user.id), user: state.userJson(user) });
+      }
+      case 'update-required':
+        faults.updateRequired = body.version ? String(body.version) : null;
+        return reply({ ok: true });
+      case 'fail-next':
+        faults.failNext = {
+          path: String(body.path ?? '/'),
+          status: Number(body.status ?? 500),
+          code: body.code ? String(body.code) : undefined,
+          message: body.message ? String(body.message) : undefined,
+        };
+        return reply({ ok: true });
+      case 'hang-next':
+        faults.hangNext = { path: String(body.path ?? '/') };
+        return reply({ ok: true });
+      case 'emit': {
+        if (!hub) return reply({ error: 'realtime is not served' });
+        const channel = body.channel ? String(body.channel) : `private-user.${Number(body.user_id)}`;
+        hub.emit(channel, String(body.event ?? ''), body.data ?? {});
+        return reply({ ok: true });
+      }
+      case 'state':
+        return reply({ devices: state.devices, safeConfirms: state.safeConfirms, users: [...state.users.values()] });
+      default:
+        res.writeHead(404).end();
+    }
+  };
+
+  const allowed = new Set(options.allowedOrigins ?? []);
+  const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (path.startsWith('/api/')) {
-      res.writeHead(404, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ success: false, code: 'not_found', message: 'Not found.' }));
+    const origin = req.headers.origin;
+    if (origin && allowed.has(origin)) {
+      res.setHeader('access-control-allow-origin', origin);
+      res.setHeader('vary', 'origin');
+      res.setHeader(
+        'access-control-allow-headers',
+        'authorization, content-type, accept, accept-language, x-app-version, x-app-platform, x-device-model, x-os-version, x-timezone',
+      );
+      res.setHeader('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS');
+      res.setHeader('access-control-expose-headers', 'x-app-update-required');
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204).end();
+        return;
+      }
+    }
+    if (path.startsWith(CONTROL_PREFIX)) {
+      if (!isLoopback(req)) {
+        res.writeHead(403).end();
+        return;
+      }
+      control(path.slice(CONTROL_PREFIX.length), req, res).catch((e) => {
+        res.writeHead(500).end(String(e));
+      });
       return;
     }
-    serveStatic(options.webRoot, req, res);
+    handleApi(
+      { state, faults, realtime, authorizeChannel: (s, c) => hub?.sign(s, c) ?? null, log },
+      req,
+      res,
+    )
+      .then((handled) => {
+        if (handled) return;
+        if (path.startsWith('/api/')) {
+          res.writeHead(404, { 'content-type': 'application/json' });
+          res.end(JSON.stringify({ success: false, code: 'not_found', message: 'Not found.' }));
+        } else if (options.webRoot) {
+          serveStatic(options.webRoot, req, res);
+        } else {
+          res.writeHead(404).end();
+        }
+      })
+      .catch(() => res.destroy());
   });
+  hub = options.attachRealtime?.(server) ?? null;
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => resolve());
   });
-  const { port } = server.address() as AddressInfo;
+  port = (server.address() as AddressInfo).port;
   return {
     url: `http://${host}:${port}`,
     server,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    state,
+    faults,
+    close: async () => {
+      await hub?.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
   };
 }

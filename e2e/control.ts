@@ -1,0 +1,22 @@
+/** The stand-in's test-control surface, for journeys. */
+export function control(baseUrl: string) {
+  const call = async (path: string, body?: unknown) => {
+    const res = await fetch(`${baseUrl}/__control/${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await res.json()) as Record<string, unknown>;
+  };
+  return {
+    reset: () => call('reset', {}),
+    lastCode: async (phone: string) =>
+      (await call(`last-code?phone=${encodeURIComponent(phone)}`)).code as string | null,
+    signIn: (phone: string) => call('sign-in', { phone }) as Promise<{ token: string; user: unknown }>,
+    updateRequired: (version: string | null) => call('update-required', { version }),
+    failNext: (path: string, status: number, code?: string) => call('fail-next', { path, status, code }),
+    hangNext: (path: string) => call('hang-next', { path }),
+    emit: (userId: number, event: string, data: unknown) => call('emit', { user_id: userId, event, data }),
+    state: () => call('state'),
+  };
+}
