@@ -75,6 +75,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       res.end(JSON.stringify(data ?? null));
     };
     switch (path) {
+      case 'blank':
+        // An empty page on the app's origin, so a test can seed its storage before the app runs.
+        res.writeHead(200, { 'content-type': 'text/html' });
+        res.end('<!doctype html><title>blank</title>');
+        return;
       case 'last-code':
         return reply({ code: state.codes.get(query.get('phone') ?? '')?.code ?? null });
       case 'reset':
