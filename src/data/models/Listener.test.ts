@@ -109,9 +109,7 @@ describe('ListenerProfile', () => {
     [false, true, false],
     [undefined, undefined, false],
   ])('is_available %p and available %p read %p', (isAvailable, available, expected) => {
-    expect(ListenerProfile.fromJson({ is_available: isAvailable, available }).isAvailable).toBe(
-      expected,
-    );
+    expect(ListenerProfile.fromJson({ is_available: isAvailable, available }).isAvailable).toBe(expected);
   });
 
   it.each<[unknown, MediaReviewStatus]>([

@@ -142,8 +142,7 @@ export class ListenerProfile {
   static fromJson(value: unknown): ListenerProfile {
     const m = asMap(value);
     // Older answers call the duty flag "available".
-    const available =
-      m.is_available !== undefined && m.is_available !== null ? m.is_available : m.available;
+    const available = m.is_available !== undefined && m.is_available !== null ? m.is_available : m.available;
     return new ListenerProfile({
       id: asInt(m.id),
       firstName: asString(m.first_name),

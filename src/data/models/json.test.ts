@@ -159,9 +159,11 @@ describe('maps', () => {
   });
 
   it('asStringMap keeps only values with a text form, trimmed', () => {
-    expect(
-      asStringMap({ n: 3, b: true, t: ' calm ', blank: '  ', l: ['x'], o: { a: 1 }, z: null }),
-    ).toEqual({ n: '3', b: 'true', t: 'calm' });
+    expect(asStringMap({ n: 3, b: true, t: ' calm ', blank: '  ', l: ['x'], o: { a: 1 }, z: null })).toEqual({
+      n: '3',
+      b: 'true',
+      t: 'calm',
+    });
     expect(asStringMap('nope')).toEqual({});
   });
 
@@ -228,9 +230,7 @@ describe('asDateTime', () => {
   });
 
   it('reads a text without zone as local time', () => {
-    expect(asDateTime('2026-03-05T10:15:30')?.getTime()).toBe(
-      new Date(2026, 2, 5, 10, 15, 30).getTime(),
-    );
+    expect(asDateTime('2026-03-05T10:15:30')?.getTime()).toBe(new Date(2026, 2, 5, 10, 15, 30).getTime());
     // A date alone is local midnight, not UTC midnight as Date.parse would have it.
     expect(asDateTime('2026-03-05')?.getTime()).toBe(new Date(2026, 2, 5).getTime());
   });

@@ -225,9 +225,6 @@ export function dateTimeToJson(value: Date | null): string | null {
  * The `parse` of an enumeration whose member values are their wire names: `asEnum` over the
  * members in order, with `fallback` for any other text.
  */
-export function enumReader<T extends string>(
-  members: readonly T[],
-  fallback: T,
-): (value: unknown) => T {
+export function enumReader<T extends string>(members: readonly T[], fallback: T): (value: unknown) => T {
   return (value) => asEnum(value, members, (m) => m, fallback);
 }
