@@ -27,7 +27,10 @@ const bigUser = JSON.stringify({
   id: 7,
   role: 'member',
   display_name: 'Zoë 🌿',
-  legal: { needs_acceptance: true, documents: [{ document: 'terms', version: 3, title: 'Terms', body: 'Größe ✓ '.repeat(900) }] },
+  legal: {
+    needs_acceptance: true,
+    documents: [{ document: 'terms', version: 3, title: 'Terms', body: 'Größe ✓ '.repeat(900) }],
+  },
 });
 
 beforeEach(() => {
@@ -62,7 +65,8 @@ describe('SecureTokenStore', () => {
     await new SecureTokenStore().writeUser(bigUser);
 
     expect(mockSecureEntries.size).toBeGreaterThan(3);
-    for (const value of mockSecureEntries.values()) expect(utf8ByteLength(value)).toBeLessThanOrEqual(SECURE_VALUE_LIMIT);
+    for (const value of mockSecureEntries.values())
+      expect(utf8ByteLength(value)).toBeLessThanOrEqual(SECURE_VALUE_LIMIT);
     expect(await new SecureTokenStore().readUser()).toBe(bigUser);
   });
 

@@ -145,7 +145,10 @@ export class SecureTokenStore implements TokenStore {
         for (let i = 0; i < pieces.length; i++) {
           await this.secure.setItemAsync(chunkKey(key, written.tag, i), pieces[i]);
         }
-        await this.secure.setItemAsync(key, `${MANIFEST_PREFIX}${written.tag}:${written.count}:${written.length}`);
+        await this.secure.setItemAsync(
+          key,
+          `${MANIFEST_PREFIX}${written.tag}:${written.count}:${written.length}`,
+        );
       }
       this.memoryOnly.delete(key);
     } catch {
