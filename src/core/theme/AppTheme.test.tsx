@@ -4,7 +4,8 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from './AppTheme';
 import { AppTokens } from './AppTokens';
-import { bookingStatusStyle, useBookingStatusStyle, type BookingStatusName } from './bookingStatusStyle';
+import { BookingStatus } from '../../data/models/Booking';
+import { bookingStatusStyle, useBookingStatusStyle } from './bookingStatusStyle';
 import { useTokens } from './useTokens';
 
 describe('AppTheme', () => {
@@ -112,27 +113,13 @@ describe('useTokens', () => {
 });
 
 describe('bookingStatusStyle', () => {
-  const all: BookingStatusName[] = [
-    'awaiting_payment',
-    'searching',
-    'claimed',
-    'invited',
-    'live',
-    'completed',
-    'no_match',
-    'on_hold',
-    'cancelled',
-    'refunded',
-    'listener_no_show',
-    'missed',
-    'expired',
-    'unknown',
-  ];
+  const all = BookingStatus.values;
 
   it('gives every status a tone pair of the set, an icon and a label', () => {
     const t = AppTokens.dark;
     const values = new Set(Object.values(t));
     const labels = new Set<string>();
+    expect(all).toHaveLength(14);
     for (const status of all) {
       const s = bookingStatusStyle(t, status);
       expect(values).toContain(s.foreground);
@@ -157,7 +144,7 @@ describe('bookingStatusStyle', () => {
   });
 
   it('shows a status this build does not know as "Updating"', () => {
-    expect(bookingStatusStyle(AppTokens.light, 'paused_forever' as BookingStatusName).label).toBe('Updating');
+    expect(bookingStatusStyle(AppTokens.light, 'paused_forever' as BookingStatus).label).toBe('Updating');
   });
 
   it('follows the active theme in the hook', () => {

@@ -1,6 +1,7 @@
 import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 
+import type { BookingStatus } from '../../data/models/Booking';
 import type { AppTokens } from './AppTokens';
 import { useTokens } from './useTokens';
 
@@ -18,26 +19,9 @@ export interface StatusStyle {
   readonly label: string;
 }
 
-/** The booking status wire names. */
-export type BookingStatusName =
-  | 'awaiting_payment'
-  | 'searching'
-  | 'claimed'
-  | 'invited'
-  | 'live'
-  | 'completed'
-  | 'no_match'
-  | 'on_hold'
-  | 'cancelled'
-  | 'refunded'
-  | 'listener_no_show'
-  | 'missed'
-  | 'expired'
-  | 'unknown';
-
 type Tone = 'warning' | 'info' | 'primary' | 'success' | 'muted';
 
-const looks: Record<BookingStatusName, { tone: Tone; icon: IconName; label: string }> = {
+const looks: Record<BookingStatus, { tone: Tone; icon: IconName; label: string }> = {
   awaiting_payment: { tone: 'warning', icon: 'credit-card-outline', label: 'Waiting for payment' },
   searching: { tone: 'info', icon: 'search-web', label: 'Finding your listener' },
   claimed: { tone: 'primary', icon: 'account-check', label: 'Listener assigned' },
@@ -73,12 +57,12 @@ function tonePair(t: AppTokens, tone: Tone): { foreground: string; fill: string 
  * The look of a booking status in the given token set. A status this build does not know (a
  * newer server) reads as "Updating" rather than failing.
  */
-export function bookingStatusStyle(tokens: AppTokens, status: BookingStatusName): StatusStyle {
+export function bookingStatusStyle(tokens: AppTokens, status: BookingStatus): StatusStyle {
   const look = Object.prototype.hasOwnProperty.call(looks, status) ? looks[status] : looks.unknown;
   return { ...tonePair(tokens, look.tone), icon: look.icon, label: look.label };
 }
 
 /** `bookingStatusStyle` in the active theme. */
-export function useBookingStatusStyle(status: BookingStatusName): StatusStyle {
+export function useBookingStatusStyle(status: BookingStatus): StatusStyle {
   return bookingStatusStyle(useTokens(), status);
 }
