@@ -1,0 +1,29 @@
+import { Broadcast } from './Broadcast';
+import type { PushOpened, PushService } from './PushService';
+
+/**
+ * The browser build has no push messaging: the service starts, stays not ready and so never asks
+ * for permission or registers a device. Its streams exist and stay silent.
+ */
+export class FirebasePushService implements PushService {
+  readonly opened = new Broadcast<PushOpened>();
+  readonly tokenRefresh = new Broadcast<string>();
+
+  get ready(): boolean {
+    return false;
+  }
+
+  async init(): Promise<void> {}
+
+  async token(): Promise<string | null> {
+    return null;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    return false;
+  }
+
+  async takeLaunchTap(): Promise<PushOpened | null> {
+    return null;
+  }
+}
