@@ -10,8 +10,9 @@ export type JsonMap = Record<string, unknown>;
 export interface UploadFile {
   readonly field: string;
   /**
-   * The file's content. On Android and iOS a file is sent by its local URI (React Native's
-   * form data cannot carry raw bytes); on the web build and in tests, by its bytes.
+   * The file's content: its bytes, or the address of a file that is read when the upload
+   * starts (a local file or content URI on the device, a blob: or http address on the web), so
+   * a picked photo or a recording need not be loaded by the caller. Both work everywhere.
    */
   readonly bytes: Uint8Array | { readonly uri: string };
   readonly filename: string;
@@ -24,8 +25,9 @@ export interface ApiClient {
   post(path: string, options?: { body?: JsonMap }): Promise<ApiResult>;
   patch(path: string, body: JsonMap): Promise<ApiResult>;
   delete(path: string, options?: { body?: JsonMap }): Promise<ApiResult>;
-  upload(path: string, files: readonly UploadFile[], options?: { fields?: Record<string, string> }): Promise<ApiResult>;
+  upload(
+    path: string,
+    files: readonly UploadFile[],
+    options?: { fields?: Record<string, string> },
+  ): Promise<ApiResult>;
 }
-
-
-

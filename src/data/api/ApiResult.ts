@@ -1,15 +1,35 @@
-/** The decoded answer of a successful request. Completed by the API client's decoding. */
+import { asBool, asMap, type JsonMap } from '../models/json';
+
+/** The decoded answer of a successful request. */
 export class ApiResult {
   constructor(
+    /** The envelope's "data", or the whole decoded body when the body was not an envelope. */
     readonly data: unknown,
+    /** The envelope's "meta" (paging reads "next_cursor" and "has_more" from it). */
     readonly meta: unknown = null,
+    /** The server saw crisis language in what was sent. */
     readonly crisis: boolean = false,
   ) {}
 
+  /**
+   * Decodes a successful body. Only an object that says "success" is an envelope; any other
+   * body (a bare list, an object without "success", nothing) is the data itself.
+   */
+  static fromBody(body: unknown): ApiResult {
+    if (
+      body !== null &&
+      typeof body === 'object' &&
+      !Array.isArray(body) &&
+      Object.prototype.hasOwnProperty.call(body, 'success')
+    ) {
+      const envelope = body as JsonMap;
+      return new ApiResult(envelope.data ?? null, envelope.meta ?? null, asBool(envelope.crisis));
+    }
+    return new ApiResult(body ?? null);
+  }
+
   /** `data` as a JSON object (anything else gives an empty object). */
-  get map(): Record<string, unknown> {
-    const d = this.data;
-    if (d !== null && typeof d === 'object' && !Array.isArray(d)) return d as Record<string, unknown>;
-    return {};
+  get map(): JsonMap {
+    return asMap(this.data);
   }
 }

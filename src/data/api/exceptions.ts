@@ -1,5 +1,54 @@
+import { asMap, asString, asStringOrNull } from '../models/json';
+
+/** The code of a failure whose body named none, by HTTP status. */
+function defaultCode(status: number): string {
+  switch (status) {
+    case 401:
+      return 'unauthenticated';
+    case 403:
+      return 'forbidden';
+    case 404:
+      return 'not_found';
+    case 422:
+      return 'validation_failed';
+    case 429:
+      return 'rate_limited';
+    case 503:
+      return 'feature_disabled';
+    default:
+      return 'server_error';
+  }
+}
+
+const ENVELOPE_KEYS = new Set(['success', 'message', 'code', 'errors']);
+
 /** A request the server answered with a failure. Built from the error envelope by the API client. */
 export class ApiException extends Error {
+  /**
+   * Reads an error envelope leniently: anything that is not an object counts as an empty one,
+   * so an HTML error page still gives a usable exception with the status's default code.
+   */
+  static fromEnvelope(envelope: unknown, status: number): ApiException {
+    const map = asMap(envelope);
+    // Built with fromEntries so a key such as "__proto__" stays an ordinary entry.
+    const fieldErrors = Object.fromEntries(
+      Object.entries(asMap(map.errors))
+        .map(([field, value]) => {
+          const items: readonly unknown[] = Array.isArray(value) ? value : [value];
+          return [field, items.map((item) => asStringOrNull(item)).filter((m) => m !== null)] as const;
+        })
+        .filter(([, messages]) => messages.length > 0),
+    );
+    const extra = Object.fromEntries(Object.entries(map).filter(([key]) => !ENVELOPE_KEYS.has(key)));
+    return new ApiException(
+      asStringOrNull(map.code) ?? defaultCode(status),
+      asString(map.message),
+      fieldErrors,
+      status,
+      extra,
+    );
+  }
+
   constructor(
     readonly code: string,
     message: string,
