@@ -1,0 +1,63 @@
+import { ScrollView, View } from 'react-native';
+
+import { Gap } from '../core/theme/Gap';
+import { useTokens } from '../core/theme/useTokens';
+import { AppIcon, type IconName } from './AppIcon';
+import { AppTextView } from './AppTextView';
+import { SecondaryButton } from './buttons';
+
+export interface EmptyStateProps {
+  icon: IconName;
+  title: string;
+  body?: string;
+  /** The button shows only when both the label and the action are given. */
+  actionLabel?: string;
+  onAction?: () => void;
+  testID?: string;
+}
+
+/** What a screen shows when it has nothing to list, or could not load. */
+export function EmptyState({ icon, title, body, actionLabel, onAction, testID }: EmptyStateProps) {
+  const tokens = useTokens();
+  return (
+    <ScrollView
+      testID={testID}
+      contentContainerStyle={{ flexGrow: 1, padding: 32, alignItems: 'center', justifyContent: 'center' }}
+    >
+      <View style={{ maxWidth: 420, width: '100%', alignItems: 'center' }}>
+        <View
+          style={{
+            width: 72,
+            height: 72,
+            borderRadius: 36,
+            backgroundColor: tokens.primarySoft,
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <AppIcon name={icon} size={34} color={tokens.primary} />
+        </View>
+        {Gap.v(20)}
+        <AppTextView variant="title" style={{ textAlign: 'center' }}>
+          {title}
+        </AppTextView>
+        {body !== undefined && (
+          <>
+            {Gap.v(8)}
+            <AppTextView variant="body" color="textMuted" style={{ textAlign: 'center' }}>
+              {body}
+            </AppTextView>
+          </>
+        )}
+        {actionLabel !== undefined && onAction !== undefined && (
+          <>
+            {Gap.v(24)}
+            <View style={{ alignItems: 'center' }}>
+              <SecondaryButton label={actionLabel} onPressed={onAction} />
+            </View>
+          </>
+        )}
+      </View>
+    </ScrollView>
+  );
+}
