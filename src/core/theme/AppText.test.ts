@@ -87,9 +87,21 @@ describe('AppText', () => {
       .map(([slot]) => slot);
     expect(muted.sort()).toEqual(['bodySmall', 'labelSmall']);
     expect(Object.values(theme).every((s) => s.color === '#111111' || s.color === '#999999')).toBe(true);
-    expect(theme.displayLarge).toMatchObject({ fontFamily: 'Ovo_400Regular', fontSize: 48, letterSpacing: -0.2 });
+    expect(theme.displayLarge).toMatchObject({
+      fontFamily: 'Ovo_400Regular',
+      fontSize: 48,
+      letterSpacing: -0.2,
+    });
     expect(theme.headlineSmall).toMatchObject({ fontSize: 22, letterSpacing: 0 });
-    expect(theme.bodyLarge).toMatchObject({ fontFamily: 'Manrope_500Medium', fontSize: 16, lineHeight: 23.2 });
-    expect(theme.labelMedium).toMatchObject({ fontFamily: 'Manrope_600SemiBold', fontSize: 13, lineHeight: 15.6 });
+    expect(theme.bodyLarge).toMatchObject({
+      fontFamily: 'Manrope_500Medium',
+      fontSize: 16,
+      lineHeight: 23.2,
+    });
+    expect(theme.labelMedium).toMatchObject({
+      fontFamily: 'Manrope_600SemiBold',
+      fontSize: 13,
+      lineHeight: 15.6,
+    });
   });
 });

@@ -62,7 +62,10 @@ describe('AppTheme', () => {
     const { navigationBar, switch: sw, checkbox } = AppTheme.light.components;
     const t = AppTokens.light;
     expect(navigationBar.labelStyle(true)).toMatchObject({ color: t.primary, fontFamily: 'Manrope_700Bold' });
-    expect(navigationBar.labelStyle(false)).toMatchObject({ color: t.textMuted, fontFamily: 'Manrope_600SemiBold' });
+    expect(navigationBar.labelStyle(false)).toMatchObject({
+      color: t.textMuted,
+      fontFamily: 'Manrope_600SemiBold',
+    });
     expect([sw.thumbColor(true), sw.trackColor(true)]).toEqual([t.onPrimary, t.primary]);
     expect([sw.thumbColor(false), sw.trackColor(false)]).toEqual([t.textMuted, t.border]);
     expect([checkbox.fillColor(true), checkbox.fillColor(false)]).toEqual([t.primary, 'transparent']);
@@ -71,8 +74,16 @@ describe('AppTheme', () => {
   it('installs the text theme as the type scale and Manrope as the default family', () => {
     const { fonts } = AppTheme.light;
     expect(fonts.default.fontFamily).toBe('Manrope_500Medium');
-    expect(fonts.displaySmall).toMatchObject({ fontFamily: 'Ovo_400Regular', fontSize: 34, letterSpacing: -0.2 });
-    expect(fonts.bodyMedium).toMatchObject({ fontFamily: 'Manrope_500Medium', fontSize: 15, letterSpacing: 0 });
+    expect(fonts.displaySmall).toMatchObject({
+      fontFamily: 'Ovo_400Regular',
+      fontSize: 34,
+      letterSpacing: -0.2,
+    });
+    expect(fonts.bodyMedium).toMatchObject({
+      fontFamily: 'Manrope_500Medium',
+      fontSize: 15,
+      letterSpacing: 0,
+    });
   });
 
   it('builds a fresh theme on every read', () => {
