@@ -1,6 +1,5 @@
-import { File as DeviceFile } from 'expo-file-system';
-
 import type { UploadFile } from './ApiClient';
+import { deviceFileBytes } from './deviceFileBytes';
 
 /** A media type such as "image/png", optionally with parameters. */
 const MEDIA_TYPE = /^[\w!#$&^.+-]+\/[\w!#$&^.+-]+(\s*;.*)?$/;
@@ -45,8 +44,7 @@ export async function buildMultipartForm(
     const type = partContentType(file.contentType);
     const content = file.bytes;
     if (native) {
-      const bytes =
-        content instanceof Uint8Array ? async () => content : () => new DeviceFile(content.uri).bytes();
+      const bytes = content instanceof Uint8Array ? async () => content : () => deviceFileBytes(content.uri);
       const part = { name: file.filename, ...(type ? { type } : {}), bytes };
       form.append(file.field, part as unknown as Blob);
     } else {
