@@ -1,0 +1,38 @@
+import type { Country } from './Country';
+
+const VALID = /^\+[1-9][0-9]{6,14}$/;
+
+/** Where the leading zero is part of the number itself, not a trunk prefix to drop. */
+const KEEPS_LEADING_ZERO: ReadonlySet<string> = new Set(['IT', 'SM', 'VA', 'CI']);
+
+const valid = (candidate: string) => (VALID.test(candidate) ? candidate : null);
+
+/**
+ * The typed text as one international number ("+" and 7 to 15 digits) for the chosen country,
+ * or null when it cannot be one. Never throws: a null is "no number yet" to the phone field.
+ */
+export function toE164(country: Country, input: string | null | undefined): string | null {
+  const trimmed = (input ?? '').trim();
+  if (trimmed === '') return null;
+  let digits = trimmed.replace(/[^0-9]/g, '');
+
+  // International form: the chosen country plays no part.
+  if (trimmed.startsWith('+') || trimmed.startsWith('00')) {
+    if (trimmed.startsWith('00')) digits = digits.slice(2);
+    return valid(`+${digits}`);
+  }
+
+  if (country.dial === '1') {
+    if (digits.length === 11 && digits.startsWith('1')) digits = digits.slice(1);
+    if (digits.length !== 10 || digits[0] === '0' || digits[0] === '1') return null;
+    return valid(`+1${digits}`);
+  }
+
+  if (!KEEPS_LEADING_ZERO.has(country.iso.toUpperCase())) digits = digits.replace(/^0+/, '');
+  // The country code typed without "+" or "00" in front.
+  if (digits.startsWith(country.dial) && digits.length > country.dial.length + 6) {
+    digits = digits.slice(country.dial.length);
+  }
+  if (digits.length < 4) return null;
+  return valid(`+${country.dial}${digits}`);
+}
