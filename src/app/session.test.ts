@@ -1,8 +1,12 @@
+import type { ApiClient } from '../data/api/ApiClient';
 import { User } from '../data/models/User';
+import { meRepoProvider } from '../data/repos/providers';
 import type { TokenStore } from '../services/tokenStore';
+import { fail, startTestServer, testApiClient, type TestServer } from '../testing/httpTestServer';
+import { apiClientProvider } from './apiClientProvider';
 import { tokenStoreProvider } from './providers';
 import { SessionState, sessionNotifierProvider, sessionProvider } from './session';
-import { createAppStore, override } from './store';
+import { createAppStore, override, type AppStore } from './store';
 
 /** A token store in memory that records the order of what happens to it. */
 class MemoryTokenStore implements TokenStore {
@@ -35,8 +39,30 @@ class MemoryTokenStore implements TokenStore {
 const member = User.fromJson({ id: 5, role: 'member', display_name: 'Ann' });
 const listener = User.fromJson({ id: 9, role: 'listener' });
 
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+/** The API client wired to the session as the app wires it, aimed at the test server. */
+function sessionApiClient(storeRef: { store?: AppStore }): ApiClient {
+  return testApiClient(server, {
+    token: () => storeRef.store!.get(sessionProvider).token,
+    onUnauthorized: () => void storeRef.store!.get(sessionNotifierProvider).expire(),
+  });
+}
+
 function setup(tokens = new MemoryTokenStore()) {
-  const store = createAppStore({ overrides: [override(tokenStoreProvider, tokens as TokenStore)] });
+  const ref: { store?: AppStore } = {};
+  const store = createAppStore({
+    overrides: [
+      override(tokenStoreProvider, tokens as TokenStore),
+      override(apiClientProvider, sessionApiClient(ref)),
+    ],
+  });
+  ref.store = store;
   const notifier = store.get(sessionNotifierProvider);
   return { store, notifier, tokens, session: () => store.get(sessionProvider) };
 }
@@ -124,5 +150,42 @@ describe('SessionNotifier changes', () => {
   it('treats a signed-in state with an empty token as signed out', () => {
     const state = SessionState.signedIn('', member);
     expect([state.isSignedIn, state.isMember]).toEqual([false, false]);
+  });
+});
+
+describe('SessionNotifier and the server', () => {
+  const stored = () => new MemoryTokenStore('tok', JSON.stringify(member.toJson()));
+
+  it('signs out even when the logout request fails', async () => {
+    const { notifier, tokens, session } = setup(stored());
+    await settle();
+    server.respond(fail(500, 'server_error'));
+    await notifier.signOut();
+    expect(server.lastRequest.path).toBe('/api/v1/auth/logout');
+    expect(server.lastRequest.headers.authorization).toBe('Bearer tok');
+    expect(session().status).toBe('signedOut');
+    expect(tokens.entries.size).toBe(0);
+  });
+
+  it('signs out while restoring without asking the server', async () => {
+    const { notifier, tokens, session } = setup(stored());
+    await notifier.signOut();
+    expect(server.requests).toHaveLength(0);
+    expect(session().status).toBe('signedOut');
+    expect(tokens.log).toContain('clear');
+  });
+
+  it('expires when a request is refused with 401, before the caller sees the error', async () => {
+    const { store, tokens, session } = setup(stored());
+    await settle();
+    server.respond(fail(401, 'unauthenticated'));
+    const error = await store
+      .get(meRepoProvider)
+      .bootstrap()
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'unauthenticated', statusCode: 401 });
+    expect(session().status).toBe('signedOut');
+    await settle();
+    expect(tokens.entries.size).toBe(0);
   });
 });

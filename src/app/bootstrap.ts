@@ -1,0 +1,118 @@
+import { atom } from 'jotai';
+
+import { Env } from '../core/env';
+import type { Bootstrap } from '../data/models/Bootstrap';
+import { meRepoProvider } from '../data/repos/providers';
+import { realtimeProvider } from './providers';
+import { ResumePolicy } from './resumePolicy';
+import { sessionNotifierProvider, sessionProvider } from './session';
+import { AsyncLoader, provider, type AppStore } from './store';
+
+/** The session's token while signed in, else null: the only part of the session the load follows. */
+const sessionTokenProvider = atom((get) => {
+  const session = get(sessionProvider);
+  return session.isSignedIn ? session.token : null;
+});
+
+/** The clock of the resume rule, in milliseconds; tests replace it. */
+export const bootstrapClockProvider = provider<{ now: () => number }>(() => ({ now: () => Date.now() }));
+
+class _BootstrapLoader extends AsyncLoader<Bootstrap | null> {
+  show(value: Bootstrap | null): void {
+    this.publish(value);
+  }
+}
+
+/** Starts an effect nobody waits for; its failure is the effect's own business. */
+function startQuietly(run: () => Promise<unknown>): void {
+  try {
+    void run().catch(() => {});
+  } catch {
+    // A synchronous throw is treated like a rejected start.
+  }
+}
+
+/**
+ * Loads the start-up record for each new session token, keeps the session's user current from
+ * it and starts the realtime connection with its settings. Without a token it disconnects and
+ * publishes null. A reload keeps the previous record visible until the new one arrives.
+ */
+export class BootstrapNotifier {
+  readonly resumePolicy = new ResumePolicy();
+  readonly now: () => number;
+  private readonly loader: _BootstrapLoader;
+  /** The token the current value belongs to; undefined until the first follow. */
+  private token: string | null | undefined = undefined;
+  /** Bumped by every new load or publish, so an overtaken load skips its side effects. */
+  private epoch = 0;
+
+  constructor(private readonly store: AppStore) {
+    this.loader = new _BootstrapLoader(store, () => this.load());
+    this.now = store.get(bootstrapClockProvider).now;
+    store.sub(sessionTokenProvider, () => this.follow(store.get(sessionTokenProvider)));
+    this.follow(store.get(sessionTokenProvider));
+  }
+
+  get state() {
+    return this.loader.state;
+  }
+
+  /** Loads again while signed in and completes when that load has settled; never throws. */
+  async reload(): Promise<void> {
+    if (!this.store.get(sessionProvider).isSignedIn) return;
+    this.epoch++;
+    await this.loader.refresh();
+  }
+
+  onPaused(): void {
+    this.resumePolicy.paused(this.now());
+  }
+
+  onResumed(): void {
+    if (this.resumePolicy.resumed(this.now())) void this.reload();
+  }
+
+  /** Called just before the app opens a system screen itself, so the return does not reload. */
+  expectSystemPrompt(): void {
+    this.resumePolicy.expectSystemPrompt();
+  }
+
+  private follow(token: string | null): void {
+    if (token === this.token) return;
+    this.token = token;
+    this.epoch++;
+    if (token === null) {
+      const realtime = this.store.get(realtimeProvider);
+      startQuietly(() => realtime.disconnect());
+      this.loader.show(null);
+      return;
+    }
+    void this.loader.refresh();
+  }
+
+  private async load(): Promise<Bootstrap | null> {
+    const epoch = this.epoch;
+    const token = this.token;
+    if (token === null || token === undefined) return null;
+    const record = await this.store.get(meRepoProvider).bootstrap();
+    // A newer token or reload has taken over: its load does the side effects, this result is dropped.
+    if (epoch !== this.epoch) return record;
+    this.store.get(sessionNotifierProvider).updateUser(record.user);
+    const realtime = this.store.get(realtimeProvider);
+    startQuietly(() =>
+      realtime.connect({
+        apiBase: Env.apiBase,
+        config: record.realtime,
+        isListener: record.user.role === 'listener',
+        token,
+        userId: record.user.id,
+      }),
+    );
+    return record;
+  }
+}
+
+export const bootstrapNotifierProvider = provider((ctx) => new BootstrapNotifier(ctx.store));
+
+/** The loaded record (`AsyncValue` of `Bootstrap`, or of null while signed out or restoring). */
+export const bootstrapProvider = atom((get) => get(get(bootstrapNotifierProvider).state));
