@@ -333,6 +333,16 @@ describe('transport failures', () => {
     expect(await failure(testApiClient(server, quick).get('/never'))).toBe(NetworkException.timedOut);
   });
 
+  it('gives an upload, whose sending counts before the headers, both allowances there', async () => {
+    server.respond({ delayMs: 250, body: { success: true, data: 'stored' } });
+    const file = { field: 'photo', bytes: new Uint8Array([1]), filename: 'p.jpg', contentType: 'image/jpeg' };
+    expect((await testApiClient(server, quick).upload('/me/photo', [file])).data).toBe('stored');
+    server.respond({ delayMs: 600, body: { success: true } });
+    expect(await failure(testApiClient(server, quick).upload('/me/photo', [file]))).toBe(
+      NetworkException.timedOut,
+    );
+  });
+
   it('reports a dropped connection without time-out', async () => {
     server.respond({ destroy: true });
     const error = await failure(testApiClient(server, quick).get('/drop'));

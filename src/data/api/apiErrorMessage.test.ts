@@ -46,7 +46,9 @@ describe('apiErrorMessage', () => {
   it('shows a clean server sentence of an unknown code, trimmed', () => {
     const error = apiError('slot_taken', '  That time was just booked by someone else.  ');
     expect(apiErrorMessage(error)).toBe('That time was just booked by someone else.');
-    expect(apiErrorMessageFor({ localeName: 'en' }, error)).toBe('That time was just booked by someone else.');
+    expect(apiErrorMessageFor({ localeName: 'en' }, error)).toBe(
+      'That time was just booked by someone else.',
+    );
   });
 
   it('falls back to the general sentence for an unknown code whose message is not a sentence', () => {
