@@ -1,0 +1,58 @@
+import { ok } from '../../testing/httpTestServer';
+import { Bootstrap } from '../models/Bootstrap';
+import { NotificationPrefs, User } from '../models/User';
+import { describeEndpoints } from './endpointCases';
+import { MeRepo } from './MeRepo';
+
+const record = { user: { id: 4, role: 'member' }, packages: [{ key: 'talk_30' }] };
+const user = { id: 4, role: 'member', display_name: ' Ann ' };
+const prefs = NotificationPrefs.fromJson({ news_push: true });
+
+describeEndpoints('MeRepo', [
+  {
+    name: 'bootstrap',
+    call: (api) => new MeRepo(api).bootstrap(),
+    answer: ok(record),
+    method: 'GET',
+    path: '/bootstrap',
+    result: (v) => expect(v).toEqual(Bootstrap.fromJson(record)),
+  },
+  {
+    name: 'update with everything, in order, the name untrimmed',
+    call: (api) =>
+      new MeRepo(api).update({
+        notificationPrefs: prefs,
+        anonymous: true,
+        email: 'a@b.c',
+        displayName: ' Ann ',
+      }),
+    answer: ok(user),
+    method: 'PATCH',
+    path: '/me',
+    body: { display_name: ' Ann ', email: 'a@b.c', anonymous: true, notification_prefs: prefs.toJson() },
+    result: (v) => expect(v).toEqual(User.fromJson(user)),
+  },
+  {
+    name: 'update with only anonymous false',
+    call: (api) => new MeRepo(api).update({ anonymous: false }),
+    answer: ok(user),
+    method: 'PATCH',
+    path: '/me',
+    body: { anonymous: false },
+  },
+  {
+    name: 'update with nothing sends an empty object',
+    call: (api) => new MeRepo(api).update(),
+    answer: ok(user),
+    method: 'PATCH',
+    path: '/me',
+    body: {},
+  },
+  {
+    name: 'deleteAccount',
+    call: (api) => new MeRepo(api).deleteAccount(),
+    method: 'DELETE',
+    path: '/me',
+    body: { confirm: 'DELETE' },
+  },
+]);
