@@ -12,11 +12,21 @@ export function tokensOf(theme: unknown): AppTokens {
   return tokens instanceof AppTokens ? tokens : AppTokens.light;
 }
 
+// Themes built for a token set when the nearest theme is not an app theme, so views under a bare
+// theme do not rebuild one on every render.
+const builtFor = new WeakMap<AppTokens, AppPaperTheme>();
+
 /** The app theme itself when the theme is one, else the theme built from `tokensOf(theme)`. */
 export function appThemeOf(theme: unknown): AppPaperTheme {
   const t = theme as Partial<AppPaperTheme> | null | undefined;
   if (t?.tokens instanceof AppTokens && t.components && t.navigation) return t as AppPaperTheme;
-  return AppTheme.build(tokensOf(theme));
+  const tokens = tokensOf(theme);
+  let built = builtFor.get(tokens);
+  if (!built) {
+    built = AppTheme.build(tokens);
+    builtFor.set(tokens, built);
+  }
+  return built;
 }
 
 /** The active colour tokens, from the nearest Paper theme. */
