@@ -309,7 +309,7 @@ describe('the update header', () => {
 });
 
 describe('transport failures', () => {
-  const quick = { connectTimeoutMs: 150, receiveTimeoutMs: 300 };
+  const quick = { connectTimeoutMs: 150, receiveTimeoutMs: 600 };
 
   it('times out while waiting for the answer', async () => {
     server.respond({ delayMs: 1000, body: {} });
@@ -319,12 +319,12 @@ describe('transport failures', () => {
   });
 
   it('times out while receiving the body', async () => {
-    server.respond({ bodyDelayMs: 1000, body: { success: true } });
+    server.respond({ bodyDelayMs: 2000, body: { success: true } });
     expect(await failure(testApiClient(server, quick).get('/slow'))).toBe(NetworkException.timedOut);
   });
 
   it('gives the body its own allowance once the headers are in', async () => {
-    server.respond({ bodyDelayMs: 200, body: { success: true, data: 'late' } });
+    server.respond({ bodyDelayMs: 300, body: { success: true, data: 'late' } });
     expect((await testApiClient(server, quick).get('/slow')).data).toBe('late');
   });
 
@@ -334,10 +334,10 @@ describe('transport failures', () => {
   });
 
   it('gives an upload, whose sending counts before the headers, both allowances there', async () => {
-    server.respond({ delayMs: 250, body: { success: true, data: 'stored' } });
+    server.respond({ delayMs: 350, body: { success: true, data: 'stored' } });
     const file = { field: 'photo', bytes: new Uint8Array([1]), filename: 'p.jpg', contentType: 'image/jpeg' };
     expect((await testApiClient(server, quick).upload('/me/photo', [file])).data).toBe('stored');
-    server.respond({ delayMs: 600, body: { success: true } });
+    server.respond({ delayMs: 1500, body: { success: true } });
     expect(await failure(testApiClient(server, quick).upload('/me/photo', [file]))).toBe(
       NetworkException.timedOut,
     );
