@@ -1,0 +1,150 @@
+import type { ReactNode } from 'react';
+
+import { HapticsX } from './haptics';
+
+/** The look of a snack bar. */
+export const SnackKind = {
+  success: 'success',
+  error: 'error',
+  info: 'info',
+} as const;
+export type SnackKind = (typeof SnackKind)[keyof typeof SnackKind];
+
+/** What a sheet's content receives: the way to close the sheet with its result. */
+export interface AppSheet<T> {
+  close(result?: T): void;
+}
+
+export interface SnackRequest {
+  message: string;
+  kind: SnackKind;
+}
+
+export type FeedbackLayer =
+  | { type: 'problem'; id: number; title: string; message: string; close: () => void }
+  | {
+      type: 'confirm';
+      id: number;
+      title: string;
+      message: string;
+      confirmLabel: string;
+      cancelLabel: string;
+      destructive: boolean;
+      close: (confirmed: boolean) => void;
+    }
+  | {
+      type: 'sheet';
+      id: number;
+      title?: string;
+      content: (sheet: AppSheet<unknown>) => ReactNode;
+      close: (result?: unknown) => void;
+    };
+
+/** The one mounted host that draws snacks, dialogs and sheets above every screen. */
+export interface FeedbackSurface {
+  showSnack(request: SnackRequest): void;
+  /** Adds a layer; it stays until its own `close` runs. */
+  open(layer: FeedbackLayer): void;
+  /** Takes a layer away after its `close` ran. */
+  remove(id: number): void;
+}
+
+let surface: FeedbackSurface | null = null;
+let nextId = 1;
+
+/** Used by `FeedbackHost` only: attaches the host and returns the detach function. */
+export function attachFeedbackSurface(host: FeedbackSurface): () => void {
+  surface = host;
+  return () => {
+    if (surface === host) surface = null;
+  };
+}
+
+export const DEFAULT_PROBLEM_TITLE = 'Something needs your attention';
+
+/** A short message at the bottom of the screen. Without a mounted host nothing shows and no haptic plays. */
+export function showSnack(message: string, kind: SnackKind = SnackKind.info): void {
+  const host = surface;
+  if (!host) return;
+  if (kind === SnackKind.error) HapticsX.warning();
+  else if (kind === SnackKind.success) HapticsX.success();
+  host.showSnack({ message, kind });
+}
+
+/** A dialog for a failure that needs the person's attention; completes when it has closed. */
+export function showProblem(message: string, options: { title?: string } = {}): Promise<void> {
+  HapticsX.warning();
+  return openLayer<void>(
+    (id, finish) => ({
+      type: 'problem',
+      id,
+      title: options.title ?? DEFAULT_PROBLEM_TITLE,
+      message,
+      close: () => finish(undefined),
+    }),
+    undefined,
+  );
+}
+
+/** A yes-or-no question before an irreversible step; true only when the confirm button was pressed. */
+export function confirmAction(options: {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  cancelLabel?: string;
+  destructive?: boolean;
+}): Promise<boolean> {
+  return openLayer<boolean>(
+    (id, finish) => ({
+      type: 'confirm',
+      id,
+      title: options.title,
+      message: options.message,
+      confirmLabel: options.confirmLabel,
+      cancelLabel: options.cancelLabel ?? 'Cancel',
+      destructive: options.destructive ?? false,
+      close: (confirmed) => finish(confirmed === true),
+    }),
+    false,
+  );
+}
+
+/**
+ * A titled sheet for a small form or picker: a bottom sheet on phones, a centred dialog from a
+ * width of 600. Resolves to the value the content closes it with, or undefined when dismissed.
+ */
+export function showAppSheet<T>(
+  content: (sheet: AppSheet<T>) => ReactNode,
+  options: { title?: string } = {},
+): Promise<T | undefined> {
+  return openLayer<T | undefined>(
+    (id, finish) => ({
+      type: 'sheet',
+      id,
+      title: options.title,
+      content: content as (sheet: AppSheet<unknown>) => ReactNode,
+      close: (result) => finish(result as T | undefined),
+    }),
+    undefined,
+  );
+}
+
+function openLayer<R>(
+  make: (id: number, finish: (result: R) => void) => FeedbackLayer,
+  whenNoHost: R,
+): Promise<R> {
+  const host = surface;
+  if (!host) return Promise.resolve(whenNoHost);
+  return new Promise<R>((resolve) => {
+    const id = nextId++;
+    let done = false;
+    // A layer closes once: a second tap on a closing dialog must not resolve it again.
+    const finish = (result: R) => {
+      if (done) return;
+      done = true;
+      host.remove(id);
+      resolve(result);
+    };
+    host.open(make(id, finish));
+  });
+}
