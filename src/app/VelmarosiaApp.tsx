@@ -1,27 +1,25 @@
-import { Provider as StoreProvider } from 'jotai';
+import { Provider as StoreProvider, useAtomValue } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { FeedbackHost } from '../widgets/FeedbackHost';
+import { AppThemeHost } from './AppThemeHost';
+import { bootstrapNotifierProvider, bootstrapProvider } from './bootstrap';
 import { pushServiceProvider } from './providers';
 import type { AppStore } from './store';
 import { TextScale } from './TextScale';
 
-/** Hooks for the app's hide and show events; the bootstrap notifier registers here. */
-export const lifecycleHandlers: {
-  onPaused?: (store: AppStore) => void;
-  onResumed?: (store: AppStore) => void;
-} = {};
-
 /**
- * The root view: the store, the lifecycle hooks, the unawaited push start and the text-scale
- * limits around every routed page.
+ * The root view: the store, the app's hide and show events, the unawaited push start and the
+ * text-scale limits around every routed page.
  */
 export function VelmarosiaApp({ store, children }: { store: AppStore; children: ReactNode }) {
   useEffect(() => {
     let last: AppStateStatus = AppState.currentState;
+    // Only real trips to the background count: "inactive" also fires for system dialogs.
     const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'background' && last !== 'background') lifecycleHandlers.onPaused?.(store);
-      if (next === 'active' && last === 'background') lifecycleHandlers.onResumed?.(store);
+      if (next === 'background' && last !== 'background') store.get(bootstrapNotifierProvider).onPaused();
+      if (next === 'active' && last === 'background') store.get(bootstrapNotifierProvider).onResumed();
       last = next;
     });
     store
@@ -33,7 +31,24 @@ export function VelmarosiaApp({ store, children }: { store: AppStore; children: 
 
   return (
     <StoreProvider store={store}>
-      <TextScale>{children}</TextScale>
+      <BootstrapFollower />
+      <AppThemeHost>
+        <TextScale>
+          <PageMounts>{children}</PageMounts>
+          <FeedbackHost />
+        </TextScale>
+      </AppThemeHost>
     </StoreProvider>
   );
+}
+
+/** Around every routed page: the realtime and dispatch layers join here as they land. */
+function PageMounts({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
+/** Watching the bootstrap from the root keeps it following the session token from the first frame. */
+function BootstrapFollower() {
+  useAtomValue(bootstrapProvider);
+  return null;
 }

@@ -1,0 +1,56 @@
+import { ThemeProvider } from 'expo-router';
+import { useFonts } from 'expo-font';
+import { getLocales } from 'expo-localization';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { appFonts } from '../core/theme/AppText';
+import { AppTheme, type AppPaperTheme } from '../core/theme/AppTheme';
+import { AppTokens } from '../core/theme/AppTokens';
+import { L10nProvider } from '../l10n/L10nProvider';
+
+const SWITCH_MS = 200;
+
+/** The light or dark tokens of the system setting, blended linearly over 200 ms on a switch. */
+function useFollowedTheme(): AppPaperTheme {
+  const target = useColorScheme() === 'dark' ? AppTokens.dark : AppTokens.light;
+  const [tokens, setTokens] = useState(target);
+  const shown = useRef(target);
+  useEffect(() => {
+    const from = shown.current;
+    if (from === target) return;
+    const started = Date.now();
+    let frame = 0;
+    const step = () => {
+      const t = Math.min(1, (Date.now() - started) / SWITCH_MS);
+      const next = t >= 1 ? target : from.lerp(target, t);
+      shown.current = next;
+      setTokens(next);
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [target]);
+  // Each build makes a fresh theme object; rebuild only when the tokens change.
+  return useMemo(() => AppTheme.build(tokens), [tokens]);
+}
+
+/** Fonts, the app theme for Paper and the navigator, and the text table. */
+export function AppThemeHost({ children }: { children: ReactNode }) {
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const theme = useFollowedTheme();
+  const locales = useMemo(() => getLocales(), []);
+  if (!fontsLoaded && !fontError) return null;
+  return (
+    <PaperProvider theme={theme}>
+      <ThemeProvider value={theme.navigation}>
+        <L10nProvider locales={locales}>
+          <StatusBar style={theme.components.appBar.statusBarStyle} />
+          {children}
+        </L10nProvider>
+      </ThemeProvider>
+    </PaperProvider>
+  );
+}
