@@ -18,13 +18,17 @@ export class TextController {
   }
 
   set text(value: string) {
+    this.setText(value);
+  }
+
+  setText(value: string): void {
     if (value === this.current) return;
     this.current = value;
     for (const listener of [...this.listeners]) listener();
   }
 
   clear(): void {
-    this.text = '';
+    this.setText('');
   }
 
   /** Calls `listener` after every change; returns the function that stops listening. */

@@ -1,0 +1,103 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { AppTokens } from '../core/theme/AppTokens';
+import { CountdownText } from './CountdownText';
+
+describe('CountdownText.format', () => {
+  it.each([
+    [0, '0:00'],
+    [65_000, '1:05'],
+    [3_599_000, '59:59'],
+    [3_600_000, '1:00:00'],
+    [36_000_000, '10:00:00'],
+    [43_389_000, '12:03:09'],
+    [-5_000, '0:00'],
+    [1_900, '0:01'],
+  ])('%i ms reads %s', (ms, text) => {
+    expect(CountdownText.format(ms)).toBe(text);
+  });
+});
+
+describe('CountdownText', () => {
+  let clock = 0;
+  const now = () => new Date(clock);
+  const tick = (ms: number) =>
+    act(() => {
+      clock += ms;
+      jest.advanceTimersByTime(ms);
+    });
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    clock = 1_000_000;
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('shows "-" without a target and never reports', () => {
+    const onDone = jest.fn();
+    render(<CountdownText now={now} onDone={onDone} />);
+    tick(5000);
+    expect(screen.getByText('-')).toBeTruthy();
+    expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it('counts down once a second and reports once; a later target reports again', () => {
+    const onDone = jest.fn();
+    const { rerender } = render(<CountdownText now={now} target={new Date(clock + 2000)} onDone={onDone} />);
+    expect(screen.getByText('0:02')).toBeTruthy();
+    tick(1000);
+    expect(screen.getByText('0:01')).toBeTruthy();
+    tick(1000);
+    expect(screen.getByText('0:00')).toBeTruthy();
+    tick(3000);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    // Same moment again, as a new Date: no second report.
+    rerender(<CountdownText now={now} target={new Date(clock - 3000)} onDone={onDone} />);
+    tick(2000);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    rerender(<CountdownText now={now} target={new Date(clock + 1000)} onDone={onDone} />);
+    tick(2000);
+    expect(onDone).toHaveBeenCalledTimes(2);
+  });
+
+  it('reports a target already past after one second', () => {
+    const onDone = jest.fn();
+    render(<CountdownText now={now} target={new Date(clock - 60_000)} onDone={onDone} />);
+    expect(onDone).not.toHaveBeenCalled();
+    tick(1000);
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('turns danger below warnBelow and stays so at zero; never with warnBelow zero', () => {
+    const { rerender } = render(
+      <CountdownText
+        now={now}
+        target={new Date(clock + 300_000)}
+        warnBelow={300_000}
+        style={{ color: AppTokens.light.textMuted }}
+      />,
+    );
+    expect(screen.getByText('5:00')).toHaveStyle({ color: AppTokens.light.textMuted });
+    tick(1000);
+    expect(screen.getByText('4:59')).toHaveStyle({ color: AppTokens.light.danger });
+    tick(300_000);
+    expect(screen.getByText('0:00')).toHaveStyle({ color: AppTokens.light.danger });
+    rerender(<CountdownText now={now} target={new Date(clock + 1000)} />);
+    expect(screen.getByText('0:01')).toHaveStyle({ color: AppTokens.light.text });
+  });
+
+  it('keeps the base size and weight in Manrope with tabular figures', () => {
+    render(
+      <CountdownText
+        now={now}
+        target={new Date(clock + 5000)}
+        style={{ fontSize: 13, fontFamily: 'Manrope_700Bold' }}
+      />,
+    );
+    expect(screen.getByText('0:05')).toHaveStyle({
+      fontSize: 13,
+      fontFamily: 'Manrope_700Bold',
+      fontVariant: ['tabular-nums'],
+    });
+  });
+});
