@@ -110,11 +110,7 @@ describe('confirmAction', () => {
     ['the confirm button', () => fireEvent.press(screen.getByRole('button', { name: 'Yes, cancel' })), true],
     ['the cancel button', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })), false],
     ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-barrier')), false],
-    [
-      'going back',
-      () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'),
-      false,
-    ],
+    ['going back', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'), false],
   ])('answers after %s', async (_how, act_, expected) => {
     render(<FeedbackHost />);
     const answer = ask();

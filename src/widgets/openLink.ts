@@ -27,7 +27,10 @@ export function isAllowedLink(href: string | null | undefined, allowedSchemes: r
  * in `allowedSchemes` is never handed to the platform. Resolves true when the platform took the link
  * and false otherwise; it never rejects, so callers that do not care can ignore the result.
  */
-export async function openLink(href: string | null | undefined, allowedSchemes: readonly string[]): Promise<boolean> {
+export async function openLink(
+  href: string | null | undefined,
+  allowedSchemes: readonly string[],
+): Promise<boolean> {
   if (!isAllowedLink(href, allowedSchemes)) return false;
   try {
     await Linking.openURL((href as string).trim());

@@ -67,7 +67,12 @@ describe('parseMarkdown', () => {
 
   it('builds tables with a header section and a body only when there are rows', () => {
     expect(shape(parseMarkdown('| A | B |\n|---|---|\n| 1 |  |'))).toEqual([
-      { table: [{ thead: [{ tr: [{ th: ['A'] }, { th: ['B'] }] }] }, { tbody: [{ tr: [{ td: ['1'] }, { td: [] }] }] }] },
+      {
+        table: [
+          { thead: [{ tr: [{ th: ['A'] }, { th: ['B'] }] }] },
+          { tbody: [{ tr: [{ td: ['1'] }, { td: [] }] }] },
+        ],
+      },
     ]);
     expect(shape(parseMarkdown('| A | B |\n|---|---|'))).toEqual([
       { table: [{ thead: [{ tr: [{ th: ['A'] }, { th: ['B'] }] }] }] },

@@ -82,16 +82,23 @@ function block(token: Token): MdNode[] {
 
 function list(token: Tokens.List): MdElement {
   const attributes: Record<string, string> = {};
-  if (token.ordered && typeof token.start === 'number' && token.start !== 1) attributes.start = String(token.start);
+  if (token.ordered && typeof token.start === 'number' && token.start !== 1)
+    attributes.start = String(token.start);
   const items = token.items.map((item) => mdElement('li', blocks(item.tokens)));
   return mdElement(token.ordered ? 'ol' : 'ul', items, attributes);
 }
 
 function table(token: Tokens.Table): MdElement {
-  const cells = (row: Tokens.TableCell[], tag: string) => row.map((cell) => mdElement(tag, inline(cell.tokens)));
+  const cells = (row: Tokens.TableCell[], tag: string) =>
+    row.map((cell) => mdElement(tag, inline(cell.tokens)));
   const sections: MdNode[] = [mdElement('thead', [mdElement('tr', cells(token.header, 'th'))])];
   if (token.rows.length > 0) {
-    sections.push(mdElement('tbody', token.rows.map((row) => mdElement('tr', cells(row, 'td')))));
+    sections.push(
+      mdElement(
+        'tbody',
+        token.rows.map((row) => mdElement('tr', cells(row, 'td'))),
+      ),
+    );
   }
   return mdElement('table', sections);
 }
