@@ -1,0 +1,64 @@
+import { atom } from 'jotai';
+
+import { provider, type AppStore } from '../../app/store';
+import type { LegalDocument } from '../../data/models/User';
+
+/** Accepted when the server named no documents: the non-clinical gate and the terms, first versions. */
+const DEFAULT_ACCEPT_KEYS: readonly string[] = Object.freeze(['non_clinical_gate:1', 'terms:1']);
+
+/**
+ * What the phone, code and profile screens share while someone signs in. Kept in memory only:
+ * after a restart the flow is empty and the code screen sends the person back to the phone step.
+ */
+export class AuthFlow {
+  static readonly empty = new AuthFlow(null, null, null, []);
+
+  constructor(
+    /** E.164; where the last code went. */
+    readonly phone: string | null,
+    /** The earliest moment a new code may be asked for. */
+    readonly resendAt: Date | null,
+    /** The verified-once code, kept for the profile step after "legal_acceptance_required". */
+    readonly code: string | null,
+    /** The agreements the server asked for. */
+    readonly documents: readonly LegalDocument[],
+  ) {}
+
+  /** Each document as "key:version", in order; the default pair when the server named none. */
+  get acceptKeys(): readonly string[] {
+    if (this.documents.length === 0) return DEFAULT_ACCEPT_KEYS;
+    return this.documents.map((document) => `${document.document}:${document.version}`);
+  }
+}
+
+export class AuthFlowNotifier {
+  readonly state = atom<AuthFlow>(AuthFlow.empty);
+  /** The clock of the resend countdown; tests replace it. */
+  now: () => Date = () => new Date();
+
+  constructor(private readonly store: AppStore) {}
+
+  get current(): AuthFlow {
+    return this.store.get(this.state);
+  }
+
+  /** After every code request: a resend drops a kept code and its documents. */
+  codeSent(phone: string, resendInSeconds: number): void {
+    const resendAt = new Date(this.now().getTime() + Math.max(0, resendInSeconds) * 1000);
+    this.store.set(this.state, new AuthFlow(phone, resendAt, null, []));
+  }
+
+  needsProfile(code: string, documents: readonly LegalDocument[]): void {
+    const { phone, resendAt } = this.current;
+    this.store.set(this.state, new AuthFlow(phone, resendAt, code, documents));
+  }
+
+  reset(): void {
+    this.store.set(this.state, AuthFlow.empty);
+  }
+}
+
+export const authFlowNotifierProvider = provider((ctx) => new AuthFlowNotifier(ctx.store));
+
+/** The current sign-in flow; it lives until a sign-in resets it. */
+export const authFlowProvider = atom((get) => get(get(authFlowNotifierProvider).state));
