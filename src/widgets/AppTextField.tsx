@@ -1,0 +1,104 @@
+import type { ReactNode } from 'react';
+import { View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { MAX_TEXT_SCALE } from '../app/TextScale';
+import { AppText } from '../core/theme/AppText';
+import { useAppTheme } from '../core/theme/useTokens';
+import { AppIcon, type IconName } from './AppIcon';
+
+export interface AppTextFieldProps extends Pick<
+  TextInputProps,
+  | 'value'
+  | 'onChangeText'
+  | 'onSubmitEditing'
+  | 'keyboardType'
+  | 'returnKeyType'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'autoCapitalize'
+  | 'autoCorrect'
+  | 'autoFocus'
+  | 'maxLength'
+  | 'multiline'
+  | 'secureTextEntry'
+  | 'onFocus'
+  | 'onBlur'
+  | 'testID'
+> {
+  /** The floating label. */
+  label?: string;
+  /** The hint shown while the field is empty. */
+  hint?: string;
+  /** The error under the field, on at most two lines; the border turns the danger colour. */
+  errorText?: string | null;
+  enabled?: boolean;
+  /** An icon in front of the text. */
+  leadingIcon?: IconName;
+  /** Text style of the typed text; the body style by default. */
+  textStyle?: StyleProp<TextStyle>;
+  /** Read out in place of the label. */
+  accessibilityLabel?: string;
+}
+
+/** The body face without its line height, which would push Paper's input text off centre. */
+function bodyFace(color: string): TextStyle {
+  const { fontFamily, fontSize } = AppText.body(color);
+  return { fontFamily, fontSize, color };
+}
+
+/** The app's text input: outlined with radius 16 on the surface colour, label, hint and error. */
+export function AppTextField({
+  label,
+  hint,
+  errorText,
+  enabled = true,
+  leadingIcon,
+  textStyle,
+  accessibilityLabel,
+  ...input
+}: AppTextFieldProps) {
+  const theme = useAppTheme();
+  const { tokens, components } = theme;
+  const hasError = typeof errorText === 'string' && errorText !== '';
+  const left: ReactNode = leadingIcon ? (
+    <TextInput.Icon icon={() => <AppIcon name={leadingIcon} size={22} color={tokens.textMuted} />} />
+  ) : undefined;
+  return (
+    <View style={{ alignSelf: 'stretch' }}>
+      <TextInput
+        {...input}
+        theme={theme}
+        mode="outlined"
+        label={label}
+        placeholder={hint}
+        placeholderTextColor={tokens.textMuted}
+        error={hasError}
+        editable={enabled}
+        disabled={!enabled}
+        left={left}
+        accessibilityLabel={accessibilityLabel ?? label ?? hint}
+        maxFontSizeMultiplier={MAX_TEXT_SCALE}
+        outlineColor={components.input.border.color}
+        activeOutlineColor={components.input.focusedBorder.color}
+        textColor={tokens.text}
+        selectionColor={tokens.primary}
+        outlineStyle={{ borderRadius: components.input.borderRadius }}
+        style={{ backgroundColor: components.input.backgroundColor }}
+        contentStyle={[bodyFace(tokens.text), textStyle]}
+      />
+      {hasError && (
+        <HelperText
+          type="error"
+          visible
+          theme={theme}
+          numberOfLines={2}
+          maxFontSizeMultiplier={MAX_TEXT_SCALE}
+          style={AppText.caption(tokens.danger)}
+        >
+          {errorText}
+        </HelperText>
+      )}
+    </View>
+  );
+}
