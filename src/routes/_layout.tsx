@@ -1,6 +1,6 @@
-import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 
+import { RootNavigator } from '../app/routerGuard';
 import { VelmarosiaApp } from '../app/VelmarosiaApp';
 import type { AppStore } from '../app/store';
 import { main } from '../main';
@@ -13,7 +13,7 @@ export default function RootLayout() {
   if (!store) return null;
   return (
     <VelmarosiaApp store={store}>
-      <Stack screenOptions={{ headerShown: false }} />
+      <RootNavigator />
     </VelmarosiaApp>
   );
 }

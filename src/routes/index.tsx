@@ -1,9 +1,6 @@
-import { Text, View } from 'react-native';
+import { GuardedPage } from '../app/routerGuard';
 
-export default function Index() {
-  return (
-    <View testID="first-screen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Velmarosia</Text>
-    </View>
-  );
+/** "/" has no page of its own: the redirect rules send it to the splash page or the role's home. */
+export default function IndexRoute() {
+  return <GuardedPage>{null}</GuardedPage>;
 }

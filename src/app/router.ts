@@ -1,0 +1,207 @@
+import { router } from 'expo-router';
+
+import { pendingBookingNotifierProvider } from '../features/booking/bookingIntent';
+import { resolveAppRedirect, sessionNeedsAcceptance, sessionRole } from './access';
+import { sessionProvider, type SessionState } from './session';
+import { provider, type AppStore } from './store';
+import { updateGateProvider } from './updateGate';
+
+/**
+ * The global redirect: where `location` is sent instead, or null to stay. Reads the session and
+ * the update gate at the moment of the call. A member's "/book" link leaves its booking intent
+ * for the member shell in a microtask, so that the redirect never changes state while the
+ * router is still deciding.
+ */
+export function appRedirect(store: AppStore, location: string): string | null {
+  const { target, intent } = resolveAppRedirect(store.get(sessionProvider), store.get(updateGateProvider), location);
+  if (intent !== null) {
+    queueMicrotask(() => store.get(pendingBookingNotifierProvider).set(intent));
+  }
+  return target;
+}
+
+/** The parts of a session that the redirect rules read; other user fields never re-route. */
+function routingKey(session: SessionState | null) {
+  if (session === null) return null;
+  return [session.status, sessionRole(session), session.token, sessionNeedsAcceptance(session)] as const;
+}
+
+function sameRouting(a: SessionState | null, b: SessionState): boolean {
+  const x = routingKey(a);
+  const y = routingKey(b)!;
+  return x !== null && x.every((value, i) => value === y[i]);
+}
+
+/**
+ * Tells the router to run the redirect again: when the session's status, role, token or
+ * acceptance need changes, and on every change of the update gate.
+ */
+export class RouterRefresh {
+  private readonly listeners = new Set<() => void>();
+  private readonly unsubscribes: (() => void)[];
+  private count = 0;
+
+  constructor(store: AppStore) {
+    let previous: SessionState | null = null;
+    this.unsubscribes = [
+      store.sub(sessionProvider, () => {
+        const next = store.get(sessionProvider);
+        const changed = !sameRouting(previous, next);
+        previous = next;
+        if (changed) this.notify();
+      }),
+      store.sub(updateGateProvider, () => this.notify()),
+    ];
+    previous = store.get(sessionProvider);
+  }
+
+  /** Grows by one at every notification; components read it through `useSyncExternalStore`. */
+  get version(): number {
+    return this.count;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private notify(): void {
+    this.count++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  dispose(): void {
+    for (const unsubscribe of this.unsubscribes) unsubscribe();
+    this.listeners.clear();
+  }
+}
+
+/** What the app needs of the navigation container (Expo Router's container ref). */
+export interface NavigationHandle {
+  isReady(): boolean;
+  getRootState(): NavigationStateLike | undefined;
+  dispatch(action: { type: string; payload?: object; target?: string }): void;
+  addListener(event: 'state', callback: () => void): () => void;
+}
+
+export interface NavigationRouteLike {
+  key: string;
+  name: string;
+  params?: object;
+  state?: NavigationStateLike | Partial<NavigationStateLike>;
+}
+
+export interface NavigationStateLike {
+  key: string;
+  index: number;
+  type?: string;
+  routes: NavigationRouteLike[];
+}
+
+/** The root layout's stack (the container's state holds it under its one "__root" route). */
+function rootStack(state: NavigationStateLike | undefined): NavigationStateLike | null {
+  const nested = state?.routes[state.index ?? 0]?.state;
+  return nested && nested.key && nested.routes ? (nested as NavigationStateLike) : null;
+}
+
+/**
+ * The app's router: Expo Router's imperative API plus what the app adds to it, one per store.
+ * `RouterGuard` attaches the navigation container and reports the current location.
+ */
+export class AppRouter {
+  readonly refresh: RouterRefresh;
+  private handle: NavigationHandle | null = null;
+  private currentLocation = '/';
+
+  constructor(store: AppStore) {
+    this.refresh = new RouterRefresh(store);
+  }
+
+  attach(handle: NavigationHandle): () => void {
+    this.handle = handle;
+    return () => {
+      if (this.handle === handle) this.handle = null;
+    };
+  }
+
+  /** The navigation container, or null outside the routed app. */
+  get navigation(): NavigationHandle | null {
+    return this.handle;
+  }
+
+  /** The location shown now, with its query ("/booking/12/chat?x=1"). */
+  get location(): string {
+    return this.currentLocation;
+  }
+
+  setLocation(location: string): void {
+    this.currentLocation = location;
+  }
+
+  /** Opens `href` on top of the current page. */
+  push(href: string): void {
+    router.push(href);
+  }
+
+  /**
+   * Makes `href` the whole history, as a redirect or a push tap in "go" mode does: the pages
+   * under the one shown are dropped first (the shown page stays mounted, so nothing flashes),
+   * then the shown page is replaced by `href`.
+   */
+  go(href: string): void {
+    const stack = this.handle?.isReady() ? rootStack(this.handle.getRootState()) : null;
+    if (stack !== null && stack.routes.length > 1) {
+      const top = stack.routes[stack.index];
+      this.handle!.dispatch({ type: 'RESET', payload: { index: 0, routes: [top] }, target: stack.key });
+    }
+    router.replace(href);
+  }
+
+  canGoBack(): boolean {
+    return router.canGoBack();
+  }
+
+  back(): void {
+    if (router.canGoBack()) router.back();
+  }
+
+  dispose(): void {
+    this.refresh.dispose();
+    this.handle = null;
+  }
+}
+
+export const routerProvider = provider((ctx) => new AppRouter(ctx.store));
+
+/** Names of the parameters that a route's segments put into its path ("[id]", "[...rest]"). */
+function pathParamNames(segments: readonly string[]): Set<string> {
+  const names = new Set<string>(['#']);
+  for (const segment of segments) {
+    if (segment === '+not-found') names.add('not-found');
+    const match = /^\[(?:\.\.\.)?([^\]]+)\]$/.exec(segment);
+    if (match) names.add(match[1]);
+  }
+  return names;
+}
+
+/**
+ * The location text of what the router shows: its path, then the query (the global params
+ * without those that fill the path), then the fragment.
+ */
+export function locationFromRouteInfo(
+  pathname: string,
+  segments: readonly string[],
+  params: Readonly<Record<string, string | string[] | undefined>>,
+): string {
+  const skip = pathParamNames(segments);
+  const pairs: string[] = [];
+  for (const [key, value] of Object.entries(params)) {
+    if (skip.has(key) || value === undefined) continue;
+    for (const one of Array.isArray(value) ? value : [value]) {
+      pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(one)}`);
+    }
+  }
+  const hash = params['#'];
+  const fragment = typeof hash === 'string' && hash !== '' ? `#${hash}` : '';
+  return `${pathname || '/'}${pairs.length > 0 ? `?${pairs.join('&')}` : ''}${fragment}`;
+}

@@ -1,0 +1,266 @@
+import { router } from 'expo-router';
+import { Text } from 'react-native';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import { meRepoProvider } from '../data/repos/providers';
+import * as homeScreen from '../features/home/HomeScreen';
+import { pendingBookingNotifierProvider, pendingBookingProvider } from '../features/booking/bookingIntent';
+import type { PushService } from '../services/push/PushService';
+import type { RealtimeService } from '../services/realtime/RealtimeService';
+import type { TokenStore } from '../services/tokenStore';
+import { pushServiceProvider, realtimeProvider, tokenStoreProvider } from './providers';
+import { pushAndWait, useClosePage } from './pushAndWait';
+import { routerProvider } from './router';
+import { RootNavigator } from './routerGuard';
+import { sessionNotifierProvider } from './session';
+import { createAppStore, override, type AppStore } from './store';
+import { updateGateNotifierProvider } from './updateGate';
+import { VelmarosiaApp } from './VelmarosiaApp';
+
+/** A token store whose first read waits until the test lets the stored session out. */
+class HeldTokenStore implements TokenStore {
+  private release!: () => void;
+  private readonly gate = new Promise<void>((resolve) => (this.release = resolve));
+  constructor(
+    private token: string | null,
+    private user: string | null,
+  ) {}
+  restore(): Promise<void> {
+    this.release();
+    return settle();
+  }
+  async readToken() {
+    await this.gate;
+    return this.token;
+  }
+  async readUser() {
+    return this.user;
+  }
+  async writeToken(token: string) {
+    this.token = token;
+  }
+  async writeUser(json: string) {
+    this.user = json;
+  }
+  async clear() {
+    this.token = null;
+    this.user = null;
+  }
+}
+
+/** Lets pending promises and effects run (the router's test harness fakes the timers). */
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+const storedUser = (role: string, needsAcceptance = false) =>
+  JSON.stringify({ id: 4, role, legal: { needs_acceptance: needsAcceptance, documents: [] } });
+
+/** A page that closes itself with a value, standing in for a screen that answers its opener. */
+function AnsweringPage() {
+  const close = useClosePage<string>();
+  return <Text testID="answer" onPress={() => close('expired')}>answer</Text>;
+}
+
+function startApp(initialUrl: string, tokens: HeldTokenStore) {
+  const store: AppStore = createAppStore({
+    overrides: [
+      override(tokenStoreProvider, tokens as TokenStore),
+      // The bootstrap load is not this test's business: it never answers.
+      override(meRepoProvider, { bootstrap: () => new Promise(() => {}) } as never),
+      override(realtimeProvider, { connect: async () => {}, disconnect: async () => {} } as unknown as RealtimeService),
+      override(pushServiceProvider, { init: async () => {} } as unknown as PushService),
+    ],
+  });
+  const view = renderRouter(
+    {
+      appDir: 'src/routes',
+      overrides: {
+        _layout: () => (
+          <VelmarosiaApp store={store}>
+            <RootNavigator />
+          </VelmarosiaApp>
+        ),
+        'auth/profile': AnsweringPage,
+      },
+    },
+    { initialUrl },
+  );
+  return { store, view };
+}
+
+const shown = (testID: string) => screen.queryByTestId(testID) !== null;
+
+describe('cold start on a deep link while the session restores', () => {
+  it('waits on the splash page, then opens the link for a member', async () => {
+    const tokens = new HeldTokenStore('t', storedUser('member'));
+    const { view } = startApp('/booking/12/chat', tokens);
+    await settle();
+
+    expect(view.getPathname()).toBe('/splash');
+    expect(view.getSearchParams()).toEqual({ from: '/booking/12/chat' });
+    expect(shown('splash-screen')).toBe(true);
+    expect(shown('booking-chat-screen')).toBe(false);
+
+    await tokens.restore();
+    expect(view.getPathname()).toBe('/booking/12/chat');
+    expect(screen.getByTestId('booking-chat-screen')).toHaveTextContent(/bookingId: 12/);
+  });
+
+  it('sends a listener to the requests tab instead', async () => {
+    const tokens = new HeldTokenStore('t', storedUser('listener'));
+    const { view } = startApp('/booking/12/chat', tokens);
+    await settle();
+    await tokens.restore();
+
+    expect(view.getPathname()).toBe('/l/requests');
+    expect(shown('listener-requests-screen')).toBe(true);
+    expect(shown('booking-chat-screen')).toBe(false);
+  });
+
+  it('never mounts a protected page that the rules turn away', async () => {
+    const home = jest.spyOn(homeScreen, 'HomeScreen');
+    const tokens = new HeldTokenStore(null, null);
+    const { view } = startApp('/home', tokens);
+    await settle();
+    await tokens.restore();
+
+    expect(view.getPathname()).toBe('/welcome');
+    expect(shown('welcome-screen')).toBe(true);
+    expect(home).not.toHaveBeenCalled();
+    home.mockRestore();
+  });
+});
+
+describe('a /book link', () => {
+  it('leaves one booking intent and lands a member on home', async () => {
+    const tokens = new HeldTokenStore('t', storedUser('member'));
+    const { store, view } = startApp('/book?package=calm_30&listener=7', tokens);
+    const intents: unknown[] = [];
+    store.sub(pendingBookingProvider, () => intents.push(store.get(pendingBookingProvider)));
+    await settle();
+    await tokens.restore();
+    await settle(); // the intent is written in a microtask after the redirect
+
+    expect(view.getPathname()).toBe('/home');
+    expect(intents).toHaveLength(1);
+    const intent = store.get(pendingBookingNotifierProvider).take();
+    expect(intent).toMatchObject({ packageKey: 'calm_30', listenerId: 7, inviteMessageId: null });
+    expect(store.get(pendingBookingProvider)).toBeNull();
+  });
+});
+
+describe('while the app runs', () => {
+  async function signedIn(role: string, url: string, needsAcceptance = false) {
+    const tokens = new HeldTokenStore('t', storedUser(role, needsAcceptance));
+    const app = startApp(url, tokens);
+    await settle();
+    await tokens.restore();
+    return app;
+  }
+
+  it('keeps each role out of the other role\'s pages', async () => {
+    const { view } = await signedIn('member', '/home');
+    await act(async () => router.push('/l/chats/5'));
+    expect(view.getPathname()).toBe('/home');
+    expect(shown('listener-chat-screen')).toBe(false);
+  });
+
+  it('sends unknown locations and malformed ids on to the role\'s home', async () => {
+    const { view } = await signedIn('member', '/nowhere/at/all');
+    expect(view.getPathname()).toBe('/home');
+    await act(async () => router.push('/booking/0'));
+    expect(view.getPathname()).toBe('/home');
+  });
+
+  it('closes every page behind the update gate and returns home after dismissal', async () => {
+    const { store, view } = await signedIn('member', '/help/faq');
+    await act(async () => store.get(updateGateNotifierProvider).require('9.0.0'));
+    expect(view.getPathname()).toBe('/update-required');
+    await act(async () => store.get(updateGateNotifierProvider).dismiss());
+    expect(view.getPathname()).toBe('/home');
+  });
+
+  it('forces the agreements page while documents await acceptance', async () => {
+    const { view } = await signedIn('member', '/home', true);
+    expect(view.getPathname()).toBe('/agreements');
+    await act(async () => router.push('/legal/privacy'));
+    expect(view.getPathname()).toBe('/legal/privacy');
+  });
+
+  it('returns to the welcome page with a fresh history on sign-out', async () => {
+    const { store, view } = await signedIn('member', '/home');
+    await act(async () => router.push('/booking/3'));
+    await act(async () => store.get(sessionNotifierProvider).expire());
+    expect(view.getPathname()).toBe('/welcome');
+    expect(store.get(routerProvider).canGoBack()).toBe(false);
+  });
+
+  it('changes the stories tab in place', async () => {
+    const { view } = await signedIn('member', '/stories');
+    expect(view.getPathname()).toBe('/stories/gallery');
+    await act(async () => router.push('/stories/testimonials'));
+    expect(screen.getByTestId('stories-screen')).toHaveTextContent(/tab: testimonials/);
+    expect(screen.queryAllByTestId('stories-screen')).toHaveLength(1);
+  });
+
+  it('opens root pages above the tab bar and tab pages inside their tab', async () => {
+    const { view } = await signedIn('member', '/home');
+    await act(async () => router.push('/help/tickets/9'));
+    expect(view.getSegments()).toEqual(['(member)', 'help', 'tickets', '[id]']);
+    await act(async () => router.push('/home/chat'));
+    expect(view.getSegments()).toEqual(['home', 'chat']);
+    await act(async () => router.push('/help/crisis'));
+    expect(view.getSegments()).toEqual(['help', 'crisis']);
+  });
+});
+
+describe('pushAndWait', () => {
+  async function member() {
+    const tokens = new HeldTokenStore('t', storedUser('member'));
+    const app = startApp('/home', tokens);
+    await settle();
+    await tokens.restore();
+    return app;
+  }
+
+  it('gives the value the page closes with', async () => {
+    const tokens = new HeldTokenStore(null, null);
+    const { store, view } = startApp('/auth/code', tokens);
+    await settle();
+    await tokens.restore();
+    let result: unknown = 'pending';
+    await act(async () => void pushAndWait<string>(store, '/auth/profile').then((value) => (result = value)));
+    expect(result).toBe('pending');
+    await act(async () => fireEvent.press(screen.getByTestId('answer')));
+    expect(view.getPathname()).toBe('/auth/code');
+    expect(result).toBe('expired');
+  });
+
+  it('settles with nothing when the page goes back', async () => {
+    const { store } = await member();
+    let result: unknown = 'pending';
+    await act(async () => void pushAndWait(store, '/crisis').then((value) => (result = value)));
+    expect(screen.getByTestId('crisis-screen')).toBeTruthy();
+    expect(result).toBe('pending');
+    await act(async () => store.get(routerProvider).back());
+    expect(result).toBeUndefined();
+  });
+
+  it('settles when a redirect removes the page', async () => {
+    const { store, view } = await member();
+    let result: unknown = 'pending';
+    await act(async () => void pushAndWait(store, '/booking/5/chat').then((value) => (result = value)));
+    expect(result).toBe('pending');
+    await act(async () => store.get(sessionNotifierProvider).expire());
+    expect(view.getPathname()).toBe('/welcome');
+    expect(result).toBeUndefined();
+  });
+
+  it('settles at once when the push opens no new page', async () => {
+    const { store } = await member();
+    await act(async () => router.push('/stories/gallery'));
+    let result: unknown = 'pending';
+    await act(async () => void pushAndWait(store, '/stories/testimonials').then((value) => (result = value)));
+    expect(screen.getByTestId('stories-screen')).toHaveTextContent(/tab: testimonials/);
+    expect(result).toBeUndefined();
+  });
+});

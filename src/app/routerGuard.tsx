@@ -1,0 +1,80 @@
+import { Stack, useCurrentRouteInfo, useGlobalSearchParams, useNavigationContainerRef, usePathname, useSegments } from 'expo-router';
+import { useStore } from 'jotai';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { View } from 'react-native';
+
+import { resolveAppRedirect } from './access';
+import { appRedirect, locationFromRouteInfo, routerProvider, type AppRouter, type NavigationHandle } from './router';
+import { sessionProvider } from './session';
+import { updateGateProvider } from './updateGate';
+
+function useRefreshVersion(appRouter: AppRouter): number {
+  const { refresh } = appRouter;
+  return useSyncExternalStore(refresh.subscribe, () => refresh.version);
+}
+
+function useShownLocation(): string {
+  const pathname = usePathname();
+  const segments = useSegments();
+  const params = useGlobalSearchParams();
+  return useMemo(() => locationFromRouteInfo(pathname, segments, params), [pathname, segments, params]);
+}
+
+/**
+ * Runs the redirect rules for every location the router shows (taps, deep links, push taps,
+ * the platform's initial location) and again whenever the refresh signal fires, and sends the
+ * router on with `AppRouter.go`. Pages themselves wait behind `GuardedPage`, which keeps a page
+ * blank until its own location passes the rules, so nothing protected is shown or mounted on
+ * the way.
+ */
+export function RouterGuard({ children }: { children: ReactNode }) {
+  const store = useStore();
+  const appRouter = store.get(routerProvider);
+  const navigation = useNavigationContainerRef();
+  const version = useRefreshVersion(appRouter);
+  const location = useShownLocation();
+
+  useEffect(() => appRouter.attach(navigation as unknown as NavigationHandle), [appRouter, navigation]);
+
+  useEffect(() => {
+    appRouter.setLocation(location);
+    const target = appRedirect(store, location);
+    if (target !== null && target !== location) appRouter.go(target);
+  }, [store, appRouter, location, version]);
+
+  return children;
+}
+
+/**
+ * Wraps every routed page: until the page's own location passes the redirect rules the page
+ * stays blank, so a page that the guard is about to leave (a protected deep link while the
+ * session restores, a member opening a listener's page) never mounts its screen. Once shown,
+ * a page stays mounted; the guard moves the router away from it when the rules change.
+ */
+export function GuardedPage({ children }: { children: ReactNode }) {
+  const store = useStore();
+  const appRouter = store.get(routerProvider);
+  useRefreshVersion(appRouter);
+  const own = useCurrentRouteInfo()?.pathnameWithParams ?? '/';
+  const held =
+    resolveAppRedirect(store.get(sessionProvider), store.get(updateGateProvider), own).target !== null;
+  const [shown, setShown] = useState(!held);
+  if (!held && !shown) setShown(true);
+  return shown ? children : <View testID="page-held" style={{ flex: 1 }} />;
+}
+
+/**
+ * The root navigator under the guard. Each shell is a single page of the root stack: opening a
+ * tab's location from a page above the shell brings the one shell back to the top instead of
+ * stacking a second one.
+ */
+export function RootNavigator() {
+  return (
+    <RouterGuard>
+      <Stack screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="(member)" dangerouslySingular={() => 'member-shell'} />
+        <Stack.Screen name="(listener)" dangerouslySingular={() => 'listener-shell'} />
+      </Stack>
+    </RouterGuard>
+  );
+}

@@ -1,0 +1,5 @@
+import { ListenerShell } from '../../features/shell/ListenerShell';
+
+export default function ListenerShellLayout() {
+  return <ListenerShell />;
+}

@@ -1,0 +1,10 @@
+import { GuardedPage } from '../../../../app/routerGuard';
+import { ListenerChatsScreen } from '../../../../features/listener/chats/ListenerChatsScreen';
+
+export default function ListenerChatsRoute() {
+  return (
+    <GuardedPage>
+      <ListenerChatsScreen />
+    </GuardedPage>
+  );
+}

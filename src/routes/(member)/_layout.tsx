@@ -1,0 +1,5 @@
+import { MemberShell } from '../../features/shell/MemberShell';
+
+export default function MemberShellLayout() {
+  return <MemberShell />;
+}

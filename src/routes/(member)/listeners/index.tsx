@@ -1,0 +1,10 @@
+import { GuardedPage } from '../../../app/routerGuard';
+import { GalleryScreen } from '../../../features/gallery/GalleryScreen';
+
+export default function GalleryRoute() {
+  return (
+    <GuardedPage>
+      <GalleryScreen />
+    </GuardedPage>
+  );
+}

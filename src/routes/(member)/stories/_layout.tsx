@@ -1,0 +1,13 @@
+import { Stack } from 'expo-router';
+
+/**
+ * "/stories/gallery" and "/stories/testimonials" are one page: both have the same identity, so
+ * moving between them changes the page's tab in place instead of stacking a second page.
+ */
+export default function StoriesLayout() {
+  return (
+    <Stack screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="[tab]" dangerouslySingular={() => 'stories-page'} />
+    </Stack>
+  );
+}

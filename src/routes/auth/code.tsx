@@ -1,0 +1,10 @@
+import { GuardedPage } from '../../app/routerGuard';
+import { AuthCodeScreen } from '../../features/auth/AuthCodeScreen';
+
+export default function AuthCodeRoute() {
+  return (
+    <GuardedPage>
+      <AuthCodeScreen />
+    </GuardedPage>
+  );
+}

@@ -1,0 +1,10 @@
+import { GuardedPage } from '../../app/routerGuard';
+import { AuthProfileScreen } from '../../features/auth/AuthProfileScreen';
+
+export default function AuthProfileRoute() {
+  return (
+    <GuardedPage>
+      <AuthProfileScreen />
+    </GuardedPage>
+  );
+}

@@ -1,0 +1,10 @@
+import { GuardedPage } from '../../app/routerGuard';
+import { CrisisLinesScreen } from '../../features/help/CrisisLinesScreen';
+
+export default function CrisisLinesRoute() {
+  return (
+    <GuardedPage>
+      <CrisisLinesScreen />
+    </GuardedPage>
+  );
+}
