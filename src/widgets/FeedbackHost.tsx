@@ -41,15 +41,27 @@ export function FeedbackHost() {
   const [snacks] = useState(() => new SnackQueue());
 
   useEffect(() => {
+    // Layers still open when the host goes away are answered as dismissed, so no caller waits forever.
+    const openLayers = new Map<number, FeedbackLayer>();
     const surface: FeedbackSurface = {
       showSnack: (request) => snacks.show(request),
-      open: (layer) => setLayers((current) => [...current, layer]),
-      remove: (id) => setLayers((current) => current.filter((layer) => layer.id !== id)),
+      open: (layer) => {
+        openLayers.set(layer.id, layer);
+        setLayers((current) => [...current, layer]);
+      },
+      remove: (id) => {
+        openLayers.delete(id);
+        setLayers((current) => current.filter((layer) => layer.id !== id));
+      },
     };
     const detach = attachFeedbackSurface(surface);
     return () => {
       detach();
       snacks.dispose();
+      for (const layer of [...openLayers.values()]) {
+        if (layer.type === 'confirm') layer.close(false);
+        else layer.close(undefined);
+      }
     };
   }, [snacks]);
 

@@ -121,6 +121,13 @@ describe('confirmAction', () => {
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
   });
 
+  it('answers false when the host goes away while the dialog is open', async () => {
+    render(<FeedbackHost />);
+    const answer = ask();
+    screen.unmount();
+    await expect(answer).resolves.toBe(false);
+  });
+
   it('draws the confirm button in danger when destructive, and takes a cancel label', async () => {
     render(<FeedbackHost />);
     const answer = ask({ destructive: true, cancelLabel: 'Keep it' });
