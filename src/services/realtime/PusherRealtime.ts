@@ -1,7 +1,422 @@
-import type { RealtimeService } from './RealtimeService';
+import type { Channel, ChannelAuthorizationCallback } from 'pusher-js';
 
-/** Placeholder until the channel client lands. */
+import { Emitter, filterStream, type Stream } from '../../core/emitter';
+import { PusherClient } from './PusherClient';
+import {
+  RealtimeChannels,
+  RealtimeEvent,
+  type RealtimeConnectOptions,
+  type RealtimeService,
+} from './RealtimeService';
+
+/** The HTTP call that authorises a channel; the platform's `fetch` unless a test supplies one. */
+export type AuthFetch = (
+  url: string,
+  init: { method: 'POST'; headers: Record<string, string>; body: string; signal: AbortSignal },
+) => Promise<{ status: number; text(): Promise<string> }>;
+
+export interface RetryTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface PusherRealtimeOptions {
+  fetch?: AuthFetch;
+  /** The timers of the app's own reconnect delays (tests scale them down). */
+  timers?: RetryTimers;
+  /** How long one connection attempt may take before it counts as failed. */
+  attemptTimeoutMs?: number;
+  /** How long a channel authorisation may take before it counts as refused. */
+  authTimeoutMs?: number;
+}
+
+/** The delay before reconnect attempt `attempt` (1-based): 2, 4, 8, 16, 32, then 60 seconds. */
+export function backoff(attempt: number): number {
+  const n = Math.min(6, Math.max(1, Math.floor(attempt)));
+  return Math.min(60, 2 ** n) * 1000;
+}
+
+/** The channel authorisation address: the API origin joined with the configured path. */
+export function authEndpoint(apiBase: string, authPath: string): string {
+  return authPath.startsWith('/') ? apiBase + authPath : `${apiBase}/${authPath}`;
+}
+
+/** A server event's payload as a map: an object as it is, a text holding an object parsed, else empty. */
+export function decodePayload(data: unknown): Record<string, unknown> {
+  let value = data;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return {};
+    }
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return {};
+  return { ...(value as Record<string, unknown>) };
+}
+
+/** Describes a connection; equal identities share one socket. */
+export function connectionIdentity(options: RealtimeConnectOptions): string {
+  const { config, userId, isListener, token } = options;
+  return `${config.scheme}://${config.host}:${config.port}/${config.key}|${userId}|${isListener}|${token}`;
+}
+
+/** Reads the auth value out of the authorisation answer, or says why it cannot. */
+function readAuth(status: number, body: string): string {
+  if (status !== 200) throw new Error(`Channel authorisation answered ${status}`);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    throw new Error('Channel authorisation answer is not JSON');
+  }
+  const auth =
+    parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>).auth
+      : undefined;
+  if (typeof auth !== 'string') throw new Error('Channel authorisation answer has no auth value');
+  return auth;
+}
+
+/** pusher-js throws on frames without an event name; such a frame is dropped before it gets there. */
+function isReadableFrame(message: unknown): boolean {
+  if (message === null || typeof message !== 'object') return false;
+  const { event, channel } = message as { event?: unknown; channel?: unknown };
+  return typeof event === 'string' && (channel === undefined || typeof channel === 'string');
+}
+
+const defaultFetch: AuthFetch = (url, init) => fetch(url, init);
+
+const defaultTimers: RetryTimers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** One socket for one identity, with its channels and the app's own retry state. */
+interface Connection {
+  readonly client: PusherClient;
+  readonly channels: Channel[];
+  /** Channels whose subscription the server accepted on the current socket. */
+  readonly accepted: Set<string>;
+  readonly unbinders: (() => void)[];
+  readonly pendingAuth: Set<AbortController>;
+  established: boolean;
+  attempt: number;
+  retryTimer: unknown;
+  /** Set while this class itself stops the client, so the resulting state is not read as a failure. */
+  stopping: boolean;
+  disposed: boolean;
+}
+
+/**
+ * The realtime channel client on pusher-js.
+ *
+ * pusher-js reconnects by itself and cannot be told not to; its own retries are taken over here
+ * so the delays follow the app's rule (2, 4, 8, 16, 32, then 60 seconds, back to 2 once a
+ * connection is established): whenever the client announces a delayed retry, gives up on an
+ * attempt ("unavailable") or is shut by the server, it is stopped and started again after the
+ * app's delay. Only a reconnect that pusher-js starts at once without announcing it (a missed
+ * pong) is left to it; an attempt of its own that fails then lands here as well.
+ *
+ * `connect` and `disconnect` run one at a time in call order, so overlapping calls (the
+ * bootstrap's and a reconnect loop's) can never build two sockets.
+ */
 export class PusherRealtime implements RealtimeService {
-  async connect() {}
-  async disconnect() {}
+  private readonly eventsEmitter = new Emitter<RealtimeEvent>();
+  private readonly connectedEmitter = new Emitter<boolean>();
+  private readonly fetchAuth: AuthFetch;
+  private readonly timers: RetryTimers;
+  private readonly attemptTimeoutMs: number;
+  private readonly authTimeoutMs: number;
+  private current: Connection | null = null;
+  private identity: string | null = null;
+  private isConnected = false;
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(options: PusherRealtimeOptions = {}) {
+    this.fetchAuth = options.fetch ?? defaultFetch;
+    this.timers = options.timers ?? defaultTimers;
+    this.attemptTimeoutMs = options.attemptTimeoutMs ?? 10_000;
+    this.authTimeoutMs = options.authTimeoutMs ?? 20_000;
+  }
+
+  get events(): Stream<RealtimeEvent> {
+    return this.eventsEmitter;
+  }
+
+  get connected(): boolean {
+    return this.isConnected;
+  }
+
+  get connectedChanges(): Stream<boolean> {
+    return this.connectedEmitter;
+  }
+
+  on(name: string): Stream<RealtimeEvent> {
+    return filterStream(this.eventsEmitter, (event) => event.name === name);
+  }
+
+  connect(options: RealtimeConnectOptions): Promise<void> {
+    return this.serialised(() => this.open(options));
+  }
+
+  disconnect(): Promise<void> {
+    return this.serialised(() => this.close());
+  }
+
+  private serialised(task: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(task).catch(() => {});
+    this.queue = run;
+    return run;
+  }
+
+  private async open(options: RealtimeConnectOptions): Promise<void> {
+    const { config, token, userId } = options;
+    const acceptable = config.usable && token !== '' && userId > 0;
+    const identity = connectionIdentity(options);
+    // Settings switched off keep the identity text, so they are checked before it.
+    if (acceptable && this.current && this.identity === identity) return;
+    await this.close();
+    if (!acceptable) return;
+    this.identity = identity;
+    try {
+      this.current = this.build(options);
+    } catch {
+      await this.close();
+    }
+  }
+
+  private build(options: RealtimeConnectOptions): Connection {
+    const { apiBase, config, isListener, token, userId } = options;
+    const endpoint = authEndpoint(apiBase, config.authPath);
+    // The connection object exists before the client so the authorisation handler can reach it.
+    const partial: Omit<Connection, 'client'> & { client?: PusherClient } = {
+      channels: [],
+      accepted: new Set(),
+      unbinders: [],
+      pendingAuth: new Set(),
+      established: false,
+      attempt: 0,
+      retryTimer: null,
+      stopping: false,
+      disposed: false,
+    };
+    const client = new PusherClient(config.key, {
+      // Required by pusher-js; the explicit host below is what it connects to.
+      cluster: '',
+      wsHost: config.host,
+      wsPort: config.port,
+      wssPort: config.port,
+      forceTLS: config.secure,
+      enabledTransports: [config.secure ? 'wss' : 'ws'],
+      enableStats: false,
+      unavailableTimeout: this.attemptTimeoutMs,
+      channelAuthorization: {
+        customHandler: (params, callback) =>
+          this.authorize(conn, endpoint, token, params.socketId, params.channelName, callback),
+      },
+    });
+    partial.client = client;
+    const conn = partial as Connection;
+
+    const names = [RealtimeChannels.user(userId)];
+    if (isListener) names.push(RealtimeChannels.listeners, RealtimeChannels.listener(userId));
+    for (const name of names) {
+      const channel = client.subscribe(name);
+      conn.channels.push(channel);
+      const forward = (eventName: string, data: unknown) => this.forward(conn, name, eventName, data);
+      const accepted = () => {
+        conn.accepted.add(name);
+        this.refresh(conn);
+      };
+      const refused = () => {
+        conn.accepted.delete(name);
+        this.refresh(conn);
+      };
+      channel.bind_global(forward);
+      channel.bind('pusher:subscription_succeeded', accepted);
+      channel.bind('pusher:subscription_error', refused);
+      conn.unbinders.push(
+        () => channel.unbind_global(forward),
+        () => channel.unbind('pusher:subscription_succeeded', accepted),
+        () => channel.unbind('pusher:subscription_error', refused),
+      );
+    }
+
+    const manager = client.connection;
+    const emit = manager.emit.bind(manager);
+    manager.emit = (eventName, data, metadata) => {
+      if (eventName !== 'message') return emit(eventName, data, metadata);
+      if (!isReadableFrame(data)) return manager;
+      try {
+        return emit(eventName, data, metadata);
+      } catch {
+        // A frame pusher-js cannot handle is dropped; the socket stays.
+        return manager;
+      }
+    };
+
+    // Bound after pusher-js's own "connected" handler, which asks every channel to subscribe.
+    const onConnected = () => {
+      conn.attempt = 0;
+      conn.established = true;
+      this.refresh(conn);
+    };
+    const onState = (change: { current?: string }) => this.onState(conn, change.current ?? '');
+    const onConnectingIn = () => this.onDelayedRetry(conn);
+    manager.bind('connected', onConnected);
+    manager.bind('state_change', onState);
+    manager.bind('connecting_in', onConnectingIn);
+    conn.unbinders.push(
+      () => manager.unbind('connected', onConnected),
+      () => manager.unbind('state_change', onState),
+      () => manager.unbind('connecting_in', onConnectingIn),
+    );
+
+    client.connect();
+    return conn;
+  }
+
+  private onState(conn: Connection, state: string) {
+    if (state === 'connected') return;
+    conn.established = false;
+    conn.accepted.clear();
+    this.refresh(conn);
+    if (conn.stopping || conn.disposed || conn !== this.current) return;
+    if (state === 'unavailable' || state === 'failed' || state === 'disconnected') {
+      this.retryLater(conn);
+    } else if (state === 'connecting' && conn.retryTimer !== null) {
+      // An attempt of pusher-js's own while the app's delay runs: stop it once it has started.
+      queueMicrotask(() => {
+        if (conn.retryTimer !== null && !conn.disposed) this.stop(conn);
+      });
+    }
+  }
+
+  /**
+   * pusher-js announces a retry before it arms the timer for it, and on some close codes it arms
+   * two (only the last of which its `disconnect` clears): the client is stopped now and whatever
+   * timer it arms on the way out is cancelled right after.
+   */
+  private onDelayedRetry(conn: Connection) {
+    if (conn.disposed || conn !== this.current) return;
+    this.retryLater(conn);
+    queueMicrotask(() => this.cancelClientRetry(conn));
+  }
+
+  private retryLater(conn: Connection) {
+    this.stop(conn);
+    if (conn.retryTimer !== null) this.timers.clearTimeout(conn.retryTimer);
+    conn.attempt += 1;
+    conn.retryTimer = this.timers.setTimeout(() => {
+      conn.retryTimer = null;
+      if (conn.disposed || conn !== this.current) return;
+      conn.client.connect();
+    }, backoff(conn.attempt));
+  }
+
+  private stop(conn: Connection) {
+    conn.stopping = true;
+    try {
+      conn.client.disconnect();
+    } catch {
+      // nothing to stop
+    } finally {
+      conn.stopping = false;
+    }
+    this.cancelClientRetry(conn);
+  }
+
+  private cancelClientRetry(conn: Connection) {
+    const manager = conn.client.connection;
+    manager.retryTimer?.ensureAborted();
+    manager.retryTimer = null as unknown as typeof manager.retryTimer;
+  }
+
+  private refresh(conn: Connection) {
+    if (conn !== this.current) return;
+    const all = conn.channels.every((channel) => conn.accepted.has(channel.name));
+    this.setConnected(conn.established && all);
+  }
+
+  private setConnected(value: boolean) {
+    if (value === this.isConnected) return;
+    this.isConnected = value;
+    this.connectedEmitter.emit(value);
+  }
+
+  private forward(conn: Connection, channel: string, name: unknown, data: unknown) {
+    if (conn.disposed || conn !== this.current) return;
+    if (typeof name !== 'string' || name.startsWith('pusher')) return;
+    this.eventsEmitter.emit(new RealtimeEvent(channel, name, Object.freeze(decodePayload(data))));
+  }
+
+  private authorize(
+    conn: Connection,
+    endpoint: string,
+    token: string,
+    socketId: string,
+    channelName: string,
+    callback: ChannelAuthorizationCallback,
+  ) {
+    if (conn.disposed) return;
+    const abort = new AbortController();
+    conn.pendingAuth.add(abort);
+    const timeout = setTimeout(() => abort.abort(), this.authTimeoutMs);
+    const finish = (error: Error | null, auth: string | null) => {
+      clearTimeout(timeout);
+      conn.pendingAuth.delete(abort);
+      // An answer for an earlier socket would be sent on the new one; its new request is under way.
+      if (conn.disposed || conn.client.connection.socket_id !== socketId) return;
+      callback(error, auth === null ? null : { auth });
+    };
+    const body = `socket_id=${encodeURIComponent(socketId)}&channel_name=${encodeURIComponent(channelName)}`;
+    const request = async () => {
+      const response = await this.fetchAuth(endpoint, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${token}`,
+          Accept: 'application/json',
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+        body,
+        signal: abort.signal,
+      });
+      return readAuth(response.status, await response.text());
+    };
+    request().then(
+      (auth) => finish(null, auth),
+      (error: unknown) =>
+        finish(error instanceof Error ? error : new Error('Channel authorisation failed'), null),
+    );
+  }
+
+  private async close(): Promise<void> {
+    const conn = this.current;
+    this.identity = null;
+    if (conn) {
+      conn.disposed = true;
+      if (conn.retryTimer !== null) this.timers.clearTimeout(conn.retryTimer);
+      conn.retryTimer = null;
+      conn.attempt = 0;
+      for (const unbind of conn.unbinders) {
+        try {
+          unbind();
+        } catch {
+          // already gone
+        }
+      }
+      conn.unbinders.length = 0;
+      for (const abort of conn.pendingAuth) abort.abort();
+      conn.pendingAuth.clear();
+      conn.channels.length = 0;
+      this.current = null;
+      this.stop(conn);
+      // pusher-js keeps every client it made in a list it reconnects from when a page loads.
+      const instances = PusherClient.instances;
+      const index = instances.indexOf(conn.client);
+      if (index >= 0) instances.splice(index, 1);
+    }
+    this.setConnected(false);
+  }
 }
