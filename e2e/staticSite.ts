@@ -37,9 +37,15 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     }
     file = join(base, 'index.html');
   }
+  if (!existsSync(file)) {
+    res.writeHead(404, { 'content-type': 'text/plain' }).end('The web build is missing: export it first.');
+    return;
+  }
   res.writeHead(200, {
     'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
     'cache-control': 'no-store',
   });
-  createReadStream(file).pipe(res);
+  createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
 }
