@@ -52,9 +52,7 @@ export function EmptyState({ icon, title, body, actionLabel, onAction, testID }:
         {actionLabel !== undefined && onAction !== undefined && (
           <>
             {Gap.v(24)}
-            <View style={{ alignItems: 'center' }}>
-              <SecondaryButton label={actionLabel} onPressed={onAction} />
-            </View>
+            <SecondaryButton label={actionLabel} onPressed={onAction} style={{ alignSelf: 'center' }} />
           </>
         )}
       </View>

@@ -311,7 +311,7 @@ function ProblemDialog({ layer }: { layer: Extract<FeedbackLayer, { type: 'probl
           </AppTextView>
         </ScrollView>
         {Gap.v(24)}
-        <PrimaryButton label="OK" onPressed={layer.close} />
+        <PrimaryButton label="OK" onPressed={layer.close} style={{ alignSelf: 'center' }} />
       </View>
     </DialogFrame>
   );

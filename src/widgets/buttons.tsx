@@ -1,4 +1,4 @@
-import { Pressable, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { Gap } from '../core/theme/Gap';
@@ -16,6 +16,8 @@ export interface ButtonProps {
   busy?: boolean;
   /** Full available width instead of the natural width. */
   expand?: boolean;
+  /** Outer layout only (margins, alignment); a button that is not expanded sits at the start by default. */
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
@@ -36,6 +38,7 @@ function KitButton({
   busy = false,
   expand = false,
   look,
+  style: outer,
   testID,
 }: ButtonProps & { look: Look }) {
   const labelStyle = useAppTheme().components.filledButton.labelStyle;
@@ -66,7 +69,7 @@ function KitButton({
         HapticsX.tap();
         onPressed?.();
       }}
-      style={({ pressed }) => [style, pressed && PRESSED]}
+      style={({ pressed }) => [style, outer, pressed && PRESSED]}
     >
       <View style={CONTENT}>
         {busy ? (
