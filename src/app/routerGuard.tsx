@@ -1,6 +1,6 @@
 import { Stack, useCurrentRouteInfo, useGlobalSearchParams, useNavigationContainerRef, usePathname, useSegments } from 'expo-router';
 import { useStore } from 'jotai';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { resolveAppRedirect } from './access';
@@ -36,8 +36,13 @@ export function RouterGuard({ children }: { children: ReactNode }) {
 
   useEffect(() => appRouter.attach(navigation as unknown as NavigationHandle), [appRouter, navigation]);
 
+  // One run per location and refresh: a repeated effect must not leave a second booking intent.
+  const lastRun = useRef<string | null>(null);
   useEffect(() => {
     appRouter.setLocation(location);
+    const run = `${version} ${location}`;
+    if (lastRun.current === run) return;
+    lastRun.current = run;
     const target = appRedirect(store, location);
     if (target !== null && target !== location) appRouter.go(target);
   }, [store, appRouter, location, version]);
