@@ -1,0 +1,102 @@
+import { useNavigation } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, View, type ScrollViewProps } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useTokens } from '../../core/theme/useTokens';
+import { AppIcon } from '../../widgets/AppIcon';
+import { HapticsX } from '../../widgets/haptics';
+
+/** The entry pages' content column is never wider than this. */
+export const ENTRY_MAX_WIDTH = 560;
+
+/**
+ * The flat bar on top of an entry page, in the page colour: the back arrow when there is a page
+ * to go back to, and an optional action at its end.
+ */
+export function EntryAppBar({ action }: { action?: ReactNode }) {
+  const tokens = useTokens();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
+  const canGoBack = navigation.canGoBack();
+  return (
+    <View
+      style={{
+        paddingTop: insets.top,
+        paddingLeft: insets.left + 4,
+        paddingRight: insets.right + 8,
+        backgroundColor: tokens.background,
+      }}
+    >
+      <View style={{ height: 56, flexDirection: 'row', alignItems: 'center' }}>
+        {canGoBack ? (
+          <Pressable
+            testID="entry-back"
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={4}
+            android_ripple={{ color: tokens.primarySoft, borderless: true }}
+            onPress={() => {
+              HapticsX.tap();
+              navigation.goBack();
+            }}
+            style={{ width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 }}
+          >
+            <AppIcon name="arrow-left" size={24} color={tokens.text} />
+          </Pressable>
+        ) : null}
+        <View style={{ flex: 1 }} />
+        {action}
+      </View>
+    </View>
+  );
+}
+
+export interface OnboardingPageProps {
+  children: ReactNode;
+  /** At the end of the app bar. */
+  action?: ReactNode;
+  /** Stays visible under the scrolling content (a main button). */
+  bottom?: ReactNode;
+  /** The step bar above the content. */
+  progress?: ReactNode;
+  testID?: string;
+  /** For a page that refreshes by pulling down. */
+  refreshControl?: ScrollViewProps['refreshControl'];
+}
+
+/** The common frame of the signed-out entry pages: app bar, step bar, scrolling content, bottom. */
+export function OnboardingPage({ children, action, bottom, progress, testID, refreshControl }: OnboardingPageProps) {
+  const tokens = useTokens();
+  const insets = useSafeAreaInsets();
+  return (
+    <View testID={testID} style={{ flex: 1, backgroundColor: tokens.background }}>
+      <EntryAppBar action={action} />
+      <View
+        style={{
+          flex: 1,
+          width: '100%',
+          maxWidth: ENTRY_MAX_WIDTH,
+          alignSelf: 'center',
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        }}
+      >
+        {progress ? <View style={{ paddingHorizontal: 24, paddingTop: 4, paddingBottom: 8 }}>{progress}</View> : null}
+        <ScrollView
+          style={{ flex: 1 }}
+          contentContainerStyle={{ paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 }}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={refreshControl}
+        >
+          {children}
+        </ScrollView>
+        {bottom ? (
+          <View style={{ paddingHorizontal: 24, paddingTop: 8, paddingBottom: 16 + insets.bottom }}>{bottom}</View>
+        ) : (
+          <View style={{ height: insets.bottom }} />
+        )}
+      </View>
+    </View>
+  );
+}
