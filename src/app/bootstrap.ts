@@ -6,7 +6,7 @@ import { meRepoProvider } from '../data/repos/providers';
 import { realtimeProvider } from './providers';
 import { ResumePolicy } from './resumePolicy';
 import { sessionNotifierProvider, sessionProvider } from './session';
-import { AsyncLoader, provider, type AppStore } from './store';
+import { AsyncLoader, AsyncValue, provider, type AppStore } from './store';
 
 /** The session's token while signed in, else null: the only part of the session the load follows. */
 const sessionTokenProvider = atom((get) => {
@@ -47,10 +47,20 @@ export class BootstrapNotifier {
   private epoch = 0;
 
   constructor(private readonly store: AppStore) {
-    this.loader = new _BootstrapLoader(store, () => this.load());
     this.now = store.get(bootstrapClockProvider).now;
-    store.sub(sessionTokenProvider, () => this.follow(store.get(sessionTokenProvider)));
-    this.follow(store.get(sessionTokenProvider));
+    // The notifier is built while its provider is being read, and a store must not be written
+    // during a read: without a token the state starts as null, and everything else starts
+    // right after the read.
+    const signedOut = store.get(sessionTokenProvider) === null;
+    this.loader = new _BootstrapLoader(
+      store,
+      () => this.load(),
+      signedOut ? AsyncValue.data<Bootstrap | null>(null) : undefined,
+    );
+    queueMicrotask(() => {
+      store.sub(sessionTokenProvider, () => this.follow(store.get(sessionTokenProvider)));
+      this.follow(store.get(sessionTokenProvider));
+    });
   }
 
   get state() {

@@ -123,13 +123,17 @@ export const AsyncValue = {
  * overtaken by a newer load, and follows the retry policy. Notifiers of loaded data extend it.
  */
 export class AsyncLoader<T> {
-  readonly state: PrimitiveAtom<AsyncValue<T>> = atom<AsyncValue<T>>(AsyncValue.loading<T>());
+  readonly state: PrimitiveAtom<AsyncValue<T>>;
   private generation = 0;
 
+  /** `initial` lets a loader built during a store read start settled without writing the store. */
   constructor(
     protected readonly store: AppStore,
     private readonly load: () => Promise<T>,
-  ) {}
+    initial: AsyncValue<T> = AsyncValue.loading<T>(),
+  ) {
+    this.state = atom<AsyncValue<T>>(initial);
+  }
 
   get value(): AsyncValue<T> {
     return this.store.get(this.state);
