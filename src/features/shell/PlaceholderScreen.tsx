@@ -1,4 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { useTokens } from '../../core/theme/useTokens';
+import { AppTextView } from '../../widgets/AppTextView';
 
 /** "BookingChatScreen" → "booking-chat-screen". */
 export function placeholderTestId(name: string): string {
@@ -18,19 +21,23 @@ export function PlaceholderScreen({
   args?: Record<string, string | number>;
   testID?: string;
 }) {
+  const tokens = useTokens();
   const shownArgs = Object.entries(args).map(([key, value]) => `${key}: ${value}`);
   return (
-    <View testID={testID ?? placeholderTestId(name)} style={styles.page}>
-      <Text accessibilityRole="header" style={styles.name}>
+    <View testID={testID ?? placeholderTestId(name)} style={[styles.page, { backgroundColor: tokens.background }]}>
+      <AppTextView accessibilityRole="header" variant="title">
         {name}
-      </Text>
-      {shownArgs.length > 0 && <Text style={styles.args}>{shownArgs.join(', ')}</Text>}
+      </AppTextView>
+      {shownArgs.length > 0 && (
+        <AppTextView variant="body" color="textMuted" style={styles.args}>
+          {shownArgs.join(', ')}
+        </AppTextView>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  name: { fontSize: 18 },
-  args: { marginTop: 8, fontSize: 14 },
+  args: { marginTop: 8 },
 });
