@@ -180,27 +180,15 @@ export class PusherRealtime implements RealtimeService {
     if (!acceptable) return;
     this.identity = identity;
     try {
-      this.current = this.build(options);
+      this.build(options);
     } catch {
       await this.close();
     }
   }
 
-  private build(options: RealtimeConnectOptions): Connection {
+  private build(options: RealtimeConnectOptions): void {
     const { apiBase, config, isListener, token, userId } = options;
     const endpoint = authEndpoint(apiBase, config.authPath);
-    // The connection object exists before the client so the authorisation handler can reach it.
-    const partial: Omit<Connection, 'client'> & { client?: PusherClient } = {
-      channels: [],
-      accepted: new Set(),
-      unbinders: [],
-      pendingAuth: new Set(),
-      established: false,
-      attempt: 0,
-      retryTimer: null,
-      stopping: false,
-      disposed: false,
-    };
     const client = new PusherClient(config.key, {
       // Required by pusher-js; the explicit host below is what it connects to.
       cluster: '',
@@ -212,12 +200,25 @@ export class PusherRealtime implements RealtimeService {
       enableStats: false,
       unavailableTimeout: this.attemptTimeoutMs,
       channelAuthorization: {
+        // Asked for only once the socket is up, long after `conn` below exists.
         customHandler: (params, callback) =>
           this.authorize(conn, endpoint, token, params.socketId, params.channelName, callback),
       },
     });
-    partial.client = client;
-    const conn = partial as Connection;
+    const conn: Connection = {
+      client,
+      channels: [],
+      accepted: new Set(),
+      unbinders: [],
+      pendingAuth: new Set(),
+      established: false,
+      attempt: 0,
+      retryTimer: null,
+      stopping: false,
+      disposed: false,
+    };
+    // Current from here on, so a failure while it is set up still ends in closing this client.
+    this.current = conn;
 
     const names = [RealtimeChannels.user(userId)];
     if (isListener) names.push(RealtimeChannels.listeners, RealtimeChannels.listener(userId));
@@ -274,7 +275,6 @@ export class PusherRealtime implements RealtimeService {
     );
 
     client.connect();
-    return conn;
   }
 
   private onState(conn: Connection, state: string) {
