@@ -1,8 +1,22 @@
+import { randomBytes } from 'node:crypto';
 import type { Server } from 'node:http';
 
+import { PusherTestServer } from '../pusher/PusherTestServer';
 import type { RealtimeHub } from './server';
 
-/** Plugs the channel socket into the stand-in's HTTP server; null while it is not available. */
-export function attachRealtime(_server: Server): RealtimeHub | null {
-  return null;
+/**
+ * Mounts the channel socket on the stand-in's HTTP server. The signing secret is made fresh for
+ * each run: only the stand-in's own authorisation endpoint ever signs with it.
+ */
+export function attachRealtime(server: Server): RealtimeHub {
+  const pusher = PusherTestServer.attach(server, {
+    key: 'standin-key',
+    secret: process.env.STANDIN_REALTIME_SECRET || randomBytes(24).toString('hex'),
+  });
+  return {
+    key: pusher.key,
+    sign: (socketId, channel) => pusher.sign(socketId, channel),
+    emit: (channel, event, data) => void pusher.emit(channel, event, data),
+    close: () => pusher.close(),
+  };
 }
