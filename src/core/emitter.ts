@@ -34,7 +34,7 @@ export class Emitter<T> implements Stream<T> {
   /**
    * Delivers to the listeners present at the start of the call; one removed during delivery gets
    * nothing more. A listener that throws does not keep the value from the others: its error is
-   * rethrown outside the emit, as an event target reports a listener's error.
+   * rethrown outside the emit in development builds.
    */
   emit(value: T): void {
     for (const entry of this.entries) {
@@ -42,9 +42,13 @@ export class Emitter<T> implements Stream<T> {
       try {
         entry.listener(value);
       } catch (error) {
-        setTimeout(() => {
-          throw error;
-        }, 0);
+        // Release builds drop it: an uncaught error on a timer would take the app down from
+        // inside a native callback. Development builds still show it.
+        if (__DEV__) {
+          setTimeout(() => {
+            throw error;
+          }, 0);
+        }
       }
     }
   }

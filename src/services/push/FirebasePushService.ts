@@ -2,7 +2,7 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { androidChannels, GENERAL_CHANNEL } from './androidChannels';
-import { Broadcast } from './Broadcast';
+import { Emitter } from '../../core/emitter';
 import { PushOpened, pushData, type PushService } from './PushService';
 
 /** Types the realtime channel already shows while the app is open. */
@@ -74,8 +74,8 @@ const SHOWN: Notifications.NotificationBehavior = {
  * which expo-notifications uses when the app config names no notification icon.
  */
 export class FirebasePushService implements PushService {
-  readonly opened = new Broadcast<PushOpened>();
-  readonly tokenRefresh = new Broadcast<string>();
+  readonly opened = new Emitter<PushOpened>();
+  readonly tokenRefresh = new Emitter<string>();
 
   private running: Promise<void> | null = null;
   private isReady = false;

@@ -1,4 +1,4 @@
-import { Broadcast } from './Broadcast';
+import { Emitter } from '../../core/emitter';
 import type { PushOpened, PushService } from './PushService';
 
 /**
@@ -6,8 +6,8 @@ import type { PushOpened, PushService } from './PushService';
  * for permission or registers a device. Its streams exist and stay silent.
  */
 export class FirebasePushService implements PushService {
-  readonly opened = new Broadcast<PushOpened>();
-  readonly tokenRefresh = new Broadcast<string>();
+  readonly opened = new Emitter<PushOpened>();
+  readonly tokenRefresh = new Emitter<string>();
 
   get ready(): boolean {
     return false;

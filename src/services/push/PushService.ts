@@ -1,6 +1,6 @@
-import type { BroadcastStream } from './Broadcast';
+import type { Stream } from '../../core/emitter';
 
-export type { BroadcastStream } from './Broadcast';
+export type { Stream } from '../../core/emitter';
 
 /** A push message's data: text keys to text values. */
 export type PushData = Readonly<Record<string, string>>;
@@ -18,9 +18,9 @@ export interface PushService {
   /** True once `init` has finished without a failure. */
   readonly ready: boolean;
   /** Taps made while the app runs: a push notification that brought the app back, or a notification shown in the foreground. */
-  readonly opened: BroadcastStream<PushOpened>;
+  readonly opened: Stream<PushOpened>;
   /** Device tokens that replace the current one while the app runs. */
-  readonly tokenRefresh: BroadcastStream<string>;
+  readonly tokenRefresh: Stream<string>;
   /** The current device token; null when not ready or on any failure. */
   token(): Promise<string | null>;
   /** Asks for notification permission; true when authorised or provisional, false when not ready, denied or failed. */

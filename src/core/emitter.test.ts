@@ -1,8 +1,8 @@
-import { Broadcast } from './Broadcast';
+import { Emitter } from './emitter';
 
-describe('Broadcast', () => {
+describe('Emitter', () => {
   it('gives each value to every current listener, and stops when a listener leaves', () => {
-    const stream = new Broadcast<number>();
+    const stream = new Emitter<number>();
     const a: number[] = [];
     const b: number[] = [];
     const stopA = stream.listen((v) => a.push(v));
@@ -19,7 +19,7 @@ describe('Broadcast', () => {
   it('keeps a throwing listener from stopping the others or the caller', () => {
     jest.useFakeTimers();
     try {
-      const stream = new Broadcast<string>();
+      const stream = new Emitter<string>();
       const heard: string[] = [];
       stream.listen(() => {
         throw new Error('faulty listener');
