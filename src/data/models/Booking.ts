@@ -9,6 +9,8 @@ import {
   asString,
   asStringOrNull,
   enumReader,
+  wireEnum,
+  type WireValue,
 } from './json';
 import { ListenerPublic } from './Listener';
 import { OnboardingAnswers } from './User';
@@ -54,20 +56,17 @@ export const BookingStatus = {
   },
 } as const;
 
-const URGENCIES = {
-  urgent: 'urgent',
-  twoHours: 'two_hours',
-  today: 'today',
-  unknown: 'unknown',
-} as const;
 /** How soon the member wants to talk; the value is the wire name. */
-export type Urgency = (typeof URGENCIES)[keyof typeof URGENCIES];
-const URGENCY_VALUES: readonly Urgency[] = Object.values(URGENCIES);
-export const Urgency = {
-  ...URGENCIES,
-  values: URGENCY_VALUES,
-  parse: enumReader(URGENCY_VALUES, 'unknown'),
-} as const;
+export const Urgency = wireEnum(
+  {
+    urgent: 'urgent',
+    twoHours: 'two_hours',
+    today: 'today',
+    unknown: 'unknown',
+  },
+  'unknown',
+);
+export type Urgency = WireValue<typeof Urgency>;
 
 function currencyOf(value: unknown): string {
   return asStringOrNull(value) ?? 'USD';

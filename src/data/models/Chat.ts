@@ -9,47 +9,39 @@ import {
   asMapOrNull,
   asString,
   asStringOrNull,
-  enumReader,
+  wireEnum,
+  type WireValue,
 } from './json';
 
-const CONVERSATION_TYPES = { warmup: 'warmup', booking: 'booking', unknown: 'unknown' } as const;
-export type ConversationType = (typeof CONVERSATION_TYPES)[keyof typeof CONVERSATION_TYPES];
-const CONVERSATION_TYPE_VALUES: readonly ConversationType[] = Object.values(CONVERSATION_TYPES);
-export const ConversationType = {
-  ...CONVERSATION_TYPES,
-  values: CONVERSATION_TYPE_VALUES,
-  parse: enumReader(CONVERSATION_TYPE_VALUES, 'unknown'),
-} as const;
+export const ConversationType = wireEnum(
+  { warmup: 'warmup', booking: 'booking', unknown: 'unknown' },
+  'unknown',
+);
+export type ConversationType = WireValue<typeof ConversationType>;
 
-const MESSAGE_SENDERS = {
-  member: 'member',
-  listener: 'listener',
-  system: 'system',
-  unknown: 'unknown',
-} as const;
-export type MessageSender = (typeof MESSAGE_SENDERS)[keyof typeof MESSAGE_SENDERS];
-const MESSAGE_SENDER_VALUES: readonly MessageSender[] = Object.values(MESSAGE_SENDERS);
-export const MessageSender = {
-  ...MESSAGE_SENDERS,
-  values: MESSAGE_SENDER_VALUES,
-  parse: enumReader(MESSAGE_SENDER_VALUES, 'unknown'),
-} as const;
+export const MessageSender = wireEnum(
+  {
+    member: 'member',
+    listener: 'listener',
+    system: 'system',
+    unknown: 'unknown',
+  },
+  'unknown',
+);
+export type MessageSender = WireValue<typeof MessageSender>;
 
-const MESSAGE_KINDS = {
-  text: 'text',
-  bookingCard: 'booking_card',
-  callInvite: 'call_invite',
-  system: 'system',
-  unknown: 'unknown',
-} as const;
 /** The value is the wire name, also what a listener sends as "kind". */
-export type MessageKind = (typeof MESSAGE_KINDS)[keyof typeof MESSAGE_KINDS];
-const MESSAGE_KIND_VALUES: readonly MessageKind[] = Object.values(MESSAGE_KINDS);
-export const MessageKind = {
-  ...MESSAGE_KINDS,
-  values: MESSAGE_KIND_VALUES,
-  parse: enumReader(MESSAGE_KIND_VALUES, 'unknown'),
-} as const;
+export const MessageKind = wireEnum(
+  {
+    text: 'text',
+    bookingCard: 'booking_card',
+    callInvite: 'call_invite',
+    system: 'system',
+    unknown: 'unknown',
+  },
+  'unknown',
+);
+export type MessageKind = WireValue<typeof MessageKind>;
 
 function packageOrNull(value: unknown): Package | null {
   return asMapOrNull(value) === null ? null : Package.fromJson(value);

@@ -8,7 +8,8 @@ import {
   asMapOrNull,
   asString,
   asStringOrNull,
-  enumReader,
+  wireEnum,
+  type WireValue,
 } from './json';
 
 const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
@@ -171,44 +172,32 @@ export class Testimonial {
 // ---------------------------------------------------------------------------------------------
 // Support tickets
 
-const TICKET_REASONS = {
-  payment: 'payment',
-  session: 'session',
-  technical: 'technical',
-  other: 'other',
-  unknown: 'unknown',
-} as const;
 /** The value is the wire name, also what creating a ticket sends. */
-export type TicketReason = (typeof TICKET_REASONS)[keyof typeof TICKET_REASONS];
-const TICKET_REASON_VALUES: readonly TicketReason[] = Object.values(TICKET_REASONS);
-export const TicketReason = {
-  ...TICKET_REASONS,
-  values: TICKET_REASON_VALUES,
-  parse: enumReader(TICKET_REASON_VALUES, 'unknown'),
-} as const;
+export const TicketReason = wireEnum(
+  {
+    payment: 'payment',
+    session: 'session',
+    technical: 'technical',
+    other: 'other',
+    unknown: 'unknown',
+  },
+  'unknown',
+);
+export type TicketReason = WireValue<typeof TicketReason>;
 
-const TICKET_STATUSES = {
-  open: 'open',
-  answered: 'answered',
-  closed: 'closed',
-  unknown: 'unknown',
-} as const;
-export type TicketStatus = (typeof TICKET_STATUSES)[keyof typeof TICKET_STATUSES];
-const TICKET_STATUS_VALUES: readonly TicketStatus[] = Object.values(TICKET_STATUSES);
-export const TicketStatus = {
-  ...TICKET_STATUSES,
-  values: TICKET_STATUS_VALUES,
-  parse: enumReader(TICKET_STATUS_VALUES, 'unknown'),
-} as const;
+export const TicketStatus = wireEnum(
+  {
+    open: 'open',
+    answered: 'answered',
+    closed: 'closed',
+    unknown: 'unknown',
+  },
+  'unknown',
+);
+export type TicketStatus = WireValue<typeof TicketStatus>;
 
-const TICKET_AUTHORS = { member: 'member', team: 'team', unknown: 'unknown' } as const;
-export type TicketAuthor = (typeof TICKET_AUTHORS)[keyof typeof TICKET_AUTHORS];
-const TICKET_AUTHOR_VALUES: readonly TicketAuthor[] = Object.values(TICKET_AUTHORS);
-export const TicketAuthor = {
-  ...TICKET_AUTHORS,
-  values: TICKET_AUTHOR_VALUES,
-  parse: enumReader(TICKET_AUTHOR_VALUES, 'unknown'),
-} as const;
+export const TicketAuthor = wireEnum({ member: 'member', team: 'team', unknown: 'unknown' }, 'unknown');
+export type TicketAuthor = WireValue<typeof TicketAuthor>;
 
 export class Ticket {
   constructor(

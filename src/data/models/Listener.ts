@@ -8,6 +8,8 @@ import {
   asString,
   asStringOrNull,
   enumReader,
+  wireEnum,
+  type WireValue,
   type JsonMap,
 } from './json';
 
@@ -35,20 +37,17 @@ function readTags(value: unknown): readonly Tag[] {
   return asListOf(value, Tag.fromJson).filter((t) => t.key !== '' || t.name !== '');
 }
 
-const LISTENER_STATUSES = {
-  invited: 'invited',
-  active: 'active',
-  paused: 'paused',
-  unknown: 'unknown',
-} as const;
 /** The listener's account state. */
-export type ListenerStatus = (typeof LISTENER_STATUSES)[keyof typeof LISTENER_STATUSES];
-const LISTENER_STATUS_VALUES: readonly ListenerStatus[] = Object.values(LISTENER_STATUSES);
-export const ListenerStatus = {
-  ...LISTENER_STATUSES,
-  values: LISTENER_STATUS_VALUES,
-  parse: enumReader(LISTENER_STATUS_VALUES, 'unknown'),
-} as const;
+export const ListenerStatus = wireEnum(
+  {
+    invited: 'invited',
+    active: 'active',
+    paused: 'paused',
+    unknown: 'unknown',
+  },
+  'unknown',
+);
+export type ListenerStatus = WireValue<typeof ListenerStatus>;
 
 const MEDIA_REVIEW_STATUSES = {
   pending: 'pending',

@@ -7,19 +7,14 @@ import {
   asString,
   asStringMap,
   asStringOrNull,
-  enumReader,
+  wireEnum,
+  type WireValue,
   type JsonMap,
 } from './json';
 import { ListenerProfile } from './Listener';
 
-const USER_ROLES = { member: 'member', listener: 'listener', unknown: 'unknown' } as const;
-export type UserRole = (typeof USER_ROLES)[keyof typeof USER_ROLES];
-const USER_ROLE_VALUES: readonly UserRole[] = Object.values(USER_ROLES);
-export const UserRole = {
-  ...USER_ROLES,
-  values: USER_ROLE_VALUES,
-  parse: enumReader(USER_ROLE_VALUES, 'unknown'),
-} as const;
+export const UserRole = wireEnum({ member: 'member', listener: 'listener', unknown: 'unknown' }, 'unknown');
+export type UserRole = WireValue<typeof UserRole>;
 
 /** One agreement the user must accept. */
 export class LegalDocument {

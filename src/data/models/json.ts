@@ -228,3 +228,19 @@ export function dateTimeToJson(value: Date | null): string | null {
 export function enumReader<T extends string>(members: readonly T[], fallback: T): (value: unknown) => T {
   return (value) => asEnum(value, members, (m) => m, fallback);
 }
+
+/**
+ * An enumeration read from its wire names: the members (name → wire name), `values` and a
+ * lenient `parse` that falls back to `fallback`.
+ */
+export function wireEnum<const M extends Record<string, string>>(members: M, fallback: M[keyof M]) {
+  const values = Object.values(members) as M[keyof M][];
+  return {
+    ...members,
+    values: values as readonly M[keyof M][],
+    parse: enumReader(values, fallback),
+  } as const;
+}
+
+/** The wire-name type of an enumeration made by `wireEnum`. */
+export type WireValue<E extends { readonly values: readonly string[] }> = E['values'][number];
