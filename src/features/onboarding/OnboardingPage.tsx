@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTokens } from '../../core/theme/useTokens';
 import { AppIcon } from '../../widgets/AppIcon';
+import { AppTextView } from '../../widgets/AppTextView';
 import { HapticsX } from '../../widgets/haptics';
 
 /** The entry pages' content column is never wider than this. */
@@ -12,9 +13,9 @@ export const ENTRY_MAX_WIDTH = 560;
 
 /**
  * The flat bar on top of an entry page, in the page colour: the back arrow when there is a page
- * to go back to, and an optional action at its end.
+ * to go back to, an optional title, and an optional action at its end.
  */
-export function EntryAppBar({ action }: { action?: ReactNode }) {
+export function EntryAppBar({ action, title }: { action?: ReactNode; title?: string }) {
   const tokens = useTokens();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
@@ -40,12 +41,24 @@ export function EntryAppBar({ action }: { action?: ReactNode }) {
               HapticsX.tap();
               navigation.goBack();
             }}
-            style={{ width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 }}
+            style={{
+              width: 48,
+              height: 48,
+              alignItems: 'center',
+              justifyContent: 'center',
+              borderRadius: 24,
+            }}
           >
             <AppIcon name="arrow-left" size={24} color={tokens.text} />
           </Pressable>
         ) : null}
-        <View style={{ flex: 1 }} />
+        <View style={{ flex: 1, paddingLeft: canGoBack ? 4 : 12 }}>
+          {title !== undefined ? (
+            <AppTextView variant="title" accessibilityRole="header" numberOfLines={1}>
+              {title}
+            </AppTextView>
+          ) : null}
+        </View>
         {action}
       </View>
     </View>
@@ -66,7 +79,14 @@ export interface OnboardingPageProps {
 }
 
 /** The common frame of the signed-out entry pages: app bar, step bar, scrolling content, bottom. */
-export function OnboardingPage({ children, action, bottom, progress, testID, refreshControl }: OnboardingPageProps) {
+export function OnboardingPage({
+  children,
+  action,
+  bottom,
+  progress,
+  testID,
+  refreshControl,
+}: OnboardingPageProps) {
   const tokens = useTokens();
   const insets = useSafeAreaInsets();
   return (
@@ -82,7 +102,9 @@ export function OnboardingPage({ children, action, bottom, progress, testID, ref
           paddingRight: insets.right,
         }}
       >
-        {progress ? <View style={{ paddingHorizontal: 24, paddingTop: 4, paddingBottom: 8 }}>{progress}</View> : null}
+        {progress ? (
+          <View style={{ paddingHorizontal: 24, paddingTop: 4, paddingBottom: 8 }}>{progress}</View>
+        ) : null}
         <ScrollView
           style={{ flex: 1 }}
           contentContainerStyle={{ paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 }}
@@ -92,7 +114,9 @@ export function OnboardingPage({ children, action, bottom, progress, testID, ref
           {children}
         </ScrollView>
         {bottom ? (
-          <View style={{ paddingHorizontal: 24, paddingTop: 8, paddingBottom: 16 + insets.bottom }}>{bottom}</View>
+          <View style={{ paddingHorizontal: 24, paddingTop: 8, paddingBottom: 16 + insets.bottom }}>
+            {bottom}
+          </View>
         ) : (
           <View style={{ height: insets.bottom }} />
         )}
