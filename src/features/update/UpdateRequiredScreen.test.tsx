@@ -81,6 +81,7 @@ describe('update-required screen', () => {
     await setUp({ android: ANDROID });
     await act(async () => {});
     const handlers = listen.mock.calls.filter(([event]) => event === 'hardwareBackPress').map(([, h]) => h);
-    expect(handlers.some((handler) => handler() === true)).toBe(true);
+    const press = (handler: (typeof handlers)[number]) => (handler as () => boolean | null | undefined)();
+    expect(handlers.some((handler) => press(handler) === true)).toBe(true);
   });
 });
