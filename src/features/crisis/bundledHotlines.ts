@@ -3,6 +3,9 @@ import { Hotline } from '../../data/models/Content';
 /** An international directory of free support lines, for countries the app has no lines for. */
 export const kHelplineDirectoryUri = 'https://findahelpline.com';
 
+/** The directory's host name, which tells whether a list already offers the directory. */
+export const kHelplineDirectoryHost = kHelplineDirectoryUri.replace(/^[a-z]+:\/\//, '').split(/[/?#]/)[0];
+
 const IMMEDIATE_DANGER = 'If you are in immediate danger';
 
 /**
