@@ -49,7 +49,15 @@ function TrailingIcon({ name, color }: { name: IconName; color: string }) {
 }
 
 /** One selectable answer or topic of the questionnaire. */
-export function ChoiceCard({ title, onTap, selected, emoji, subtitle, large = false, testID }: ChoiceCardProps) {
+export function ChoiceCard({
+  title,
+  onTap,
+  selected,
+  emoji,
+  subtitle,
+  large = false,
+  testID,
+}: ChoiceCardProps) {
   const tokens = useTokens();
   const reduceMotion = useReduceMotion();
   const [look] = useState(() => new Animated.Value(selected ? 1 : 0));
@@ -85,7 +93,10 @@ export function ChoiceCard({ title, onTap, selected, emoji, subtitle, large = fa
         overflow: 'hidden',
         borderWidth: look.interpolate({ inputRange: [0, 1], outputRange: [1, 1.8] }),
         borderColor: look.interpolate({ inputRange: [0, 1], outputRange: [tokens.border, tokens.primary] }),
-        backgroundColor: look.interpolate({ inputRange: [0, 1], outputRange: [tokens.surface, tokens.primarySoft] }),
+        backgroundColor: look.interpolate({
+          inputRange: [0, 1],
+          outputRange: [tokens.surface, tokens.primarySoft],
+        }),
       }}
     >
       <Pressable

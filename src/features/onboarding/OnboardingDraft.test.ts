@@ -1,7 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { createAppStore, override } from '../../app/store';
-import { DRAFT_STORAGE_KEY, PrefsDraftStorage, draftStorageProvider, type DraftStorage } from './DraftStorage';
+import {
+  DRAFT_STORAGE_KEY,
+  PrefsDraftStorage,
+  draftStorageProvider,
+  type DraftStorage,
+} from './DraftStorage';
 import { OnboardingDraft } from './OnboardingDraft';
 import { onboardingDraftNotifierProvider, onboardingDraftProvider } from './OnboardingDraftNotifier';
 
@@ -108,7 +113,9 @@ describe('OnboardingDraftNotifier', () => {
   });
 
   it('restores a stored draft without writing it back', async () => {
-    const storage = new MemoryStorage('{"topic_key":"breakup","answers":{"breakup.fresh":"last_48h"},"note":"x"}');
+    const storage = new MemoryStorage(
+      '{"topic_key":"breakup","answers":{"breakup.fresh":"last_48h"},"note":"x"}',
+    );
     const { notifier, draft } = setUp(storage);
     expect(draft()).toBe(OnboardingDraft.empty);
     await notifier.restoring;

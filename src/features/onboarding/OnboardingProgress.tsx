@@ -24,7 +24,12 @@ export function OnboardingProgress({ step, total }: { step: number; total: numbe
 
   useEffect(() => {
     // Width is a layout property, which only the JS driver animates.
-    const animation = Animated.timing(fill, { toValue: to, duration: 400, easing: easeOutCubic, useNativeDriver: false });
+    const animation = Animated.timing(fill, {
+      toValue: to,
+      duration: 400,
+      easing: easeOutCubic,
+      useNativeDriver: false,
+    });
     animation.start();
     return () => animation.stop();
     // Plays once when the page is first shown.
@@ -46,7 +51,13 @@ export function OnboardingProgress({ step, total }: { step: number; total: numbe
     >
       <View
         importantForAccessibility="no-hide-descendants"
-        style={{ flex: 1, height: 6, borderRadius: 3, backgroundColor: tokens.primarySoft, overflow: 'hidden' }}
+        style={{
+          flex: 1,
+          height: 6,
+          borderRadius: 3,
+          backgroundColor: tokens.primarySoft,
+          overflow: 'hidden',
+        }}
       >
         <Animated.View
           testID="onboarding-progress-fill"

@@ -58,7 +58,10 @@ export function OnboardingQuestionScreen({ topic: topicKey, index }: { topic: st
   const busyRef = useRef(false);
 
   const storedAnswerAtom = useMemo(
-    () => selectAtom(onboardingDraftProvider, (draft) => (question ? (draft.answers[question.key] ?? null) : null)),
+    () =>
+      selectAtom(onboardingDraftProvider, (draft) =>
+        question ? (draft.answers[question.key] ?? null) : null,
+      ),
     [question],
   );
   const stored = useAtomValue(storedAnswerAtom);

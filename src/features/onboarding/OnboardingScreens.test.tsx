@@ -29,7 +29,11 @@ async function restoredStore(stored: string) {
   return store;
 }
 
-function setUp(initialUrl: string, stored: string | null = null, given?: ReturnType<typeof entryStore>['store']) {
+function setUp(
+  initialUrl: string,
+  stored: string | null = null,
+  given?: ReturnType<typeof entryStore>['store'],
+) {
   const store = given ?? entryStore({ drafts: new MemoryDraftStorage(stored) }).store;
   const view = renderEntry(store, routes, initialUrl);
   return { store, view, draft: () => store.get(onboardingDraftProvider) };
@@ -108,7 +112,11 @@ describe('onboarding topic and question pages', () => {
   });
 
   it('adopts the topic of a question page reached directly, keeping the note', async () => {
-    const stored = JSON.stringify({ topic_key: 'breakup', answers: { 'breakup.fresh': 'last_48h' }, note: 'hi' });
+    const stored = JSON.stringify({
+      topic_key: 'breakup',
+      answers: { 'breakup.fresh': 'last_48h' },
+      note: 'hi',
+    });
     const { draft } = setUp('/onboarding/q/parenting/2', null, await restoredStore(stored));
     expect(draft().topicKey).toBe('breakup');
     await waitFor(() => expect(draft().topicKey).toBe('parenting'));

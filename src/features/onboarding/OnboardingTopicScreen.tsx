@@ -28,7 +28,9 @@ export function OnboardingTopicScreen() {
   const pick = (key: string) => {
     store.get(onboardingDraftNotifierProvider).chooseTopic(key);
     const topic = topicByKey(key);
-    store.get(routerProvider).push(topic?.hasQuestions ? Routes.onboardingQuestion(key, 0) : '/onboarding/note');
+    store
+      .get(routerProvider)
+      .push(topic?.hasQuestions ? Routes.onboardingQuestion(key, 0) : '/onboarding/note');
   };
 
   return (

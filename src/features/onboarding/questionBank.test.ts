@@ -72,7 +72,13 @@ describe('question bank', () => {
     expect(topicByKey('other')!.hasQuestions).toBe(false);
     expect(topicByKey('parenting')!.hasQuestions).toBe(true);
     const cards = kTopicCards();
-    expect(cards.map((t) => t.key)).toEqual(['breakup', 'loneliness', 'parenting', 'work_stress', 'overthinking']);
+    expect(cards.map((t) => t.key)).toEqual([
+      'breakup',
+      'loneliness',
+      'parenting',
+      'work_stress',
+      'overthinking',
+    ]);
     cards.pop();
     expect(kTopicCards()).toHaveLength(5);
   });

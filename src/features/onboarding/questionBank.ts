@@ -35,273 +35,276 @@ interface QuestionCopy {
 
 // The single source of the bank and its English words; keys and options are derived from it so
 // the two can never disagree.
-const COPY: readonly (readonly [topic: string, emoji: string, questions: readonly (readonly [string, QuestionCopy])[]])[] =
+const COPY: readonly (readonly [
+  topic: string,
+  emoji: string,
+  questions: readonly (readonly [string, QuestionCopy])[],
+])[] = [
   [
+    'breakup',
+    '\u{1F494}',
     [
-      'breakup',
-      '\u{1F494}',
       [
-        [
-          'breakup.fresh',
-          {
-            text: 'How fresh is this?',
-            answers: [
-              ['last_48h', 'Within the last 48 hours'],
-              ['last_weeks', 'The last few weeks'],
-              ['months_ago', 'Months ago, and it still hurts'],
-              ['situationship', "It's a complicated situationship"],
-            ],
-          },
-        ],
-        [
-          'breakup.hurt',
-          {
-            text: 'What part hurts the most?',
-            answers: [
-              ['silence', 'The sudden silence'],
-              ['replaying', 'Replaying what went wrong'],
-              ['urge_to_text', 'The urge to text my ex'],
-              ['replaced', 'Feeling replaced'],
-            ],
-          },
-        ],
-        [
-          'breakup.people',
-          {
-            text: 'Do you have people to talk to?',
-            answers: [
-              ['keep_inside', 'I keep it all inside'],
-              ['friends_tired', 'My friends are tired of hearing it'],
-              ['neutral_stranger', "I'd rather talk to a neutral stranger"],
-            ],
-          },
-        ],
-        [
-          'breakup.need',
-          {
-            text: 'What do you need most?',
-            answers: [
-              ['cry_vent', 'A safe place to cry or vent'],
-              ['stop_texting', 'Help to stop me texting my ex'],
-              ['warm_distraction', 'A warm distraction'],
-              ['untangle_feelings', 'Help untangling my feelings'],
-            ],
-          },
-        ],
+        'breakup.fresh',
+        {
+          text: 'How fresh is this?',
+          answers: [
+            ['last_48h', 'Within the last 48 hours'],
+            ['last_weeks', 'The last few weeks'],
+            ['months_ago', 'Months ago, and it still hurts'],
+            ['situationship', "It's a complicated situationship"],
+          ],
+        },
+      ],
+      [
+        'breakup.hurt',
+        {
+          text: 'What part hurts the most?',
+          answers: [
+            ['silence', 'The sudden silence'],
+            ['replaying', 'Replaying what went wrong'],
+            ['urge_to_text', 'The urge to text my ex'],
+            ['replaced', 'Feeling replaced'],
+          ],
+        },
+      ],
+      [
+        'breakup.people',
+        {
+          text: 'Do you have people to talk to?',
+          answers: [
+            ['keep_inside', 'I keep it all inside'],
+            ['friends_tired', 'My friends are tired of hearing it'],
+            ['neutral_stranger', "I'd rather talk to a neutral stranger"],
+          ],
+        },
+      ],
+      [
+        'breakup.need',
+        {
+          text: 'What do you need most?',
+          answers: [
+            ['cry_vent', 'A safe place to cry or vent'],
+            ['stop_texting', 'Help to stop me texting my ex'],
+            ['warm_distraction', 'A warm distraction'],
+            ['untangle_feelings', 'Help untangling my feelings'],
+          ],
+        },
       ],
     ],
+  ],
+  [
+    'loneliness',
+    '\u{1F6CB}\u{FE0F}',
     [
-      'loneliness',
-      '\u{1F6CB}\u{FE0F}',
       [
-        [
-          'loneliness.when',
-          {
-            text: 'When does loneliness feel heaviest?',
-            answers: [
-              ['late_night', 'Late at night'],
-              ['weekends', 'Quiet weekends'],
-              ['after_work', 'After work'],
-              ['all_the_time', 'All the time'],
-            ],
-          },
-        ],
-        [
-          'loneliness.season',
-          {
-            text: 'What season of life are you in?',
-            answers: [
-              ['living_alone', 'Living alone or in a new city'],
-              ['life_change', 'A big life change'],
-              ['friends_drifted', 'Friends have drifted away'],
-            ],
-          },
-        ],
-        [
-          'loneliness.talks',
-          {
-            text: 'How often do you have a meaningful talk?',
-            answers: [
-              ['almost_never', 'Almost never'],
-              ['surface_level', 'Only surface-level chats'],
-              ['no_one_asks', 'No one asks how I really am'],
-            ],
-          },
-        ],
-        [
-          'loneliness.feel',
-          {
-            text: 'How should our time feel?',
-            answers: [
-              ['warm_friend', 'Catching up with a warm friend'],
-              ['easy_company', 'Comfortable, easy company'],
-              ['deep_talk', 'A deep talk about life'],
-            ],
-          },
-        ],
+        'loneliness.when',
+        {
+          text: 'When does loneliness feel heaviest?',
+          answers: [
+            ['late_night', 'Late at night'],
+            ['weekends', 'Quiet weekends'],
+            ['after_work', 'After work'],
+            ['all_the_time', 'All the time'],
+          ],
+        },
+      ],
+      [
+        'loneliness.season',
+        {
+          text: 'What season of life are you in?',
+          answers: [
+            ['living_alone', 'Living alone or in a new city'],
+            ['life_change', 'A big life change'],
+            ['friends_drifted', 'Friends have drifted away'],
+          ],
+        },
+      ],
+      [
+        'loneliness.talks',
+        {
+          text: 'How often do you have a meaningful talk?',
+          answers: [
+            ['almost_never', 'Almost never'],
+            ['surface_level', 'Only surface-level chats'],
+            ['no_one_asks', 'No one asks how I really am'],
+          ],
+        },
+      ],
+      [
+        'loneliness.feel',
+        {
+          text: 'How should our time feel?',
+          answers: [
+            ['warm_friend', 'Catching up with a warm friend'],
+            ['easy_company', 'Comfortable, easy company'],
+            ['deep_talk', 'A deep talk about life'],
+          ],
+        },
       ],
     ],
+  ],
+  [
+    'parenting',
+    '\u{1F476}',
     [
-      'parenting',
-      '\u{1F476}',
       [
-        [
-          'parenting.age',
-          {
-            text: 'What is the age group of your child or children?',
-            answers: [
-              ['toddler', 'Toddler / Early Years (1-4 yrs)'],
-              ['school_age', 'School Age (5-9 yrs)'],
-              ['pre_teen', 'Pre-Teen (10-12 yrs)'],
-              ['teenager', 'Teenager (13-18 yrs)'],
-              ['multiple_ages', 'Multiple ages'],
-            ],
-          },
-        ],
-        [
-          'parenting.challenge',
-          {
-            text: 'What parenting challenge is feeling heaviest right now?',
-            answers: [
-              ['tantrums', 'Frequent tantrums, defiance or big emotional meltdowns'],
-              ['sad_anxious', 'My child seems sad, anxious, withdrawn or is struggling to make friends'],
-              ['sibling_tension', 'Sibling fighting or household tension'],
-              ['parent_burnout', 'Parent burnout: exhausted, guilty, losing my patience'],
-              ['coparenting', 'Co-parenting or single-parenting stress after separation'],
-            ],
-          },
-        ],
-        [
-          'parenting.support',
-          {
-            text: 'What kind of support would help you most today?',
-            answers: [
-              ['connection_tips', 'Practical tips to make my child smile, feel loved and build connection'],
-              ['de_escalation', 'De-escalation: how to handle stubborn moments without yelling'],
-              ['safe_vent', 'A safe place to vent about parenting without being judged as a "bad parent"'],
-              ['play_routines', 'Joyful play and routine ideas: screen-free activities'],
-            ],
-          },
-        ],
-        [
-          'parenting.feeling',
-          {
-            text: 'How are you feeling as a parent right now?',
-            answers: [
-              ['overwhelmed', 'Overwhelmed and running on empty'],
-              ['second_guessing', 'Second-guessing myself'],
-              ['fresh_tips', 'Needing fresh, uplifting tips'],
-              ['kind_parent', 'I just need another kind parent to talk to'],
-            ],
-          },
-        ],
+        'parenting.age',
+        {
+          text: 'What is the age group of your child or children?',
+          answers: [
+            ['toddler', 'Toddler / Early Years (1-4 yrs)'],
+            ['school_age', 'School Age (5-9 yrs)'],
+            ['pre_teen', 'Pre-Teen (10-12 yrs)'],
+            ['teenager', 'Teenager (13-18 yrs)'],
+            ['multiple_ages', 'Multiple ages'],
+          ],
+        },
+      ],
+      [
+        'parenting.challenge',
+        {
+          text: 'What parenting challenge is feeling heaviest right now?',
+          answers: [
+            ['tantrums', 'Frequent tantrums, defiance or big emotional meltdowns'],
+            ['sad_anxious', 'My child seems sad, anxious, withdrawn or is struggling to make friends'],
+            ['sibling_tension', 'Sibling fighting or household tension'],
+            ['parent_burnout', 'Parent burnout: exhausted, guilty, losing my patience'],
+            ['coparenting', 'Co-parenting or single-parenting stress after separation'],
+          ],
+        },
+      ],
+      [
+        'parenting.support',
+        {
+          text: 'What kind of support would help you most today?',
+          answers: [
+            ['connection_tips', 'Practical tips to make my child smile, feel loved and build connection'],
+            ['de_escalation', 'De-escalation: how to handle stubborn moments without yelling'],
+            ['safe_vent', 'A safe place to vent about parenting without being judged as a "bad parent"'],
+            ['play_routines', 'Joyful play and routine ideas: screen-free activities'],
+          ],
+        },
+      ],
+      [
+        'parenting.feeling',
+        {
+          text: 'How are you feeling as a parent right now?',
+          answers: [
+            ['overwhelmed', 'Overwhelmed and running on empty'],
+            ['second_guessing', 'Second-guessing myself'],
+            ['fresh_tips', 'Needing fresh, uplifting tips'],
+            ['kind_parent', 'I just need another kind parent to talk to'],
+          ],
+        },
       ],
     ],
+  ],
+  [
+    'work_stress',
+    '\u{1F4BC}',
     [
-      'work_stress',
-      '\u{1F4BC}',
       [
-        [
-          'work_stress.pressure',
-          {
-            text: 'Where is the heaviest pressure?',
-            answers: [
-              ['toxic_job', 'A toxic job or manager'],
-              ['money', 'Money worries'],
-              ['family', 'Family demands'],
-              ['deadlines', 'School or study deadlines'],
-            ],
-          },
-        ],
-        [
-          'work_stress.showing',
-          {
-            text: 'How is it showing up?',
-            answers: [
-              ['tension_sleep', 'Physical tension or poor sleep'],
-              ['brain_fog', 'Brain fog'],
-              ['irritable', 'Irritable or on edge'],
-              ['frozen', "Feeling frozen, can't start"],
-            ],
-          },
-        ],
-        [
-          'work_stress.unwind',
-          {
-            text: 'Can you take time to unwind?',
-            answers: [
-              ['guilty_resting', 'I feel guilty resting'],
-              ['cant_switch_off', "My brain won't switch off"],
-              ['dont_know_how', "I don't know how to relax"],
-            ],
-          },
-        ],
-        [
-          'work_stress.relief',
-          {
-            text: 'What would bring the biggest relief?',
-            answers: [
-              ['unfiltered_vent', 'An unfiltered, private vent'],
-              ['breathing', 'Breathing and slowing down together'],
-              ['priorities', 'Untangling my priorities'],
-            ],
-          },
-        ],
+        'work_stress.pressure',
+        {
+          text: 'Where is the heaviest pressure?',
+          answers: [
+            ['toxic_job', 'A toxic job or manager'],
+            ['money', 'Money worries'],
+            ['family', 'Family demands'],
+            ['deadlines', 'School or study deadlines'],
+          ],
+        },
+      ],
+      [
+        'work_stress.showing',
+        {
+          text: 'How is it showing up?',
+          answers: [
+            ['tension_sleep', 'Physical tension or poor sleep'],
+            ['brain_fog', 'Brain fog'],
+            ['irritable', 'Irritable or on edge'],
+            ['frozen', "Feeling frozen, can't start"],
+          ],
+        },
+      ],
+      [
+        'work_stress.unwind',
+        {
+          text: 'Can you take time to unwind?',
+          answers: [
+            ['guilty_resting', 'I feel guilty resting'],
+            ['cant_switch_off', "My brain won't switch off"],
+            ['dont_know_how', "I don't know how to relax"],
+          ],
+        },
+      ],
+      [
+        'work_stress.relief',
+        {
+          text: 'What would bring the biggest relief?',
+          answers: [
+            ['unfiltered_vent', 'An unfiltered, private vent'],
+            ['breathing', 'Breathing and slowing down together'],
+            ['priorities', 'Untangling my priorities'],
+          ],
+        },
       ],
     ],
+  ],
+  [
+    'overthinking',
+    '\u{1F32A}\u{FE0F}',
     [
-      'overthinking',
-      '\u{1F32A}\u{FE0F}',
       [
-        [
-          'overthinking.loop',
-          {
-            text: 'What is looping in your head?',
-            answers: [
-              ['conflict', 'Replaying a conflict'],
-              ['what_ifs', 'Future "what ifs"'],
-              ['inner_critic', 'A harsh inner critic'],
-              ['racing', '100 thoughts racing at once'],
-            ],
-          },
-        ],
-        [
-          'overthinking.hold_back',
-          {
-            text: 'Why hold back from people you know?',
-            answers: [
-              ['look_weak', "I don't want to look weak"],
-              ['unasked_advice', "They give advice I didn't ask for"],
-              ['stay_private', 'It has to stay private'],
-            ],
-          },
-        ],
-        [
-          'overthinking.style',
-          {
-            text: 'What listening style suits you?',
-            answers: [
-              ['just_listen', "Just listen and validate, don't fix"],
-              ['gentle_questions', 'Gentle questions to help me unpack'],
-              ['advice_if_asked', 'Advice only if I ask'],
-            ],
-          },
-        ],
-        [
-          'overthinking.duration',
-          {
-            text: 'How long has your mind been this busy?',
-            answers: [
-              ['today', 'Just today'],
-              ['few_days', 'A few days'],
-              ['weeks', 'Weeks or longer'],
-            ],
-          },
-        ],
+        'overthinking.loop',
+        {
+          text: 'What is looping in your head?',
+          answers: [
+            ['conflict', 'Replaying a conflict'],
+            ['what_ifs', 'Future "what ifs"'],
+            ['inner_critic', 'A harsh inner critic'],
+            ['racing', '100 thoughts racing at once'],
+          ],
+        },
+      ],
+      [
+        'overthinking.hold_back',
+        {
+          text: 'Why hold back from people you know?',
+          answers: [
+            ['look_weak', "I don't want to look weak"],
+            ['unasked_advice', "They give advice I didn't ask for"],
+            ['stay_private', 'It has to stay private'],
+          ],
+        },
+      ],
+      [
+        'overthinking.style',
+        {
+          text: 'What listening style suits you?',
+          answers: [
+            ['just_listen', "Just listen and validate, don't fix"],
+            ['gentle_questions', 'Gentle questions to help me unpack'],
+            ['advice_if_asked', 'Advice only if I ask'],
+          ],
+        },
+      ],
+      [
+        'overthinking.duration',
+        {
+          text: 'How long has your mind been this busy?',
+          answers: [
+            ['today', 'Just today'],
+            ['few_days', 'A few days'],
+            ['weeks', 'Weeks or longer'],
+          ],
+        },
       ],
     ],
-    ['other', '', []],
-  ];
+  ],
+  ['other', '', []],
+];
 
 /** The six topics in card order; "other" last, without questions. */
 export const kQuestionBank: readonly OnboardingTopic[] = Object.freeze(
