@@ -22,11 +22,7 @@ function TestLayout({ store }: { store: AppStore }) {
 }
 
 /** `routes` maps route file names ("auth/phone") to their screens. */
-export function renderEntry(
-  store: AppStore,
-  routes: Record<string, ComponentType>,
-  initialUrl: string,
-) {
+export function renderEntry(store: AppStore, routes: Record<string, ComponentType>, initialUrl: string) {
   const Layout = () => <TestLayout store={store} />;
   const wrapper = ({ children }: { children: ReactNode }) => (
     <StoreProvider store={store}>
