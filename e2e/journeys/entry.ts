@@ -1,0 +1,177 @@
+import type { Page } from 'playwright-core';
+
+import { control } from '../control';
+import { journey, type JourneyContext } from '../journey';
+
+const NEW_MEMBER = '+15555550177';
+const MEMBER = '+15555550101';
+const CHANGED_DOCUMENTS = '+15555550102';
+
+async function landsOn(page: Page, path: string) {
+  await page.waitForURL((url) => url.pathname === path, { timeout: 20000 });
+}
+
+async function shows(page: Page, testId: string) {
+  await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout: 20000 });
+}
+
+/** Types the number in international form, so the browser's country does not matter. */
+async function requestCode(page: Page, phone: string) {
+  await landsOn(page, '/auth/phone');
+  await page.getByTestId('phone-number-input').fill(phone);
+  await page.getByTestId('send-code').click();
+  await landsOn(page, '/auth/code');
+  await shows(page, 'auth-code-screen');
+}
+
+async function enterCode(page: Page, baseUrl: string, phone: string) {
+  const code = await control(baseUrl).lastCode(phone);
+  if (!code) throw new Error(`no code was sent to ${phone}`);
+  await page.getByTestId('otp-input').fill(code);
+}
+
+/** A screenshot once the entrance animations (at most 600 ms) have played. */
+async function snap(ctx: JourneyContext, label: string) {
+  await ctx.page.waitForTimeout(800);
+  await ctx.screenshot(label);
+}
+
+/** Puts a signed-in session into the browser's storage, as a previous visit would have. */
+async function storeSession(page: Page, baseUrl: string, phone: string) {
+  const { token, user } = await control(baseUrl).signIn(phone);
+  await page.goto(baseUrl + '/__control/blank');
+  await page.evaluate(
+    ([t, u]) => {
+      localStorage.setItem('vm_token', t);
+      localStorage.setItem('vm_user', u);
+    },
+    [token, JSON.stringify(user)] as const,
+  );
+}
+
+export default [
+  journey(
+    'a new member walks from welcome through the questionnaire and sign-up into the home',
+    async (ctx) => {
+      const { page, baseUrl } = ctx;
+      await page.goto(baseUrl + '/welcome');
+      await shows(page, 'welcome-screen');
+      await snap(ctx, 'welcome');
+
+      await page.getByTestId('welcome-get-started').click();
+      await landsOn(page, '/onboarding/topic');
+      await shows(page, 'topic-breakup');
+      await snap(ctx, 'topic');
+      await page.getByTestId('topic-breakup').click();
+
+      const answers = ['last_weeks', 'replaying', 'neutral_stranger', 'untangle_feelings'];
+      for (let i = 0; i < answers.length; i++) {
+        await landsOn(page, `/onboarding/q/breakup/${i}`);
+        const card = page.getByTestId(`answer-${answers[i]}`).last();
+        await card.waitFor({ state: 'visible' });
+        if (i === 1) await snap(ctx, 'question');
+        await card.click();
+      }
+
+      await landsOn(page, '/onboarding/note');
+      await page.getByTestId('note-field').last().fill('  Rough few weeks since we split.  ');
+      await snap(ctx, 'note');
+      await page.getByTestId('note-continue').last().click();
+
+      await requestCode(page, NEW_MEMBER);
+      const sent = await control(baseUrl).lastCode(NEW_MEMBER);
+      await page.getByTestId('otp-input').fill(sent === '000000' ? '111111' : '000000');
+      await shows(page, 'code-error');
+      await snap(ctx, 'wrong-code');
+
+      await enterCode(page, baseUrl, NEW_MEMBER);
+      await landsOn(page, '/auth/profile');
+      await shows(page, 'auth-profile-screen');
+      await page.getByTestId('profile-name').last().fill('Robin');
+      await page.getByTestId('gate').last().click();
+      await page.getByTestId('terms').last().click();
+      await snap(ctx, 'profile');
+      await page.getByTestId('create-account').last().click();
+
+      await landsOn(page, '/home');
+      const users = (await control(baseUrl).state()).users as {
+        phone: string;
+        display_name: string;
+        onboarding?: unknown;
+      }[];
+      const created = users.find((u) => u.phone === NEW_MEMBER);
+      if (!created) throw new Error('the new member was not created');
+      const expected = {
+        topic_key: 'breakup',
+        answers: {
+          'breakup.fresh': 'last_weeks',
+          'breakup.hurt': 'replaying',
+          'breakup.people': 'neutral_stranger',
+          'breakup.need': 'untangle_feelings',
+        },
+        free_text: 'Rough few weeks since we split.',
+      };
+      if (
+        JSON.stringify(created.onboarding) !== JSON.stringify(expected) ||
+        created.display_name !== 'Robin'
+      ) {
+        throw new Error(`unexpected sign-up: ${JSON.stringify(created)}`);
+      }
+      const draft = await page.evaluate(() => localStorage.getItem('vm_onboarding_draft_v1'));
+      if (draft !== null) throw new Error('the onboarding draft was not cleared');
+    },
+  ),
+
+  journey('a returning member signs in with the code into the home', async (ctx) => {
+    const { page, baseUrl } = ctx;
+    await page.goto(baseUrl + '/welcome');
+    await page.getByTestId('welcome-sign-in').click();
+    await snap(ctx, 'phone');
+    await requestCode(page, MEMBER);
+    await snap(ctx, 'code');
+    await enterCode(page, baseUrl, MEMBER);
+    await landsOn(page, '/home');
+  }),
+
+  journey('a member with changed documents re-accepts them before the home', async (ctx) => {
+    const { page, baseUrl } = ctx;
+    await page.goto(baseUrl + '/auth/phone');
+    await requestCode(page, CHANGED_DOCUMENTS);
+    await enterCode(page, baseUrl, CHANGED_DOCUMENTS);
+    await landsOn(page, '/agreements');
+    await shows(page, 'reaccept-screen');
+    await snap(ctx, 'agreements');
+    await page.getByTestId('accept-terms:2').click();
+    await page.getByTestId('accept-continue').click();
+    await landsOn(page, '/home');
+  }),
+
+  journey('the legal pages show their Markdown to anyone', async (ctx) => {
+    const { page, baseUrl } = ctx;
+    await page.goto(baseUrl + '/legal/privacy');
+    await shows(page, 'legal-body');
+    await page.getByText('Chats are kept for 30 days.').waitFor({ state: 'visible' });
+    await snap(ctx, 'privacy');
+  }),
+
+  journey('a crisis phrase in the onboarding note opens the crisis screen', async (ctx) => {
+    const { page, baseUrl } = ctx;
+    await page.goto(baseUrl + '/onboarding/topic');
+    await page.getByTestId('topic-other').click();
+    await landsOn(page, '/onboarding/note');
+    await page.getByTestId('note-field').last().fill('Some days I want to end my life.');
+    await page.getByTestId('note-continue').last().click();
+    await landsOn(page, '/crisis');
+    await snap(ctx, 'crisis');
+  }),
+
+  journey('the update header shows the forced-update screen with the store button', async (ctx) => {
+    const { page, baseUrl } = ctx;
+    await storeSession(page, baseUrl, MEMBER);
+    await control(baseUrl).updateRequired('99.0.0');
+    await page.goto(baseUrl + '/home');
+    await landsOn(page, '/update-required');
+    await shows(page, 'update-now');
+    await snap(ctx, 'update');
+  }),
+];
