@@ -35,7 +35,12 @@ async function main() {
     const problems: string[] = [];
     page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
     page.on('console', (m) => {
-      if (m.type() === 'error') problems.push(`console error: ${m.text()}`);
+      if (m.type() !== 'error') return;
+      // Chromium logs every refused request; an API's 4xx answer is a journey's expected refusal
+      // (a wrong code, an expired token), not a page error.
+      const refusal = /^Failed to load resource: the server responded with a status of 4\d\d\b/.test(m.text());
+      if (refusal && m.location().url.includes('/api/v1/')) return;
+      problems.push(`console error: ${m.text()}`);
     });
     const slug = j.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
     const started = Date.now();
