@@ -38,7 +38,7 @@ async function main() {
       if (m.type() !== 'error') return;
       // Chromium logs every refused request; an API's 4xx answer is a journey's expected refusal
       // (a wrong code, an expired token), not a page error.
-      const refusal = /^Failed to load resource: the server responded with a status of 4\d\d\b/.test(m.text());
+      const refusal = /^Failed to load resource: .* status of 4\d\d\b/.test(m.text());
       if (refusal && m.location().url.includes('/api/v1/')) return;
       problems.push(`console error: ${m.text()}`);
     });
