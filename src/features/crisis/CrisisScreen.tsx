@@ -175,7 +175,7 @@ export function CrisisScreen() {
               />
             </Animated.View>
           ) : (
-            <View testID="crisis-wait" style={{ height: 48 }} />
+            <View testID="crisis-wait" style={{ height: 48, alignSelf: 'stretch' }} />
           )}
         </View>
       </ScrollView>
