@@ -13,10 +13,15 @@ export function attachRealtime(server: Server): RealtimeHub {
     key: 'standin-key',
     secret: process.env.STANDIN_REALTIME_SECRET || randomBytes(24).toString('hex'),
   });
+  let seenBefore = 0;
   return {
     key: pusher.key,
     sign: (socketId, channel) => pusher.sign(socketId, channel),
     emit: (channel, event, data) => void pusher.emit(channel, event, data),
+    subscriptions: () => pusher.subscriptions.slice(seenBefore).map(({ channel, ok }) => ({ channel, ok })),
+    reset: () => {
+      seenBefore = pusher.subscriptions.length;
+    },
     close: () => pusher.close(),
   };
 }

@@ -10,6 +10,10 @@ export interface RealtimeHub {
   readonly key: string;
   sign(socketId: string, channel: string): string;
   emit(channel: string, event: string, data: unknown): void;
+  /** Channel subscriptions decided so far, in order. */
+  subscriptions(): { channel: string; ok: boolean }[];
+  /** Forgets what was seen so far, for the next test. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -84,6 +88,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         return reply({ code: state.codes.get(query.get('phone') ?? '')?.code ?? null });
       case 'reset':
         state.reset();
+        hub?.reset();
         Object.assign(faults, { updateRequired: null, failNext: null, hangNext: null });
         return reply({ ok: true });
       case 'sign-in': {
@@ -113,7 +118,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         return reply({ ok: true });
       }
       case 'state':
-        return reply({ devices: state.devices, safeConfirms: state.safeConfirms, users: [...state.users.values()] });
+        return reply({
+          devices: state.devices,
+          safeConfirms: state.safeConfirms,
+          users: [...state.users.values()],
+          subscriptions: hub?.subscriptions() ?? [],
+        });
       default:
         res.writeHead(404).end();
     }

@@ -1,0 +1,88 @@
+import type { Page } from 'playwright-core';
+
+import { control } from '../control';
+import { journey } from '../journey';
+
+const MEMBER = '+15555550101';
+const LISTENER = '+15555550201';
+
+/** The channel socket saw these private channels accepted, in this order. */
+async function expectSubscribed(baseUrl: string, channels: string[]) {
+  const deadline = Date.now() + 15000;
+  let seen: { channel: string; ok: boolean }[] = [];
+  while (Date.now() < deadline) {
+    seen = ((await control(baseUrl).state()).subscriptions ?? []) as typeof seen;
+    if (seen.filter((s) => s.ok).length >= channels.length) break;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  const accepted = seen.filter((s) => s.ok).map((s) => s.channel);
+  if (JSON.stringify(accepted) !== JSON.stringify(channels)) {
+    throw new Error(`Expected subscriptions ${channels.join(', ')}; the socket saw ${JSON.stringify(seen)}.`);
+  }
+}
+
+async function landsOn(page: Page, path: string) {
+  await page.waitForURL((url) => url.pathname === path, { timeout: 20000 });
+}
+
+/** Puts a signed-in session into the browser's storage, as a previous visit would have. */
+async function storeSession(page: Page, baseUrl: string, phone: string) {
+  const { token, user } = await control(baseUrl).signIn(phone);
+  await page.goto(baseUrl + '/__control/blank');
+  await page.evaluate(
+    ([t, u]) => {
+      localStorage.setItem('vm_token', t);
+      localStorage.setItem('vm_user', u);
+    },
+    [token, JSON.stringify(user)] as const,
+  );
+  return token;
+}
+
+export default [
+  journey('cold start while signed out ends on the welcome screen', async ({ page, baseUrl }) => {
+    await page.goto(baseUrl + '/');
+    await landsOn(page, '/welcome');
+    await page.getByTestId('welcome-screen').waitFor({ state: 'visible' });
+  }),
+
+  journey('a deep link while signed out ends on the welcome screen', async ({ page, baseUrl }) => {
+    await page.goto(baseUrl + '/booking/12/chat');
+    await landsOn(page, '/welcome');
+  }),
+
+  journey('a member restored from storage ends on the member home and joins their channel', async ({ page, baseUrl }) => {
+    await storeSession(page, baseUrl, MEMBER);
+    await page.goto(baseUrl + '/');
+    await landsOn(page, '/home');
+    await expectSubscribed(baseUrl, ['private-user.101']);
+  }),
+
+  journey('a listener restored from storage ends on the requests page with the listener channels', async ({ page, baseUrl }) => {
+    await storeSession(page, baseUrl, LISTENER);
+    await page.goto(baseUrl + '/booking/12/chat');
+    await landsOn(page, '/l/requests');
+    await expectSubscribed(baseUrl, ['private-user.201', 'private-listeners', 'private-listener.201']);
+  }),
+
+  journey('a member deep link is kept through the start-up', async ({ page, baseUrl }) => {
+    await storeSession(page, baseUrl, MEMBER);
+    await page.goto(baseUrl + '/booking/12/chat');
+    await landsOn(page, '/booking/12/chat');
+  }),
+
+  journey('a refused token ends on the welcome screen with the stored session gone', async ({ page, baseUrl }) => {
+    await storeSession(page, baseUrl, MEMBER);
+    await control(baseUrl).failNext('/bootstrap', 401, 'unauthenticated');
+    await page.goto(baseUrl + '/');
+    await landsOn(page, '/welcome');
+    await page.waitForFunction(() => localStorage.getItem('vm_token') === null, undefined, { timeout: 10000 });
+  }),
+
+  journey('the update header sends any page to the update screen', async ({ page, baseUrl }) => {
+    await storeSession(page, baseUrl, MEMBER);
+    await control(baseUrl).updateRequired('99.0.0');
+    await page.goto(baseUrl + '/home');
+    await landsOn(page, '/update-required');
+  }),
+];
