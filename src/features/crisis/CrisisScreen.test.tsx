@@ -19,6 +19,7 @@ import { FeedbackHost } from '../../widgets/FeedbackHost';
 import { crisisLauncherProvider, type CrisisLauncher } from './CrisisLauncher';
 import { CrisisScreen, SAFE_BUTTON_DELAY_MS } from './CrisisScreen';
 import { crisisCardOpenProvider, handleCrisisSignal } from './handleCrisisSignal';
+import { UrgentHelpLink } from './UrgentHelpLink';
 
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'en-US', regionCode: 'US' }] }));
 
@@ -95,6 +96,8 @@ function show(store: AppStore, initialUrl: string) {
       welcome: Page('welcome'),
       'l/requests': Page('requests'),
       elsewhere: Page('elsewhere'),
+      urgent: UrgentHelpLink,
+      'help/crisis': Page('help-crisis'),
     },
     { initialUrl, wrapper },
   );
@@ -311,5 +314,17 @@ describe('CrisisScreen', () => {
     await pass();
     expect(open).toHaveBeenCalledWith('https://findahelpline.com');
     expect(screen.getByText("Your phone couldn't open that link. Please try again.")).toBeTruthy();
+  });
+});
+
+describe('UrgentHelpLink', () => {
+  it('opens the crisis lines of the help centre', async () => {
+    const { store } = setUp();
+    show(store, '/urgent');
+    await pass();
+    fireEvent.press(screen.getByText('Need urgent help?'));
+    await pass();
+    expect(screen.getByTestId('help-crisis-page')).toBeTruthy();
+    expect(stackOf(store)).toEqual(['urgent', 'help/crisis']);
   });
 });
