@@ -238,8 +238,9 @@ describe('pushAndWait', () => {
   it('settles with nothing when the page goes back', async () => {
     const { store } = await member();
     let result: unknown = 'pending';
-    await act(async () => void pushAndWait(store, '/crisis').then((value) => (result = value)));
-    expect(screen.getByTestId('crisis-screen')).toBeTruthy();
+    // Not "/crisis": the crisis screen refuses to go back.
+    await act(async () => void pushAndWait(store, '/booking/5/chat').then((value) => (result = value)));
+    expect(screen.getByTestId('booking-chat-screen')).toBeTruthy();
     expect(result).toBe('pending');
     await act(async () => store.get(routerProvider).back());
     expect(result).toBeUndefined();
