@@ -198,7 +198,7 @@ export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: Serv
           active_booking: null,
           packages: state.fixtures.packages,
           warmup: null,
-          hotlines: state.fixtures.hotlines,
+          hotlines: state.fixtures.hotlines.filter((h) => h.country_code === (user.country_code ?? 'US')),
           service: state.fixtures.service,
           crisis_terms: state.fixtures.crisisTerms,
           realtime: ctx.realtime(),
