@@ -29,3 +29,6 @@ jest.mock('expo-font', () => {
 if (typeof global.WebSocket === 'undefined') {
   global.WebSocket = require('ws');
 }
+
+// jest-expo also makes `expo` itself report Expo Go, which makes expo-notifications warn on import.
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
