@@ -1,33 +1,13 @@
 import type { Page } from 'playwright-core';
 
 import { control } from '../control';
+import { landsOn, shows, storeSession } from '../steps';
 import { journey } from '../journey';
 
 const MEMBER = '+15555550101';
 
-async function landsOn(page: Page, path: string) {
-  await page.waitForURL((url) => url.pathname === path, { timeout: 20000 });
-}
-
-async function shows(page: Page, testId: string, timeout = 20000) {
-  await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout });
-}
-
 /** The crisis screen's own content, so text of pages below it never counts. */
 const crisis = (page: Page) => page.getByTestId('crisis-screen');
-
-/** Puts a signed-in session into the browser's storage, as a previous visit would have. */
-async function storeSession(page: Page, baseUrl: string, phone: string) {
-  const { token, user } = await control(baseUrl).signIn(phone);
-  await page.goto(baseUrl + '/__control/blank');
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('vm_token', t);
-      localStorage.setItem('vm_user', u);
-    },
-    [token, JSON.stringify(user)] as const,
-  );
-}
 
 export default [
   journey(

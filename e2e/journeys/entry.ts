@@ -1,19 +1,12 @@
 import type { Page } from 'playwright-core';
 
 import { control } from '../control';
+import { landsOn, shows, storeSession } from '../steps';
 import { journey, type JourneyContext } from '../journey';
 
 const NEW_MEMBER = '+15555550177';
 const MEMBER = '+15555550101';
 const CHANGED_DOCUMENTS = '+15555550102';
-
-async function landsOn(page: Page, path: string) {
-  await page.waitForURL((url) => url.pathname === path, { timeout: 20000 });
-}
-
-async function shows(page: Page, testId: string) {
-  await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout: 20000 });
-}
 
 /** Types the number in international form, so the browser's country does not matter. */
 async function requestCode(page: Page, phone: string) {
@@ -34,19 +27,6 @@ async function enterCode(page: Page, baseUrl: string, phone: string) {
 async function snap(ctx: JourneyContext, label: string) {
   await ctx.page.waitForTimeout(800);
   await ctx.screenshot(label);
-}
-
-/** Puts a signed-in session into the browser's storage, as a previous visit would have. */
-async function storeSession(page: Page, baseUrl: string, phone: string) {
-  const { token, user } = await control(baseUrl).signIn(phone);
-  await page.goto(baseUrl + '/__control/blank');
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('vm_token', t);
-      localStorage.setItem('vm_user', u);
-    },
-    [token, JSON.stringify(user)] as const,
-  );
 }
 
 export default [

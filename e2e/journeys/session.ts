@@ -1,6 +1,5 @@
-import type { Page } from 'playwright-core';
-
 import { control } from '../control';
+import { landsOn, storeSession } from '../steps';
 import { journey } from '../journey';
 
 const MEMBER = '+15555550101';
@@ -21,24 +20,6 @@ async function expectSubscribed(baseUrl: string, channels: string[]) {
   }
 }
 
-async function landsOn(page: Page, path: string) {
-  await page.waitForURL((url) => url.pathname === path, { timeout: 20000 });
-}
-
-/** Puts a signed-in session into the browser's storage, as a previous visit would have. */
-async function storeSession(page: Page, baseUrl: string, phone: string) {
-  const { token, user } = await control(baseUrl).signIn(phone);
-  await page.goto(baseUrl + '/__control/blank');
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('vm_token', t);
-      localStorage.setItem('vm_user', u);
-    },
-    [token, JSON.stringify(user)] as const,
-  );
-  return token;
-}
-
 export default [
   journey('cold start while signed out ends on the welcome screen', async ({ page, baseUrl }) => {
     await page.goto(baseUrl + '/');
@@ -51,19 +32,25 @@ export default [
     await landsOn(page, '/welcome');
   }),
 
-  journey('a member restored from storage ends on the member home and joins their channel', async ({ page, baseUrl }) => {
-    await storeSession(page, baseUrl, MEMBER);
-    await page.goto(baseUrl + '/');
-    await landsOn(page, '/home');
-    await expectSubscribed(baseUrl, ['private-user.101']);
-  }),
+  journey(
+    'a member restored from storage ends on the member home and joins their channel',
+    async ({ page, baseUrl }) => {
+      await storeSession(page, baseUrl, MEMBER);
+      await page.goto(baseUrl + '/');
+      await landsOn(page, '/home');
+      await expectSubscribed(baseUrl, ['private-user.101']);
+    },
+  ),
 
-  journey('a listener restored from storage ends on the requests page with the listener channels', async ({ page, baseUrl }) => {
-    await storeSession(page, baseUrl, LISTENER);
-    await page.goto(baseUrl + '/booking/12/chat');
-    await landsOn(page, '/l/requests');
-    await expectSubscribed(baseUrl, ['private-user.201', 'private-listeners', 'private-listener.201']);
-  }),
+  journey(
+    'a listener restored from storage ends on the requests page with the listener channels',
+    async ({ page, baseUrl }) => {
+      await storeSession(page, baseUrl, LISTENER);
+      await page.goto(baseUrl + '/booking/12/chat');
+      await landsOn(page, '/l/requests');
+      await expectSubscribed(baseUrl, ['private-user.201', 'private-listeners', 'private-listener.201']);
+    },
+  ),
 
   journey('a member deep link is kept through the start-up', async ({ page, baseUrl }) => {
     await storeSession(page, baseUrl, MEMBER);
@@ -71,13 +58,18 @@ export default [
     await landsOn(page, '/booking/12/chat');
   }),
 
-  journey('a refused token ends on the welcome screen with the stored session gone', async ({ page, baseUrl }) => {
-    await storeSession(page, baseUrl, MEMBER);
-    await control(baseUrl).failNext('/bootstrap', 401, 'unauthenticated');
-    await page.goto(baseUrl + '/');
-    await landsOn(page, '/welcome');
-    await page.waitForFunction(() => localStorage.getItem('vm_token') === null, undefined, { timeout: 10000 });
-  }),
+  journey(
+    'a refused token ends on the welcome screen with the stored session gone',
+    async ({ page, baseUrl }) => {
+      await storeSession(page, baseUrl, MEMBER);
+      await control(baseUrl).failNext('/bootstrap', 401, 'unauthenticated');
+      await page.goto(baseUrl + '/');
+      await landsOn(page, '/welcome');
+      await page.waitForFunction(() => localStorage.getItem('vm_token') === null, undefined, {
+        timeout: 10000,
+      });
+    },
+  ),
 
   journey('the update header sends any page to the update screen', async ({ page, baseUrl }) => {
     await storeSession(page, baseUrl, MEMBER);

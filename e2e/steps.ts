@@ -1,0 +1,25 @@
+import type { Page } from 'playwright-core';
+
+import { control } from './control';
+
+export async function landsOn(page: Page, path: string) {
+  await page.waitForURL((url) => url.pathname === path, { timeout: 20000 });
+}
+
+export async function shows(page: Page, testId: string, timeout = 20000) {
+  await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout });
+}
+
+/** Puts a signed-in session into the browser's storage, as a previous visit would have. */
+export async function storeSession(page: Page, baseUrl: string, phone: string) {
+  const { token, user } = await control(baseUrl).signIn(phone);
+  await page.goto(baseUrl + '/__control/blank');
+  await page.evaluate(
+    ([t, u]) => {
+      localStorage.setItem('vm_token', t);
+      localStorage.setItem('vm_user', u);
+    },
+    [token, JSON.stringify(user)] as const,
+  );
+  return token;
+}
