@@ -2,6 +2,7 @@ import { ThemeProvider } from 'expo-router';
 import { useFonts } from 'expo-font';
 import { getLocales } from 'expo-localization';
 import { StatusBar } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -42,6 +43,11 @@ export function AppThemeHost({ children }: { children: ReactNode }) {
   const [fontsLoaded, fontError] = useFonts(appFonts);
   const theme = useFollowedTheme();
   const locales = useMemo(() => getLocales(), []);
+  const background = theme.tokens.background;
+  useEffect(() => {
+    // The window behind the pages, seen during transitions and the keyboard's slide.
+    SystemUI.setBackgroundColorAsync(background).catch(() => {});
+  }, [background]);
   if (!fontsLoaded && !fontError) return null;
   return (
     <PaperProvider theme={theme}>
