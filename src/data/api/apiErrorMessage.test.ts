@@ -70,6 +70,7 @@ describe('looksLikeSentence', () => {
 
   it.each([
     ['one word', 'Unavailable.'],
+    ['words parted only by line breaks and tabs', 'Please\ntry\tagain.'],
     ['fewer than 8 characters', 'No way.'],
     ['longer than 240 characters', `A ${'b'.repeat(238)}.`],
     ['a leading digit', '3 listeners are busy.'],

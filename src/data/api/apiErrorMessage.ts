@@ -41,7 +41,8 @@ const TECHNICAL =
 export function looksLikeSentence(text: string): boolean {
   const t = text.trim();
   if (t.length < 8 || t.length > 240) return false;
-  if (!/\s/.test(t)) return false;
+  // Words parted by line breaks or tabs alone are a list or a dump, not a sentence.
+  if (!t.includes(' ')) return false;
   const first = String.fromCodePoint(t.codePointAt(0)!);
   const upper = first.toUpperCase();
   if (upper === first.toLowerCase() || first !== upper) return false;
