@@ -16,9 +16,10 @@ step typecheck npx tsc --noEmit
 mkdir -p .test-out
 step jest npx jest --ci --json --outputFile=.test-out/jest.json
 step "export android" env EXPO_OFFLINE=1 CI=1 npx expo export --platform android --output-dir dist-android
-# The web build the journeys use talks to the stand-in service on its own origin.
+# The web build the journeys use talks to the stand-in service on its own origin. The bundler
+# inlines EXPO_PUBLIC_ values and caches the result, so the cache is cleared for this build.
 step "export web" env EXPO_OFFLINE=1 CI=1 EXPO_PUBLIC_FLAVOR=dev EXPO_PUBLIC_API_ORIGIN="http://127.0.0.1:$E2E_PORT" \
-  npx expo export --platform web --output-dir dist
+  npx expo export --platform web --output-dir dist --clear
 step journeys env E2E_PORT="$E2E_PORT" npx tsx e2e/run-journeys.ts
 
 if [ -f .test-out/jest.json ]; then
