@@ -13,7 +13,7 @@ const out = join(__dirname, 'out');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
 function exportApp(cwd: string, platform: 'web' | 'android', dir: string) {
-  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir], {
+  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir, '--clear'], {
     cwd,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     stdio: 'ignore',
