@@ -157,10 +157,10 @@ export function asEnum<T>(
   return fallback;
 }
 
-// Date, then optionally a time after "T" or a space, then optionally a zone. Dashes and colons
+// Date, then optionally a time after a capital "T" or a space, then optionally a zone. Dashes and colons
 // are optional; an unsigned year has four digits, a signed one up to six.
 const ISO =
-  /^(\d{4}|[+-]\d{4,6})-?(\d{2})-?(\d{2})(?:[Tt ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?([zZ]|[+-]\d{2}(?::?\d{2})?)?)?$/;
+  /^(\d{4}|[+-]\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?([zZ]|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 function daysInMonth(year: number, month: number): number {
   const d = new Date(0);
