@@ -59,17 +59,18 @@ export function ShimmerBox({ height, radius = 12 }: { height: number; radius?: n
       }}
     >
       {sweep && width > 0 && (
-        // The gradient spans twice the box and its centre travels from the left edge to 1.5 widths.
+        // The gradient is one box wide and its centre travels from the left edge to 1.5 widths.
         <Animated.View
+          testID="shimmer-sweep"
           pointerEvents="none"
           style={{
             position: 'absolute',
             top: 0,
             bottom: 0,
             left: 0,
-            width: width * 2,
+            width,
             transform: [
-              { translateX: sweep.interpolate({ inputRange: [0, 1], outputRange: [-width, width * 0.5] }) },
+              { translateX: sweep.interpolate({ inputRange: [0, 1], outputRange: [-width / 2, width] }) },
             ],
           }}
         >

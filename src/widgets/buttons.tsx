@@ -74,7 +74,8 @@ function KitButton({
       <View style={CONTENT}>
         {busy ? (
           <>
-            <ActivityIndicator testID="button-busy" size={18} color={foreground} />
+            {/* The spinner keeps the enabled text colour, so a busy button still reads as working. */}
+            <ActivityIndicator testID="button-busy" size={18} color={look.foreground} />
             {Gap.h(12)}
           </>
         ) : icon ? (

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { AsyncValue } from '../app/store';
 import { AppTokens } from '../core/theme/AppTokens';
@@ -42,6 +43,14 @@ describe('buttons', () => {
     fireEvent.press(button);
     expect(onPressed).not.toHaveBeenCalled();
     expect(tap).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['PrimaryButton', PrimaryButton, light.onPrimary],
+    ['SecondaryButton', SecondaryButton, light.onPrimarySoft],
+  ])('%s draws its busy spinner in its own text colour, not the disabled one', (_name, Button, color) => {
+    render(<Button label="Send code" busy onPressed={() => {}} />);
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(color);
   });
 
   it('is disabled without an action, with the disabled colours', () => {
@@ -177,6 +186,14 @@ describe('AsyncView', () => {
 });
 
 describe('animations and reduced motion', () => {
+  it('sweeps a band one box wide whose centre starts at the left edge', () => {
+    render(<ShimmerList count={1} itemHeight={40} />);
+    fireEvent(screen.getByTestId('shimmer-box'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 40 } },
+    });
+    expect(screen.getByTestId('shimmer-sweep')).toHaveStyle({ width: 200, transform: [{ translateX: -100 }] });
+  });
+
   it('stand still while the platform asks to reduce motion and start when it stops asking', async () => {
     const listeners: ((on: boolean) => void)[] = [];
     const tell = (on: boolean) => listeners.forEach((fn) => fn(on));
