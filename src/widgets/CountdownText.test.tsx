@@ -86,6 +86,13 @@ describe('CountdownText', () => {
     expect(screen.getByText('0:01')).toHaveStyle({ color: AppTokens.light.text });
   });
 
+  it('counts no target as nothing left: "-" is in danger under a threshold, plain without one', () => {
+    const { rerender } = render(<CountdownText now={now} warnBelow={300_000} />);
+    expect(screen.getByText('-')).toHaveStyle({ color: AppTokens.light.danger });
+    rerender(<CountdownText now={now} />);
+    expect(screen.getByText('-')).toHaveStyle({ color: AppTokens.light.text });
+  });
+
   it('keeps the base size and weight in Manrope with tabular figures', () => {
     render(
       <CountdownText

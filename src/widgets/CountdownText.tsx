@@ -74,7 +74,8 @@ export function CountdownText({ target, warnBelow = 0, style, onDone, now, testI
 
   const base = StyleSheet.flatten(style) ?? {};
   const remaining = remainingOf(target, clock);
-  const color = target && remaining < warnBelow ? tokens.danger : (base.color ?? tokens.text);
+  // Without a target nothing is left, so a "-" under a warning threshold is already in danger.
+  const color = remaining < warnBelow ? tokens.danger : (base.color ?? tokens.text);
   const face = manrope(typeof base.fontSize === 'number' ? base.fontSize : 15, {
     weight: weightOf(base),
     tabular: true,
