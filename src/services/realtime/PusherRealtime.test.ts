@@ -344,7 +344,8 @@ describe('events', () => {
       ['private-listeners', 'request.created', {}],
       ['private-listener.9', 'chat.message', {}],
       ['private-listeners', 'count.changed', {}],
-      ['private-user.9', 'wrapped', { a: 1 }],
+      // The "data" member is a text holding JSON of a text, not of an object.
+      ['private-user.9', 'wrapped', {}],
       ['private-user.9', 'booking.updated', { id: 2 }],
     ]);
     expect(booking.map((e) => e.data.id)).toEqual([1, 2]);

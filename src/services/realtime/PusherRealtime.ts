@@ -348,7 +348,10 @@ export class PusherRealtime implements RealtimeService {
   private forward(conn: Connection, channel: string, name: unknown, data: unknown) {
     if (conn.disposed || conn !== this.current) return;
     if (typeof name !== 'string' || name.startsWith('pusher')) return;
-    this.eventsEmitter.emit(new RealtimeEvent(channel, name, Object.freeze(decodePayload(data))));
+    // pusher-js has already parsed a text "data" member where it could: a text still left is
+    // either not JSON or JSON of a text, and neither is an object.
+    const payload = typeof data === 'string' ? {} : decodePayload(data);
+    this.eventsEmitter.emit(new RealtimeEvent(channel, name, Object.freeze(payload)));
   }
 
   private authorize(
