@@ -3,7 +3,6 @@ import { usePreventRemove } from 'expo-router/react-navigation';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, Platform, ScrollView, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { routerProvider } from '../../app/router';
 import { sessionProvider, type SessionState } from '../../app/session';
@@ -16,6 +15,7 @@ import { AppTextView } from '../../widgets/AppTextView';
 import { AppTextButton } from '../../widgets/buttons';
 import { confirmAction } from '../../widgets/feedback';
 import { useReduceMotion } from '../../widgets/useReduceMotion';
+import { SafeAreaPage } from '../../widgets/SafeAreaPage';
 import { CrisisLinesList } from './CrisisLinesList';
 import { crisisCountry, fetchHotlines, instantHotlines } from './hotlines';
 import { useShownRef } from './useShownRef';
@@ -42,7 +42,6 @@ function _homeOf(session: SessionState): string {
  */
 export function CrisisScreen() {
   const tokens = useTokens();
-  const insets = useSafeAreaInsets();
   const store = useStore();
   const navigation = useNavigation();
   const shown = useShownRef();
@@ -121,17 +120,7 @@ export function CrisisScreen() {
   };
 
   return (
-    <View
-      testID="crisis-screen"
-      style={{
-        flex: 1,
-        backgroundColor: tokens.background,
-        paddingTop: insets.top,
-        paddingBottom: insets.bottom,
-        paddingLeft: insets.left,
-        paddingRight: insets.right,
-      }}
-    >
+    <SafeAreaPage testID="crisis-screen">
       <ScrollView
         contentContainerStyle={{
           flexGrow: 1,
@@ -179,6 +168,6 @@ export function CrisisScreen() {
           )}
         </View>
       </ScrollView>
-    </View>
+    </SafeAreaPage>
   );
 }

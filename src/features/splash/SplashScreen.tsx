@@ -1,7 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bootstrapNotifierProvider, bootstrapProvider } from '../../app/bootstrap';
 import { sessionNotifierProvider, sessionProvider } from '../../app/session';
@@ -12,6 +11,7 @@ import { AppTextView } from '../../widgets/AppTextView';
 import { Wordmark } from '../../widgets/brand';
 import { AppTextButton, PrimaryButton } from '../../widgets/buttons';
 import { useReduceMotion } from '../../widgets/useReduceMotion';
+import { SafeAreaPage } from '../../widgets/SafeAreaPage';
 import { easeOutCubic, NATIVE_DRIVER } from '../onboarding/entryMotion';
 
 const BAR_WIDTH = 120;
@@ -72,8 +72,6 @@ function LoadingBar() {
  * start-up record failed for such a user it shows why, with a retry and a way out.
  */
 export function SplashScreen() {
-  const tokens = useTokens();
-  const insets = useSafeAreaInsets();
   const store = useStore();
   const reduceMotion = useReduceMotion();
   const session = useAtomValue(sessionProvider);
@@ -101,15 +99,9 @@ export function SplashScreen() {
   const failed = session.isSignedIn && role === 'unknown' && bootstrap.state === 'error';
 
   return (
-    <View
+    <SafeAreaPage
       testID="splash-screen"
       style={{
-        flex: 1,
-        backgroundColor: tokens.background,
-        paddingTop: insets.top,
-        paddingBottom: insets.bottom,
-        paddingLeft: insets.left,
-        paddingRight: insets.right,
         alignItems: 'center',
         justifyContent: 'center',
       }}
@@ -148,6 +140,6 @@ export function SplashScreen() {
           </View>
         ) : null}
       </Animated.View>
-    </View>
+    </SafeAreaPage>
   );
 }

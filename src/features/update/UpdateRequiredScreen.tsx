@@ -2,7 +2,6 @@ import { useFocusEffect, useNavigation } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect } from 'react';
 import { BackHandler, ScrollView, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bootstrapNotifierProvider, bootstrapProvider } from '../../app/bootstrap';
 import { clientInfoProvider } from '../../app/providers';
@@ -15,6 +14,7 @@ import { AppTextView } from '../../widgets/AppTextView';
 import { PrimaryButton, SecondaryButton } from '../../widgets/buttons';
 import { showSnack, SnackKind } from '../../widgets/feedback';
 import { isAllowedLink, openLink } from '../../widgets/openLink';
+import { SafeAreaPage } from '../../widgets/SafeAreaPage';
 import { ENTRY_MAX_WIDTH } from '../onboarding/OnboardingPage';
 import { useMounted } from '../onboarding/useMounted';
 
@@ -34,7 +34,6 @@ export function storeLinkFor(platform: string, bootstrap: Bootstrap | null | und
 /** Shown while the server no longer accepts this version of the app. */
 export function UpdateRequiredScreen() {
   const tokens = useTokens();
-  const insets = useSafeAreaInsets();
   const store = useStore();
   const navigation = useNavigation();
   const mounted = useMounted();
@@ -62,17 +61,7 @@ export function UpdateRequiredScreen() {
   };
 
   return (
-    <View
-      testID="update-required-screen"
-      style={{
-        flex: 1,
-        backgroundColor: tokens.background,
-        paddingTop: insets.top,
-        paddingBottom: insets.bottom,
-        paddingLeft: insets.left,
-        paddingRight: insets.right,
-      }}
-    >
+    <SafeAreaPage testID="update-required-screen">
       <ScrollView contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', padding: 32 }}>
         <View style={{ width: '100%', maxWidth: ENTRY_MAX_WIDTH, alignSelf: 'center' }}>
           <View style={{ alignItems: 'center' }}>
@@ -116,6 +105,6 @@ export function UpdateRequiredScreen() {
           )}
         </View>
       </ScrollView>
-    </View>
+    </SafeAreaPage>
   );
 }
