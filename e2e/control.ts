@@ -18,5 +18,7 @@ export function control(baseUrl: string) {
     hangNext: (path: string) => call('hang-next', { path }),
     emit: (userId: number, event: string, data: unknown) => call('emit', { user_id: userId, event, data }),
     state: () => call('state'),
+    /** An area's own control call (see e2e/standin/areas.ts). */
+    area: (area: string, name: string, body: unknown = {}) => call(`${area}/${name}`, body),
   };
 }

@@ -1,8 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { HttpError, RawReply, matchRoute, type Area, type AreaContext, type Json } from './areas';
 import type { StandInState, UserRecord } from './state';
-
-type Json = Record<string, unknown>;
 
 export interface RealtimeSettings {
   enabled: boolean;
@@ -26,32 +25,27 @@ export interface ApiContext {
   realtime: () => RealtimeSettings;
   /** Signs a private channel for a socket; null when realtime is not served. */
   authorizeChannel: (socketId: string, channel: string) => string | null;
+  /** Sends a realtime event to a channel; does nothing when realtime is not served. */
+  emit: (channel: string, event: string, data: unknown) => void;
   log: (line: string) => void;
+  areas: Area[];
 }
 
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-    readonly extra: Json = {},
-  ) {
-    super(message);
-  }
-}
-
-async function readBody(req: IncomingMessage): Promise<Json> {
+async function readBody(req: IncomingMessage): Promise<{ body: Json; raw: Buffer }> {
   const chunks: Buffer[] = [];
   for await (const chunk of req) chunks.push(chunk as Buffer);
-  const text = Buffer.concat(chunks).toString('utf8');
-  if (!text.trim()) return {};
+  const raw = Buffer.concat(chunks);
+  const text = raw.toString('utf8');
+  if (!text.trim()) return { body: {}, raw };
   const type = req.headers['content-type'] ?? '';
+  if (type.includes('multipart/form-data')) return { body: {}, raw };
   if (type.includes('application/x-www-form-urlencoded')) {
-    return Object.fromEntries(new URLSearchParams(text));
+    return { body: Object.fromEntries(new URLSearchParams(text)), raw };
   }
   try {
     const parsed: unknown = JSON.parse(text);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Json) : {};
+    const body = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Json) : {};
+    return { body, raw };
   } catch {
     throw new HttpError(400, 'validation_failed', 'The request body is not valid JSON.');
   }
@@ -109,7 +103,8 @@ export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: Serv
   };
 
   try {
-    const body = method === 'GET' ? {} : await readBody(req);
+    const { body, raw } = method === 'GET' ? { body: {} as Json, raw: Buffer.alloc(0) } : await readBody(req);
+    const areaCtx: AreaContext = { state, log: ctx.log, emit: ctx.emit };
     const route = `${method} ${path}`;
     let m: RegExpMatchArray | null;
 
@@ -211,6 +206,7 @@ export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: Serv
           },
           unread: { warmup: 0, tickets: 0 },
           ...(listener ? { listener: { requests_open: 0, chats_waiting: 0 } } : {}),
+          ...Object.assign({}, ...ctx.areas.map((a) => a.bootstrap?.(user, areaCtx) ?? {})),
         }),
         faults,
       );
@@ -294,6 +290,36 @@ export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: Serv
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(JSON.stringify({ auth: signature }));
       return true;
+    }
+
+    for (const area of ctx.areas) {
+      for (const r of area.routes ?? []) {
+        if (r.method !== method) continue;
+        const params = matchRoute(r.pattern, path);
+        if (!params) continue;
+        const userOrNull = () => (userId !== undefined ? (state.users.get(userId) ?? null) : null);
+        const answer = await r.handle(
+          {
+            method,
+            path,
+            params,
+            query: url.searchParams,
+            body,
+            raw,
+            contentType: String(req.headers['content-type'] ?? ''),
+            user: currentUser,
+            userOrNull,
+          },
+          areaCtx,
+        );
+        if (answer instanceof RawReply) {
+          res.writeHead(answer.status, answer.headers);
+          res.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
+        } else {
+          send(res, 200, ok(answer ?? null), faults);
+        }
+        return true;
+      }
     }
 
     throw new HttpError(404, 'not_found', 'No such endpoint.');

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { serveStatic } from '../staticSite';
 import { handleApi, type Faults, type RealtimeSettings } from './api';
+import { loadAreas, type AreaContext } from './areas';
 import { StandInState } from './state';
 
 /** The seam where the channel socket plugs in (see realtime.ts). */
@@ -61,6 +62,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const faults: Faults = { updateRequired: null, failNext: null, hangNext: null };
   let hub: RealtimeHub | null = null;
   let port = 0;
+  const areas = await loadAreas();
+  const emit = (channel: string, event: string, data: unknown) => hub?.emit(channel, event, data);
+  const areaCtx: AreaContext = { state, log, emit };
 
   const realtime = (): RealtimeSettings => ({
     enabled: hub !== null,
@@ -124,8 +128,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
           users: [...state.users.values()],
           subscriptions: hub?.subscriptions() ?? [],
         });
-      default:
-        res.writeHead(404).end();
+      default: {
+        // An area's own control call: <area>/<name>.
+        const [areaName, name] = path.split('/');
+        const handler = areas.find((a) => a.name === areaName)?.control?.[name ?? ''];
+        if (!handler) return void res.writeHead(404).end();
+        return reply(await handler(body, areaCtx));
+      }
     }
   };
 
@@ -158,7 +167,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return;
     }
     handleApi(
-      { state, faults, realtime, authorizeChannel: (s, c) => hub?.sign(s, c) ?? null, log },
+      { state, faults, realtime, authorizeChannel: (s, c) => hub?.sign(s, c) ?? null, emit, log, areas },
       req,
       res,
     )

@@ -56,6 +56,7 @@ export class StandInState {
   devices: { userId: number; fcm_token: string; platform: string }[] = [];
   safeConfirms: number[] = [];
   nextUserId = 1000;
+  private areaData = new Map<string, unknown>();
 
   constructor() {
     this.reset();
@@ -69,6 +70,13 @@ export class StandInState {
     this.devices = [];
     this.safeConfirms = [];
     this.nextUserId = 1000;
+    this.areaData.clear();
+  }
+
+  /** An area's own data (see areas.ts), made by `init` on first use after each reset. */
+  area<T>(name: string, init: () => T): T {
+    if (!this.areaData.has(name)) this.areaData.set(name, init());
+    return this.areaData.get(name) as T;
   }
 
   userByPhone(phone: string): UserRecord | undefined {

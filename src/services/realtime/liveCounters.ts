@@ -1,0 +1,167 @@
+import { atom, type Atom, type PrimitiveAtom } from 'jotai';
+
+import type { Bootstrap } from '../../data/models/Bootstrap';
+import type { Booking } from '../../data/models/Booking';
+import { bootstrapProvider } from '../../app/bootstrap';
+import { provider, type AppStore } from '../../app/store';
+
+/**
+ * A count that starts from a number in the bootstrap record and then follows events and local
+ * changes. It goes back to the server's number only when a newly loaded record brings a different
+ * one (the previous record counts while a reload runs or after it failed); 0 without a record.
+ */
+export class SeededCounter {
+  readonly state: PrimitiveAtom<number>;
+  private readonly seed: Atom<number>;
+
+  constructor(
+    protected readonly store: AppStore,
+    select: (record: Bootstrap) => number,
+    private readonly onReseed: () => void = () => {},
+  ) {
+    this.seed = atom((get) => {
+      const record = get(bootstrapProvider).value;
+      return record ? select(record) : 0;
+    });
+    let seeded = store.get(this.seed);
+    this.state = atom(seeded);
+    // Built during a store read, which must not write: the following starts right after it.
+    // It lives as long as the store: the counters are never disposed.
+    queueMicrotask(() => {
+      const follow = () => {
+        const next = store.get(this.seed);
+        if (next === seeded) return;
+        seeded = next;
+        this.onReseed();
+        this.store.set(this.state, next);
+      };
+      store.sub(this.seed, follow);
+      follow();
+    });
+  }
+
+  get value(): number {
+    return this.store.get(this.state);
+  }
+
+  protected write(n: number): number {
+    this.store.set(this.state, n);
+    return n;
+  }
+}
+
+/** The member's warm-up conversation id (0 when none). */
+export class WarmupIdNotifier extends SeededCounter {
+  constructor(store: AppStore) {
+    super(store, (r) => r.warmup?.id ?? 0);
+  }
+
+  /** Keeps only a real id, and only when it is new. */
+  set(id: number): void {
+    if (id > 0 && id !== this.value) this.write(id);
+  }
+}
+
+export class WarmupUnreadNotifier extends SeededCounter {
+  constructor(store: AppStore) {
+    super(store, (r) => r.unread.warmup);
+  }
+
+  bump(): number {
+    return this.write(this.value + 1);
+  }
+
+  clear(): void {
+    this.write(0);
+  }
+}
+
+export class ListenersOnlineNotifier extends SeededCounter {
+  constructor(store: AppStore) {
+    super(store, (r) => r.service.listenersOnline);
+  }
+
+  set(n: number): number {
+    return this.write(Math.max(0, n));
+  }
+}
+
+/** Open requests; each request id is counted once (ids of 0 or less are counted every time). */
+export class RequestsOpenNotifier extends SeededCounter {
+  private counted = new Set<number>();
+
+  constructor(store: AppStore) {
+    super(
+      store,
+      (r) => r.listenerCounts?.requestsOpen ?? 0,
+      () => this.counted.clear(),
+    );
+  }
+
+  created(id: number): void {
+    if (id > 0) {
+      if (this.counted.has(id)) return;
+      this.counted.add(id);
+    }
+    this.write(this.value + 1);
+  }
+
+  removed(id: number): void {
+    this.counted.delete(id);
+    this.write(this.value >= 1 ? this.value - 1 : 0);
+  }
+}
+
+/** Exactly one of `booking` (a new request) or `bookingId` (a request that left the feed). */
+export type RequestFeedEvent =
+  | { readonly booking: Booking; readonly bookingId?: undefined }
+  | { readonly booking?: undefined; readonly bookingId: number };
+
+/** The last request event; every write is a new object, so equal repeats still notify. */
+export class RequestFeedNotifier {
+  readonly state = atom<RequestFeedEvent | null>(null);
+
+  constructor(private readonly store: AppStore) {}
+
+  created(booking: Booking): RequestFeedEvent {
+    const event: RequestFeedEvent = { booking };
+    this.store.set(this.state, event);
+    return event;
+  }
+
+  removed(bookingId: number): RequestFeedEvent {
+    const event: RequestFeedEvent = { bookingId };
+    this.store.set(this.state, event);
+    return event;
+  }
+}
+
+/** The last booking a "booking.updated" event carried; a repeat of equal data still notifies. */
+export class BookingUpdateNotifier {
+  readonly state = atom<{ readonly booking: Booking } | null>(null);
+
+  constructor(private readonly store: AppStore) {}
+
+  set(booking: Booking): void {
+    this.store.set(this.state, { booking });
+  }
+}
+
+export const warmupIdNotifierProvider = provider((ctx) => new WarmupIdNotifier(ctx.store));
+export const warmupIdProvider = atom((get) => get(get(warmupIdNotifierProvider).state));
+
+export const warmupUnreadNotifierProvider = provider((ctx) => new WarmupUnreadNotifier(ctx.store));
+export const warmupUnreadProvider = atom((get) => get(get(warmupUnreadNotifierProvider).state));
+
+export const listenersOnlineNotifierProvider = provider((ctx) => new ListenersOnlineNotifier(ctx.store));
+export const listenersOnlineProvider = atom((get) => get(get(listenersOnlineNotifierProvider).state));
+
+export const requestsOpenNotifierProvider = provider((ctx) => new RequestsOpenNotifier(ctx.store));
+export const requestsOpenProvider = atom((get) => get(get(requestsOpenNotifierProvider).state));
+
+export const requestFeedNotifierProvider = provider((ctx) => new RequestFeedNotifier(ctx.store));
+export const requestFeedProvider = atom((get) => get(get(requestFeedNotifierProvider).state));
+
+export const bookingUpdateNotifierProvider = provider((ctx) => new BookingUpdateNotifier(ctx.store));
+/** `{ booking }` of the last "booking.updated" event, or null before the first. */
+export const bookingUpdateProvider = atom((get) => get(get(bookingUpdateNotifierProvider).state));
