@@ -1,0 +1,28 @@
+import { provider, type AppStore } from '../../app/store';
+
+/** What an opener of the booking sheet may preset; every field is optional. */
+export interface BookingSheetRequest {
+  readonly packageKey?: string | null;
+  readonly listenerId?: number | null;
+  readonly inviteMessageId?: number | null;
+}
+
+/**
+ * Opens the booking sheet and completes when it has closed and its result has been acted on.
+ * `isMounted` tells whether the opening view is still shown: what follows the sheet (payment,
+ * the crisis screen) starts only while it is.
+ */
+export type OpenBookingSheet = (
+  store: AppStore,
+  request: BookingSheetRequest,
+  isMounted?: () => boolean,
+) => Promise<void>;
+
+/**
+ * The one way into the booking sheet for the shell's pending "/book" intent, the home price cards,
+ * chat cards, listener profiles and "Book again". The booking feature sets the real sheet here;
+ * the default does nothing.
+ */
+export const bookingSheetOpenerProvider = provider<{ open: OpenBookingSheet }>(() => ({
+  open: async () => {},
+}));
