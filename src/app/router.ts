@@ -143,6 +143,11 @@ export class AppRouter {
     router.push(href);
   }
 
+  /** Shows `href` in place of the current page; back then leads to the page below it. */
+  replace(href: string): void {
+    router.replace(href);
+  }
+
   /**
    * Makes `href` the whole history, as a redirect or a push tap in "go" mode does: the pages
    * under the one shown are dropped first (the shown page stays mounted, so nothing flashes),
