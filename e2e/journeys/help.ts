@@ -109,13 +109,13 @@ export default [
       await control(baseUrl).area('help', 'support-reply', { body: 'It is fixed now.' });
       await shows(page, 'ticket-501-unread');
       await on(page, 'tickets-screen')
-        .getByRole('button', { name: 'The call screen froze when I joined., New reply' })
+        .getByRole('button', { name: /^The call screen froze when I joined\., Replied, .*New reply$/ })
         .waitFor({ state: 'visible' });
 
       // The hub counts the unread answer from the start-up record.
       await page.goto(baseUrl + '/help');
       await shows(page, 'help-tickets-badge');
-      await on(page, 'help-screen').getByRole('button', { name: 'Your messages to support, New reply' }).waitFor();
+      await on(page, 'help-screen').getByRole('button', { name: /^Your messages to support\. .*\. 1, New reply$/ }).waitFor();
 
       // Opening the conversation marks it read on the server.
       await on(page, 'help-screen').getByTestId('help-tickets').click();
@@ -172,7 +172,7 @@ export default [
     await page.goto(`${baseUrl}/help/tickets/${id}`);
     await waitForText(page, 'ticket-screen', 'Here is the form.');
     await waitForText(page, 'ticket-screen', 'PDF attachment');
-    await on(page, 'ticket-screen').getByRole('button', { name: 'Open attachment' }).click();
+    await on(page, 'ticket-screen').getByRole('button', { name: 'Open PDF attachment' }).click();
     await page.waitForTimeout(300);
     const outcome = await page.evaluate(() => {
       const w = window as unknown as { __opened: string[]; __ran?: number };

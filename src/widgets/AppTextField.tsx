@@ -65,7 +65,14 @@ export function AppTextField({
   const { tokens, components } = theme;
   const hasError = typeof errorText === 'string' && errorText !== '';
   const left: ReactNode = leadingIcon ? (
-    <TextInput.Icon icon={() => <AppIcon name={leadingIcon} size={22} color={tokens.textMuted} />} />
+    // Paper draws adornments as buttons; a decorative icon must be neither focusable nor read out.
+    <TextInput.Icon
+      disabled
+      accessibilityRole="none"
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+      icon={() => <AppIcon name={leadingIcon} size={22} color={tokens.textMuted} />}
+    />
   ) : undefined;
   const right: ReactNode = trailingAction ? (
     <TextInput.Icon

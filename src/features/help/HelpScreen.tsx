@@ -67,6 +67,14 @@ function CrisisCard({ onTap }: { onTap: () => void }) {
   );
 }
 
+/**
+ * A row's spoken name: its visible text in order (assistive tools match what is said against what
+ * is shown), then "New reply" while there are unread answers.
+ */
+export function rowLabel(title: string, subtitle: string, badge: number): string {
+  return badge < 1 ? `${title}. ${subtitle}` : `${title}. ${subtitle}. ${badgeText(badge)}, New reply`;
+}
+
 function HelpRow({
   icon,
   title,
@@ -88,7 +96,7 @@ function HelpRow({
       testID={testID}
       onTap={onTap}
       padding={{ paddingHorizontal: 16, paddingVertical: 12 }}
-      semanticsLabel={badge < 1 ? title : `${title}, New reply`}
+      semanticsLabel={rowLabel(title, subtitle, badge)}
       style={{ minHeight: 48 }}
     >
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
@@ -106,10 +114,11 @@ function HelpRow({
         </View>
         {Gap.h(14)}
         <View style={{ flex: 1 }}>
-          <AppTextView variant="titleSmall">{title}</AppTextView>
+          {/* The trailing blanks keep the blocks' words apart where tools read the card's text as one. */}
+          <AppTextView variant="titleSmall">{`${title} `}</AppTextView>
           {Gap.v(2)}
           <AppTextView variant="caption" color="textMuted">
-            {subtitle}
+            {`${subtitle} `}
           </AppTextView>
         </View>
         {badge > 0 ? (

@@ -67,9 +67,13 @@ function Attachment({ message, mine }: { message: TicketMessage; mine: boolean }
   const color = mine ? tokens.onPrimary : tokens.primary;
   const picture = message.isImageAttachment && address !== '';
   let content;
+  // The spoken name holds the tile's text, so it matches what is shown.
+  let label = 'Open attachment';
   if (!picture) {
+    label = 'Open PDF attachment';
     content = <FileTile icon="file-pdf-box" label="PDF attachment" color={color} />;
   } else if (state === 'failed') {
+    label = 'Open attachment: Screenshot';
     content = <FileTile icon="image-outline" label="Screenshot" color={color} />;
   } else {
     content = (
@@ -106,7 +110,7 @@ function Attachment({ message, mine }: { message: TicketMessage; mine: boolean }
     <Pressable
       testID="ticket-attachment-open"
       accessibilityRole="button"
-      accessibilityLabel="Open attachment"
+      accessibilityLabel={label}
       onPress={() => void openAttachment(address)}
       style={{ marginTop: 8, alignSelf: 'flex-start' }}
     >
@@ -125,7 +129,8 @@ function Bubble({ message }: { message: TicketMessage }) {
   const authorStyle: TextStyle = manrope(12, {
     weight: 700,
     height: 1.3,
-    color: mine ? faded(tokens.onPrimary, 0.85) : tokens.primary,
+    // Full strength on the member's fill: any fainter white falls below 4.5:1 there.
+    color: mine ? tokens.onPrimary : tokens.primary,
   });
   return (
     <View
@@ -155,7 +160,7 @@ function Bubble({ message }: { message: TicketMessage }) {
       {message.attachmentUrl !== null ? <Attachment message={message} mine={mine} /> : null}
       {when !== '' ? (
         <AppTextView
-          style={[manrope(11, { weight: 500, height: 1.3, color: faded(textColor, 0.85) }), { marginTop: 4 }]}
+          style={[manrope(11, { weight: 500, height: 1.3, color: mine ? textColor : faded(textColor, 0.85) }), { marginTop: 4 }]}
         >
           {when}
         </AppTextView>

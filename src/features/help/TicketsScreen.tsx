@@ -8,6 +8,7 @@ import { PollWhileVisible } from '../../app/PollWhileVisible';
 import { routerProvider } from '../../app/router';
 import { Routes } from '../../app/routes';
 import { manrope } from '../../core/theme/AppText';
+import { AppTokens } from '../../core/theme/AppTokens';
 import { Gap } from '../../core/theme/Gap';
 import { useAppTheme, useTokens } from '../../core/theme/useTokens';
 import type { Ticket } from '../../data/models/Content';
@@ -28,6 +29,13 @@ export function ticketTitle(ticket: Ticket): string {
   return ticket.subject !== '' ? ticket.subject : ticketReasonLabel(ticket.reason);
 }
 
+/** The card's spoken name: its visible text in order, then "New reply" while unread. */
+export function ticketCardLabel(ticket: Ticket, status = ticketStatusStyle(AppTokens.light, ticket.status).label): string {
+  const when = shortWhen(ticket.lastReplyAt);
+  const shown = [ticketTitle(ticket), status, when].filter((part) => part !== '').join(', ');
+  return ticket.unread >= 1 ? `${shown}, New reply` : shown;
+}
+
 function TicketCard({ ticket, onOpen }: { ticket: Ticket; onOpen: (id: number) => void }) {
   const tokens = useTokens();
   const title = ticketTitle(ticket);
@@ -37,7 +45,7 @@ function TicketCard({ ticket, onOpen }: { ticket: Ticket; onOpen: (id: number) =
     <AppCard
       testID={`ticket-${ticket.id}`}
       onTap={ticket.id > 0 ? () => onOpen(ticket.id) : undefined}
-      semanticsLabel={unread ? `${title}, New reply` : title}
+      semanticsLabel={ticketCardLabel(ticket)}
       padding={{ paddingHorizontal: 16, paddingVertical: 14 }}
     >
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
@@ -64,7 +72,8 @@ function TicketCard({ ticket, onOpen }: { ticket: Ticket; onOpen: (id: number) =
                 { flexShrink: 1 },
               ]}
             >
-              {title}
+              {/* The blank keeps the title apart from the chip where tools read the card's text as one. */}
+              {`${title} `}
             </AppTextView>
             {unread ? (
               <View
@@ -80,7 +89,7 @@ function TicketCard({ ticket, onOpen }: { ticket: Ticket; onOpen: (id: number) =
               <>
                 {Gap.h(8)}
                 <AppTextView variant="caption" color="textMuted">
-                  {when}
+                  {` ${when}`}
                 </AppTextView>
               </>
             ) : null}

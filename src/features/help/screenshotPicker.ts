@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { provider } from '../../app/store';
 import type { UploadFile } from '../../data/api/ApiClient';
 import { pickedPictureBytes } from './pickedPictureBytes';
+import { loadImageManipulator, loadImagePicker } from './pickerModules';
 
 /** The screenshot of a new ticket: the upload, and an address to show its thumbnail from. */
 export interface ScreenshotFile extends UploadFile {
@@ -78,7 +79,7 @@ export function screenshotFile(
 /** A picture wider than the limit, scaled down to it; the address of the result. */
 async function scaledDown(uri: string, width: number, isPng: boolean): Promise<string> {
   if (width <= SCREENSHOT_MAX_WIDTH) return uri;
-  const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
+  const { ImageManipulator, SaveFormat } = await loadImageManipulator();
   const image = await ImageManipulator.manipulate(uri).resize({ width: SCREENSHOT_MAX_WIDTH }).renderAsync();
   const saved = await image.saveAsync({
     compress: SCREENSHOT_QUALITY,
@@ -93,7 +94,7 @@ async function scaledDown(uri: string, width: number, isPng: boolean): Promise<s
  * Failures of the picker or of reading the picture reach the caller.
  */
 export async function pickScreenshotFromGallery(): Promise<ScreenshotFile | null> {
-  const ImagePicker = await import('expo-image-picker');
+  const ImagePicker = await loadImagePicker();
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
     quality: SCREENSHOT_QUALITY,
@@ -112,8 +113,8 @@ export async function pickScreenshotFromGallery(): Promise<ScreenshotFile | null
 export function preloadScreenshotPicker(): void {
   // Only the web build splits its code; a browser also opens its file chooser only shortly after a tap.
   if (Platform.OS !== 'web') return;
-  void import('expo-image-picker').catch(() => {});
-  void import('expo-image-manipulator').catch(() => {});
+  void loadImagePicker().catch(() => {});
+  void loadImageManipulator().catch(() => {});
 }
 
 /** The function the new-ticket screen picks its screenshot with; tests replace it. */
