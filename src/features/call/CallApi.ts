@@ -58,7 +58,9 @@ export class CallApi {
 
   /** Development servers only: reports that this side (or the simulated other side) joined. */
   async devJoin(bookingId: number, { other = false }: { other?: boolean } = {}): Promise<CallState> {
-    const result = await this.api.post(`/dev/calls/${bookingId}/join`, { body: { who: other ? 'other' : 'me' } });
+    const result = await this.api.post(`/dev/calls/${bookingId}/join`, {
+      body: { who: other ? 'other' : 'me' },
+    });
     return CallState.fromJson(result.data);
   }
 }
