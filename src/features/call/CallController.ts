@@ -164,8 +164,8 @@ const isNotOpen = (error: unknown) => error instanceof ApiException && error.cod
  */
 export class CallController {
   readonly state;
-  /** The notification's texts, written by the call screen once the token is known. */
-  notificationCopy: CallNotificationCopy | null = null;
+  /** The notification's texts, given by the call screen once the token is known. */
+  private notificationCopy: CallNotificationCopy | null = null;
 
   private readonly api: CallApi;
   private readonly platform: CallPlatform;
@@ -203,6 +203,15 @@ export class CallController {
 
   get value(): CallViewState {
     return this.store.get(this.state);
+  }
+
+  setNotificationCopy(copy: CallNotificationCopy): void {
+    this.notificationCopy = copy;
+  }
+
+  /** The engine the call screen asks for its video views; none before the first connect. */
+  get engineForViews(): CallEngine | null {
+    return this.engine;
   }
 
   private get active(): boolean {
