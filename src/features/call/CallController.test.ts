@@ -173,6 +173,20 @@ describe('CallController', () => {
     expect(t.platform.chime).toHaveBeenCalledTimes(chimes);
   });
 
+  it.each([
+    [301, CallBanner.none],
+    [300, CallBanner.fiveMinutes],
+    [241, CallBanner.fiveMinutes],
+    [240, CallBanner.none],
+    [60, CallBanner.oneMinute],
+    [0, CallBanner.wrapUp],
+  ])('the first tick with %p s left shows %s', async (secondsLeft, banner) => {
+    const t = setup({ token: tokenOf({ call_ends_at: new Date(START + secondsLeft * 1000).toISOString() }) });
+    await t.flush();
+    await t.controller.join();
+    expect(t.state().banner).toBe(banner);
+  });
+
   it('finishes with one report when the wrap-up is over, and the controls do nothing after', async () => {
     const t = setup({ token: tokenOf({ call_ends_at: new Date(START + 10_000).toISOString() }) });
     await t.flush();
