@@ -24,39 +24,45 @@ interface HelpState {
   files: { filename: string; content_type: string; size: number }[];
 }
 
-const helpState = async (baseUrl: string) => (await control(baseUrl).area('help', 'state')) as unknown as HelpState;
+const helpState = async (baseUrl: string) =>
+  (await control(baseUrl).area('help', 'state')) as unknown as HelpState;
 
 export default [
-  journey('a member searches the questions, opens an answer and clears the search', async ({ page, baseUrl }) => {
+  journey(
+    'a member searches the questions, opens an answer and clears the search',
+    async ({ page, baseUrl }) => {
+      await storeSession(page, baseUrl, MEMBER);
+      await page.goto(baseUrl + '/help');
+      await shows(page, 'help-screen');
+      await on(page, 'help-screen').getByTestId('help-faq').click();
+      await landsOn(page, '/help/faq');
+      await waitForText(page, 'faq-screen', 'Is this therapy?');
+
+      const search = on(page, 'faq-screen').getByTestId('faq-search');
+      await search.fill('  BOOK ');
+      await waitForText(page, 'faq-screen', 'How do I book?');
+      if (await on(page, 'faq-screen').getByText('Is this therapy?').isVisible()) {
+        throw new Error('The search kept a question without the word.');
+      }
+      await on(page, 'faq-screen').getByText('How do I book?').click();
+      await waitForText(page, 'faq-screen', 'Pick a package on the home screen.');
+
+      await search.fill('zebra');
+      await waitForText(page, 'faq-screen', 'No answers match that');
+      await on(page, 'faq-screen').getByLabel('Clear search').click();
+      await waitForText(page, 'faq-screen', 'Is this therapy?');
+      // The answer opened before the search narrowed the list is still open.
+      await waitForText(page, 'faq-screen', 'Pick a package on the home screen.');
+    },
+  ),
+
+  journey("the hub's crisis row leads to the crisis lines", async ({ page, baseUrl }) => {
     await storeSession(page, baseUrl, MEMBER);
     await page.goto(baseUrl + '/help');
     await shows(page, 'help-screen');
-    await on(page, 'help-screen').getByTestId('help-faq').click();
-    await landsOn(page, '/help/faq');
-    await waitForText(page, 'faq-screen', 'Is this therapy?');
-
-    const search = on(page, 'faq-screen').getByTestId('faq-search');
-    await search.fill('  BOOK ');
-    await waitForText(page, 'faq-screen', 'How do I book?');
-    if (await on(page, 'faq-screen').getByText('Is this therapy?').isVisible()) {
-      throw new Error('The search kept a question without the word.');
-    }
-    await on(page, 'faq-screen').getByText('How do I book?').click();
-    await waitForText(page, 'faq-screen', 'Pick a package on the home screen.');
-
-    await search.fill('zebra');
-    await waitForText(page, 'faq-screen', 'No answers match that');
-    await on(page, 'faq-screen').getByLabel('Clear search').click();
-    await waitForText(page, 'faq-screen', 'Is this therapy?');
-    // The answer opened before the search narrowed the list is still open.
-    await waitForText(page, 'faq-screen', 'Pick a package on the home screen.');
-  }),
-
-  journey('the hub\'s crisis row leads to the crisis lines', async ({ page, baseUrl }) => {
-    await storeSession(page, baseUrl, MEMBER);
-    await page.goto(baseUrl + '/help');
-    await shows(page, 'help-screen');
-    await on(page, 'help-screen').getByRole('button', { name: /Need urgent help\?/ }).click();
+    await on(page, 'help-screen')
+      .getByRole('button', { name: /Need urgent help\?/ })
+      .click();
     await landsOn(page, '/help/crisis');
   }),
 
@@ -89,12 +95,16 @@ export default [
       await page.getByText('Sent. We will reply here.').waitFor({ state: 'visible' });
       const sent = await helpState(baseUrl);
       const file = JSON.stringify(sent.files);
-      if (file !== JSON.stringify([{ filename: 'my call.png', content_type: 'image/png', size: PNG.length }])) {
+      if (
+        file !== JSON.stringify([{ filename: 'my call.png', content_type: 'image/png', size: PNG.length }])
+      ) {
         throw new Error(`The service received the screenshot as ${file}.`);
       }
 
       // Support answers while the conversation is open: it follows without a reload.
-      await control(baseUrl).area('help', 'support-reply', { body: 'Sorry about that. Which phone do you use?' });
+      await control(baseUrl).area('help', 'support-reply', {
+        body: 'Sorry about that. Which phone do you use?',
+      });
       await waitForText(page, 'ticket-screen', 'Which phone do you use?');
       await waitForText(page, 'ticket-screen', 'Replied');
       await screenshot('conversation');
@@ -115,7 +125,9 @@ export default [
       // The hub counts the unread answer from the start-up record.
       await page.goto(baseUrl + '/help');
       await shows(page, 'help-tickets-badge');
-      await on(page, 'help-screen').getByRole('button', { name: /^Your messages to support\. .*\. 1, New reply$/ }).waitFor();
+      await on(page, 'help-screen')
+        .getByRole('button', { name: /^Your messages to support\. .*\. 1, New reply$/ })
+        .waitFor();
 
       // Opening the conversation marks it read on the server.
       await on(page, 'help-screen').getByTestId('help-tickets').click();
@@ -127,28 +139,35 @@ export default [
     },
   ),
 
-  journey('a reply with a crisis phrase is sent and then opens the crisis screen', async ({ page, baseUrl }) => {
-    const { ticket_id: id } = (await control(baseUrl).area('help', 'open-ticket', { phone: MEMBER })) as {
-      ticket_id: number;
-    };
-    await storeSession(page, baseUrl, MEMBER);
-    await page.goto(`${baseUrl}/help/tickets/${id}`);
-    await waitForText(page, 'ticket-screen', 'My call dropped halfway through.');
-    const send = on(page, 'ticket-screen').getByTestId('ticket-reply-send');
-    if (await send.isEnabled()) throw new Error('An empty reply could be sent.');
-    await on(page, 'ticket-screen').getByTestId('ticket-reply').fill('Honestly I want to die');
-    await send.click();
-    await landsOn(page, '/crisis');
-    await shows(page, 'crisis-screen');
-    const after = await helpState(baseUrl);
-    const last = after.tickets[0].messages.at(-1);
-    if (last?.body !== 'Honestly I want to die') throw new Error('The reply was not sent with the crisis page.');
+  journey(
+    'a reply with a crisis phrase is sent and then opens the crisis screen',
+    async ({ page, baseUrl }) => {
+      const { ticket_id: id } = (await control(baseUrl).area('help', 'open-ticket', { phone: MEMBER })) as {
+        ticket_id: number;
+      };
+      await storeSession(page, baseUrl, MEMBER);
+      await page.goto(`${baseUrl}/help/tickets/${id}`);
+      await waitForText(page, 'ticket-screen', 'My call dropped halfway through.');
+      const send = on(page, 'ticket-screen').getByTestId('ticket-reply-send');
+      if (await send.isEnabled()) throw new Error('An empty reply could be sent.');
+      await on(page, 'ticket-screen').getByTestId('ticket-reply').fill('Honestly I want to die');
+      await send.click();
+      await landsOn(page, '/crisis');
+      await shows(page, 'crisis-screen');
+      const after = await helpState(baseUrl);
+      const last = after.tickets[0].messages.at(-1);
+      if (last?.body !== 'Honestly I want to die')
+        throw new Error('The reply was not sent with the crisis page.');
 
-    await page.goBack();
-    await landsOn(page, `/help/tickets/${id}`);
-    await on(page, 'ticket-screen').getByTestId('ticket-bubble-member').nth(1).waitFor({ state: 'visible' });
-    await waitForText(page, 'ticket-screen', 'We are reading it');
-  }),
+      await page.goBack();
+      await landsOn(page, `/help/tickets/${id}`);
+      await on(page, 'ticket-screen')
+        .getByTestId('ticket-bubble-member')
+        .nth(1)
+        .waitFor({ state: 'visible' });
+      await waitForText(page, 'ticket-screen', 'We are reading it');
+    },
+  ),
 
   journey('an attachment link with a "javascript:" address does nothing', async ({ page, baseUrl }) => {
     const { ticket_id: id } = (await control(baseUrl).area('help', 'open-ticket', { phone: MEMBER })) as {

@@ -66,7 +66,12 @@ function startApp(initialUrl: string, tokens: HeldTokenStore) {
       override(tokenStoreProvider, tokens as TokenStore),
       // The bootstrap load is not this test's business: it never answers.
       override(meRepoProvider, { bootstrap: () => new Promise(() => {}) } as never),
-      override(realtimeProvider, { connect: async () => {}, disconnect: async () => {} } as unknown as RealtimeService),
+      override(realtimeProvider, {
+        connect: async () => {},
+        disconnect: async () => {},
+        connected: false,
+        on: () => ({ listen: () => () => {} }),
+      } as unknown as RealtimeService),
       override(pushServiceProvider, { init: async () => {} } as unknown as PushService),
     ],
   });

@@ -103,10 +103,14 @@ function parseMultipart(req: AreaRequest): Part[] {
 
 /** The type the bytes themselves announce. */
 function sniff(bytes: Buffer): string | null {
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'image/png';
   if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
   if (bytes.subarray(0, 4).toString('latin1') === 'GIF8') return 'image/gif';
-  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
+  if (
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
     return 'image/webp';
   }
   return null;
@@ -124,7 +128,12 @@ function storeAttachment(ctx: AreaContext, part: Part): StoredFile {
   if (sniffed !== null && sniffed !== type) {
     throw invalid('attachment', 'The picture is not of the type it claims.');
   }
-  const file: StoredFile = { key: randomBytes(12).toString('hex'), filename, contentType: type, bytes: part.body };
+  const file: StoredFile = {
+    key: randomBytes(12).toString('hex'),
+    filename,
+    contentType: type,
+    bytes: part.body,
+  };
   data(ctx.state).files.set(file.key, file);
   return file;
 }
@@ -165,7 +174,8 @@ const area: Area = {
       handle(req, ctx) {
         const user = memberOnly(req);
         const parts = parseMultipart(req);
-        const field = (name: string) => parts.find((p) => p.name === name && p.filename === null)?.body.toString('utf8');
+        const field = (name: string) =>
+          parts.find((p) => p.name === name && p.filename === null)?.body.toString('utf8');
         const reason = field('reason') ?? '';
         if (!REASONS.includes(reason)) throw invalid('reason', 'Choose what this is about.');
         const message = (field('message') ?? '').trim();
@@ -289,7 +299,9 @@ const area: Area = {
         status: 'open',
         last_reply_at: now,
         unread: 0,
-        messages: [{ from: 'member', body: message, attachment_url: null, attachment_type: null, created_at: now }],
+        messages: [
+          { from: 'member', body: message, attachment_url: null, attachment_type: null, created_at: now },
+        ],
       };
       help.tickets.push(ticket);
       return { ok: true, ticket_id: ticket.id };

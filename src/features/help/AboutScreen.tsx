@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 
 import { routerProvider } from '../../app/router';
@@ -22,6 +22,11 @@ export function AboutScreen() {
   const page = useAtomValue(helpPageProvider('about'));
   const [refreshing, setRefreshing] = useState(false);
   const write = () => store.get(routerProvider).push('/help/tickets/new');
+
+  // The page is kept for the legal screens too: a new visit shows the kept text and fetches it afresh.
+  useEffect(() => {
+    if (store.get(helpPageProvider('about')).hasValue) void refreshHelpPage(store, 'about');
+  }, [store]);
 
   const pull = async () => {
     setRefreshing(true);
@@ -60,7 +65,12 @@ export function AboutScreen() {
                 {Gap.v(16)}
                 <AppTextView variant="titleSmall">Still have a question?</AppTextView>
                 {Gap.v(12)}
-                <SecondaryButton testID="about-write" label="Write to us" icon="pencil-outline" onPressed={write} />
+                <SecondaryButton
+                  testID="about-write"
+                  label="Write to us"
+                  icon="pencil-outline"
+                  onPressed={write}
+                />
               </View>
             </ScrollView>
           );

@@ -16,7 +16,8 @@ const groups = [
   new FaqGroup('Calls', [new FaqItem(3, 'How long is a call?', 'Twenty or forty minutes.')]),
 ];
 
-const ids = (shown: readonly FaqGroup[]) => shown.map((g) => `${g.group}:${g.items.map((i) => i.id).join(',')}`);
+const ids = (shown: readonly FaqGroup[]) =>
+  shown.map((g) => `${g.group}:${g.items.map((i) => i.id).join(',')}`);
 
 describe('the question filter', () => {
   it.each([

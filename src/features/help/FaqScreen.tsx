@@ -53,7 +53,13 @@ function FaqTile({ item, open, onToggle }: { item: FaqItem; open: boolean; onTog
         aria-expanded={open}
         onPress={onToggle}
         android_ripple={{ color: tokens.primarySoft }}
-        style={{ minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 }}
+        style={{
+          minHeight: 48,
+          flexDirection: 'row',
+          alignItems: 'center',
+          paddingHorizontal: 16,
+          paddingVertical: 14,
+        }}
       >
         <AppTextView variant="titleSmall" style={{ flex: 1 }}>
           {item.q}
@@ -67,7 +73,9 @@ function FaqTile({ item, open, onToggle }: { item: FaqItem; open: boolean; onTog
       </Pressable>
       {open ? (
         <View style={{ paddingHorizontal: 16, paddingBottom: 16 }}>
-          <AppTextView style={manrope(15, { weight: 500, height: 1.6, color: tokens.text })}>{item.a}</AppTextView>
+          <AppTextView style={manrope(15, { weight: 500, height: 1.6, color: tokens.text })}>
+            {item.a}
+          </AppTextView>
         </View>
       ) : null}
     </AppCard>

@@ -16,7 +16,11 @@ function TicketStub() {
   return null;
 }
 
-const routes = { 'help/tickets/new': NewTicketScreen, 'help/tickets/[id]': TicketStub, 'help/tickets/index': TicketStub };
+const routes = {
+  'help/tickets/new': NewTicketScreen,
+  'help/tickets/[id]': TicketStub,
+  'help/tickets/index': TicketStub,
+};
 
 const picture = (size: number, name = 'shot.png') => screenshotFile(name, new Uint8Array(size), null);
 
@@ -27,7 +31,9 @@ function setUp(
     router?: unknown;
   } = {},
 ) {
-  const create = options.create ?? jest.fn(async () => new WithCrisis(new Ticket(77, 'payment', '', 'open', null, 0), false));
+  const create =
+    options.create ??
+    jest.fn(async () => new WithCrisis(new Ticket(77, 'payment', '', 'open', null, 0), false));
   const { store } = entryStore({
     overrides: [
       override(ticketsRepoProvider, { create, list: jest.fn(async () => []) } as unknown as TicketsRepo),

@@ -62,11 +62,16 @@ describe('ticket conversation', () => {
     await waitFor(() => expect(get).toHaveBeenCalledTimes(3));
   });
 
-  it('shows a closed ticket\'s notice until a reply opens it again; blanks cannot be sent', async () => {
+  it("shows a closed ticket's notice until a reply opens it again; blanks cannot be sent", async () => {
     const stored = says('member', 'One more thing');
     const reply = jest.fn(async () => new WithCrisis(stored, false));
-    setUp([new TicketThread(new Ticket(8, 'payment', 'Refund', 'closed', null, 0), [says('team', 'Done')])], reply);
-    expect(await screen.findByText('This conversation is closed. If you write again, it opens again.')).toBeTruthy();
+    setUp(
+      [new TicketThread(new Ticket(8, 'payment', 'Refund', 'closed', null, 0), [says('team', 'Done')])],
+      reply,
+    );
+    expect(
+      await screen.findByText('This conversation is closed. If you write again, it opens again.'),
+    ).toBeTruthy();
     expect(screen.getByText('Closed')).toBeTruthy();
 
     fireEvent.changeText(screen.getByTestId('ticket-reply'), '   ');

@@ -152,7 +152,9 @@ function Bubble({ message }: { message: TicketMessage }) {
       <View accessible accessibilityLabel={`${author}. ${message.body}`}>
         <AppTextView style={authorStyle}>{author}</AppTextView>
         {message.body !== '' ? (
-          <AppTextView style={[manrope(15, { weight: 500, height: 1.5, color: textColor }), { marginTop: 2 }]}>
+          <AppTextView
+            style={[manrope(15, { weight: 500, height: 1.5, color: textColor }), { marginTop: 2 }]}
+          >
             {message.body}
           </AppTextView>
         ) : null}
@@ -160,7 +162,10 @@ function Bubble({ message }: { message: TicketMessage }) {
       {message.attachmentUrl !== null ? <Attachment message={message} mine={mine} /> : null}
       {when !== '' ? (
         <AppTextView
-          style={[manrope(11, { weight: 500, height: 1.3, color: mine ? textColor : faded(textColor, 0.85) }), { marginTop: 4 }]}
+          style={[
+            manrope(11, { weight: 500, height: 1.3, color: mine ? textColor : faded(textColor, 0.85) }),
+            { marginTop: 4 },
+          ]}
         >
           {when}
         </AppTextView>
@@ -220,7 +225,12 @@ function ReplyBar({
     >
       <View style={helpColumn}>
         {closed ? (
-          <AppTextView testID="ticket-closed-note" variant="caption" color="textMuted" style={{ marginBottom: 8 }}>
+          <AppTextView
+            testID="ticket-closed-note"
+            variant="caption"
+            color="textMuted"
+            style={{ marginBottom: 8 }}
+          >
             This conversation is closed. If you write again, it opens again.
           </AppTextView>
         ) : null}
@@ -339,7 +349,13 @@ export function TicketScreen({ ticketId }: { ticketId: number }) {
           testID="ticket-screen"
           bottom={
             thread.hasValue ? (
-              <ReplyBar text={reply} onChange={setReply} sending={sending} closed={closed} onSend={() => void send()} />
+              <ReplyBar
+                text={reply}
+                onChange={setReply}
+                sending={sending}
+                closed={closed}
+                onSend={() => void send()}
+              />
             ) : undefined
           }
         >

@@ -30,7 +30,10 @@ export function ticketTitle(ticket: Ticket): string {
 }
 
 /** The card's spoken name: its visible text in order, then "New reply" while unread. */
-export function ticketCardLabel(ticket: Ticket, status = ticketStatusStyle(AppTokens.light, ticket.status).label): string {
+export function ticketCardLabel(
+  ticket: Ticket,
+  status = ticketStatusStyle(AppTokens.light, ticket.status).label,
+): string {
   const when = shortWhen(ticket.lastReplyAt);
   const shown = [ticketTitle(ticket), status, when].filter((part) => part !== '').join(', ');
   return ticket.unread >= 1 ? `${shown}, New reply` : shown;
@@ -78,7 +81,13 @@ function TicketCard({ ticket, onOpen }: { ticket: Ticket; onOpen: (id: number) =
             {unread ? (
               <View
                 testID={`ticket-${ticket.id}-unread`}
-                style={{ width: 10, height: 10, borderRadius: 5, backgroundColor: tokens.primary, marginLeft: 8 }}
+                style={{
+                  width: 10,
+                  height: 10,
+                  borderRadius: 5,
+                  backgroundColor: tokens.primary,
+                  marginLeft: 8,
+                }}
               />
             ) : null}
           </View>
@@ -178,7 +187,12 @@ export function TicketsScreen() {
                   testID="tickets-list"
                   alwaysBounceVertical
                   refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void reload()} />}
-                  contentContainerStyle={{ flexGrow: 1, paddingHorizontal: 20, paddingTop: 8, paddingBottom: 96 }}
+                  contentContainerStyle={{
+                    flexGrow: 1,
+                    paddingHorizontal: 20,
+                    paddingTop: 8,
+                    paddingBottom: 96,
+                  }}
                 >
                   <View style={helpColumn}>
                     {list.map((ticket, index) => (

@@ -73,7 +73,10 @@ describe('ticket thread', () => {
 
   it('a failed send leaves the thread untouched and reaches the caller', async () => {
     const thread = new TicketThread(ticket(3), [teamSays('Hi')]);
-    const { store } = setUp({ get: jest.fn(async () => thread), reply: jest.fn(async () => Promise.reject(NetworkException.plain)) });
+    const { store } = setUp({
+      get: jest.fn(async () => thread),
+      reply: jest.fn(async () => Promise.reject(NetworkException.plain)),
+    });
     store.sub(helpTicketThreadProvider(3), () => {});
     await settle();
     const before = store.get(helpTicketThreadProvider(3));

@@ -25,7 +25,8 @@ export const helpFaqProvider = autoDisposeAsyncProvider((ctx) => ctx.store.get(c
  * not import this feature but reloads the list on "ticket.replied".
  */
 export const helpTicketsProvider = autoDisposeAsyncProvider((ctx) => {
-  ctx.store.get(helpTicketsInvalidatorProvider).invalidate = () => void helpTicketsProvider.refresh(ctx.store);
+  ctx.store.get(helpTicketsInvalidatorProvider).invalidate = () =>
+    void helpTicketsProvider.refresh(ctx.store);
   return ctx.store.get(ticketsRepoProvider).list();
 });
 

@@ -1,7 +1,10 @@
 import { cleanAttachmentName, pickScreenshotFromGallery, screenshotUploadName } from './screenshotPicker';
 
 const mockPicker = { launchImageLibraryAsync: jest.fn() };
-const mockManipulator = { ImageManipulator: { manipulate: jest.fn() }, SaveFormat: { PNG: 'png', JPEG: 'jpeg' } };
+const mockManipulator = {
+  ImageManipulator: { manipulate: jest.fn() },
+  SaveFormat: { PNG: 'png', JPEG: 'jpeg' },
+};
 jest.mock('./pickerModules', () => ({
   loadImagePicker: async () => mockPicker,
   loadImageManipulator: async () => mockManipulator,
@@ -72,7 +75,12 @@ describe('picking a screenshot', () => {
     expect(resize).toHaveBeenCalledWith({ width: 2400 });
     expect(saveAsync).toHaveBeenCalledWith({ compress: 0.88, format: 'png' });
     expect(bytes.pickedPictureBytes).toHaveBeenCalledWith('file:///small.png');
-    expect(file).toMatchObject({ field: 'attachment', filename: 'big.png', contentType: 'image/png', bytes: PNG });
+    expect(file).toMatchObject({
+      field: 'attachment',
+      filename: 'big.png',
+      contentType: 'image/png',
+      bytes: PNG,
+    });
   });
 
   it('keeps a picture of at most 2400 pixels as it is, and lets a read failure reach the caller', async () => {

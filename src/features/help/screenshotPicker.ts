@@ -35,7 +35,8 @@ export function sniffImageType(bytes: Uint8Array): string | null {
   if (at(0, 0xff, 0xd8, 0xff)) return 'image/jpeg';
   if (text(0, 'GIF8')) return 'image/gif';
   if (text(0, 'RIFF') && text(8, 'WEBP')) return 'image/webp';
-  if (text(4, 'ftyp') && ['heic', 'heix', 'mif1', 'msf1'].some((brand) => text(8, brand))) return 'image/heic';
+  if (text(4, 'ftyp') && ['heic', 'heix', 'mif1', 'msf1'].some((brand) => text(8, brand)))
+    return 'image/heic';
   return null;
 }
 

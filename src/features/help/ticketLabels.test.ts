@@ -19,12 +19,8 @@ describe('ticket labels', () => {
   });
 
   it('names "other" and an unknown reason alike', () => {
-    expect(['payment', 'session', 'technical', 'other', 'unknown'].map((r) => ticketReasonLabel(r as never))).toEqual([
-      'Payment',
-      'A session',
-      'Technical problem',
-      'Something else',
-      'Something else',
-    ]);
+    expect(
+      ['payment', 'session', 'technical', 'other', 'unknown'].map((r) => ticketReasonLabel(r as never)),
+    ).toEqual(['Payment', 'A session', 'Technical problem', 'Something else', 'Something else']);
   });
 });

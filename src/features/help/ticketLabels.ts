@@ -30,7 +30,12 @@ export function ticketReasonIcon(reason: TicketReason): IconName {
 export function ticketStatusStyle(tokens: AppTokens, status: TicketStatus): StatusStyle {
   switch (status) {
     case 'open':
-      return { label: 'We are reading it', icon: 'clock-outline', foreground: tokens.info, fill: tokens.infoSoft };
+      return {
+        label: 'We are reading it',
+        icon: 'clock-outline',
+        foreground: tokens.info,
+        fill: tokens.infoSoft,
+      };
     case 'answered':
       return {
         label: 'Replied',
@@ -62,7 +67,10 @@ function deviceLocale(): string | undefined {
  * A time as the device writes a short month and day and a time of day, in its own zone
  * ("Mar 5, 3:07 PM"); empty text for no time.
  */
-export function shortWhen(time: Date | null | undefined, locale: string | undefined = deviceLocale()): string {
+export function shortWhen(
+  time: Date | null | undefined,
+  locale: string | undefined = deviceLocale(),
+): string {
   if (!time || Number.isNaN(time.getTime())) return '';
   try {
     const day = new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric' }).format(time);
