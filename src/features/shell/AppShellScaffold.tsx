@@ -82,6 +82,8 @@ function ShellBar({ state, navigation, tabs, rail }: BottomTabBarProps & { tabs:
     return (
       <View
         testID="shell-rail"
+        role="navigation"
+        aria-label="Main"
         style={{
           flexDirection: 'row',
           backgroundColor: tokens.surface,
@@ -105,6 +107,8 @@ function ShellBar({ state, navigation, tabs, rail }: BottomTabBarProps & { tabs:
   return (
     <View
       testID="shell-bar"
+      role="navigation"
+      aria-label="Main"
       onLayout={(event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height)}
       style={{
         backgroundColor: tokens.surface,

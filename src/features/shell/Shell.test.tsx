@@ -1,5 +1,8 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Dimensions } from 'react-native';
+import type { ReactElement } from 'react';
+import { Dimensions, View } from 'react-native';
+
+import { PollWhileVisible } from '../../app/PollWhileVisible';
 
 import { pushServiceProvider, realtimeProvider, tokenStoreProvider } from '../../app/providers';
 import { routerProvider } from '../../app/router';
@@ -43,7 +46,12 @@ function setWidth(width: number) {
   act(() => Dimensions.set({ window: size, screen: size }));
 }
 
-async function startShell(role: 'member' | 'listener', initialUrl: string, record: object = {}) {
+async function startShell(
+  role: 'member' | 'listener',
+  initialUrl: string,
+  record: object = {},
+  pages: Record<string, () => ReactElement> = {},
+) {
   const open = jest.fn(async () => {});
   const store: AppStore = createAppStore({
     overrides: [
@@ -65,6 +73,7 @@ async function startShell(role: 'member' | 'listener', initialUrl: string, recor
             <RootNavigator />
           </VelmarosiaApp>
         ),
+        ...pages,
       },
     },
     { initialUrl },
@@ -180,6 +189,24 @@ describe('member shell', () => {
     await act(async () => pending.set(new BookingIntent(null, null, 12)));
     await settle();
     expect(open).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('hidden tabs', () => {
+  it('stop their polling while another tab is shown', async () => {
+    const onPoll = jest.fn();
+    const HelpPage = () => (
+      <View testID="help-page">
+        <PollWhileVisible onPoll={onPoll} interval={1000} />
+      </View>
+    );
+    await startShell('member', '/home', {}, { '(member)/help/index': HelpPage });
+    await act(async () => fireEvent.press(tab('help')));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(onPoll).toHaveBeenCalledTimes(1);
+    await act(async () => fireEvent.press(tab('home')));
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(onPoll).toHaveBeenCalledTimes(1);
   });
 });
 
