@@ -136,16 +136,18 @@ describe('member shell', () => {
 
   it('plays the tap haptic and keeps each tab\'s page, also when the current tab is tapped again', async () => {
     const { store, view } = await startShell('member', '/home');
+    await act(async () => fireEvent.press(tab('help')));
     await act(async () => store.get(routerProvider).push('/help/tickets/9'));
     expect(view.getPathname()).toBe('/help/tickets/9');
     await act(async () => fireEvent.press(tab('help')));
+    await settle(); // a stack pops to its first page a frame after the tab's press
     expect(view.getPathname()).toBe('/help/tickets/9');
-    expect(HapticsX.tap).toHaveBeenCalledTimes(1);
+    expect(HapticsX.tap).toHaveBeenCalledTimes(2);
     await act(async () => fireEvent.press(tab('home')));
     expect(view.getPathname()).toBe('/home');
     await act(async () => fireEvent.press(tab('help')));
     expect(view.getPathname()).toBe('/help/tickets/9');
-    expect(HapticsX.tap).toHaveBeenCalledTimes(3);
+    expect(HapticsX.tap).toHaveBeenCalledTimes(4);
   });
 
   it('opens the stories tab on the gallery', async () => {
