@@ -217,7 +217,6 @@ function SnackBar({ queue }: { queue: SnackQueue }) {
         accessibilityLiveRegion="polite"
         aria-live="polite"
         style={{
-          marginHorizontal: 16,
           marginBottom: 12 + below,
           paddingHorizontal: 16,
           paddingVertical: action ? 6 : 14,
@@ -262,7 +261,9 @@ const SNACK_LAYER: ViewStyle = {
   right: 0,
   bottom: 0,
   alignItems: 'stretch',
-  paddingHorizontal: 0,
+  // Padding on the layer, not margins on the snack: a full-width snack with side margins would
+  // run past the window's right edge.
+  paddingHorizontal: 16,
 };
 
 // ---------------------------------------------------------------------------------------------
