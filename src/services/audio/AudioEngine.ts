@@ -75,8 +75,12 @@ export class DeviceAudioEngine implements AudioEngine {
   private player: Promise<PlatformPlayer> | null = null;
   private unsubscribe: (() => void) | null = null;
   private disposed = false;
-  private last: { position: number | null; duration: number | null | undefined; playing: boolean | null; finished: boolean } =
-    { position: null, duration: undefined, playing: null, finished: false };
+  private last: {
+    position: number | null;
+    duration: number | null | undefined;
+    playing: boolean | null;
+    finished: boolean;
+  } = { position: null, duration: undefined, playing: null, finished: false };
   private waiting: { resolve: () => void; reject: (error: Error) => void } | null = null;
 
   constructor(
@@ -104,7 +108,10 @@ export class DeviceAudioEngine implements AudioEngine {
     this.waiting?.reject(new Error('Another greeting was opened.'));
     this.last = { position: null, duration: undefined, playing: this.last.playing, finished: false };
     const ready = new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => settle(new Error('The greeting took too long to open.')), this.loadTimeoutMs);
+      const timer = setTimeout(
+        () => settle(new Error('The greeting took too long to open.')),
+        this.loadTimeoutMs,
+      );
       const entry = { resolve: () => settle(null), reject: (error: Error) => settle(error) };
       const settle = (error: Error | null) => {
         clearTimeout(timer);
@@ -150,7 +157,8 @@ export class DeviceAudioEngine implements AudioEngine {
       if (status.error) this.waiting.reject(new Error(status.error));
       else if (status.isLoaded) this.waiting.resolve();
     }
-    const duration = status.duration > 0 && Number.isFinite(status.duration) ? Math.round(status.duration * 1000) : null;
+    const duration =
+      status.duration > 0 && Number.isFinite(status.duration) ? Math.round(status.duration * 1000) : null;
     if (duration !== null && duration !== this.last.duration) {
       this.last.duration = duration;
       this.durationEmitter.emit(duration);

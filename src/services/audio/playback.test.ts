@@ -47,7 +47,13 @@ describe('PlaybackController', () => {
     expect(state().position).toBe(0);
     engine.loads[0].resolve();
     await flush();
-    expect(state()).toMatchObject({ loading: false, playing: true, position: 0, duration: 14600, failed: false });
+    expect(state()).toMatchObject({
+      loading: false,
+      playing: true,
+      position: 0,
+      duration: 14600,
+      failed: false,
+    });
     expect(engine.play).toHaveBeenCalledTimes(1);
     engine.position.emit(1200);
     expect(state().position).toBe(1200);
@@ -176,7 +182,10 @@ describe('DeviceAudioEngine', () => {
 
   it('refuses a source outside the rule without touching the player', async () => {
     const { player } = platform();
-    const engine = new DeviceAudioEngine(async () => player, () => folder);
+    const engine = new DeviceAudioEngine(
+      async () => player,
+      () => folder,
+    );
     await expect(engine.load('file:///etc/passwd')).rejects.toThrow();
     expect(player.replaced).toEqual([]);
   });
@@ -185,7 +194,11 @@ describe('DeviceAudioEngine', () => {
     jest.useFakeTimers();
     try {
       const { player, status } = platform();
-      const engine = new DeviceAudioEngine(async () => player, () => folder, 1000);
+      const engine = new DeviceAudioEngine(
+        async () => player,
+        () => folder,
+        1000,
+      );
       const seen: string[] = [];
       engine.position.listen((p) => seen.push(`p${p}`));
       engine.duration.listen((d) => seen.push(`d${d}`));

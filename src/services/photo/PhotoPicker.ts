@@ -33,7 +33,9 @@ export const PHOTO_QUALITY = 0.85;
 
 /** One image picked from the gallery and written again in `format`, at most 1280 × 1280. */
 export interface ImageSource {
-  pick(format: (fileName: string | null) => PickedPhoto['mime']): Promise<{ uri: string; fileName: string | null } | null>;
+  pick(
+    format: (fileName: string | null) => PickedPhoto['mime'],
+  ): Promise<{ uri: string; fileName: string | null } | null>;
   read(uri: string): Promise<Uint8Array>;
 }
 
@@ -41,7 +43,10 @@ async function pickAndFit(
   formatFor: (fileName: string | null) => PickedPhoto['mime'],
 ): Promise<{ uri: string; fileName: string | null } | null> {
   // Loaded on the first pick, so only the profile screen pays for the picker and the manipulator.
-  const [picker, manipulator] = await Promise.all([import('expo-image-picker'), import('expo-image-manipulator')]);
+  const [picker, manipulator] = await Promise.all([
+    import('expo-image-picker'),
+    import('expo-image-manipulator'),
+  ]);
   const result = await picker.launchImageLibraryAsync({
     mediaTypes: ['images'],
     allowsMultipleSelection: false,

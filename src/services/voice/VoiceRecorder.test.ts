@@ -1,4 +1,10 @@
-import { clipSeconds, DeviceVoiceRecorder, Stopwatch, type ClipFiles, type PlatformRecorder } from './VoiceRecorder';
+import {
+  clipSeconds,
+  DeviceVoiceRecorder,
+  Stopwatch,
+  type ClipFiles,
+  type PlatformRecorder,
+} from './VoiceRecorder';
 
 describe('clipSeconds', () => {
   it.each([
@@ -14,7 +20,9 @@ describe('clipSeconds', () => {
   });
 });
 
-function setup(options: { granted?: boolean; written?: string | null; bytes?: number; elapsed?: number } = {}) {
+function setup(
+  options: { granted?: boolean; written?: string | null; bytes?: number; elapsed?: number } = {},
+) {
   const stored = new Map<string, number>();
   const events: string[] = [];
   const platform: PlatformRecorder = {
@@ -40,7 +48,13 @@ function setup(options: { granted?: boolean; written?: string | null; bytes?: nu
   let now = 0;
   const watch = new Stopwatch(() => now);
   const create = jest.fn(() => platform);
-  const recorder = new DeviceVoiceRecorder(watch, create, files, () => 1767000000000, () => true);
+  const recorder = new DeviceVoiceRecorder(
+    watch,
+    create,
+    files,
+    () => 1767000000000,
+    () => true,
+  );
   const advance = (ms: number) => (now += ms);
   return { recorder, stored, events, create, advance };
 }
@@ -92,7 +106,11 @@ describe('DeviceVoiceRecorder', () => {
     const { recorder } = setup();
     const broken = new DeviceVoiceRecorder(
       new Stopwatch(),
-      () => ({ ...({} as PlatformRecorder), requestPermission: async () => true, start: () => Promise.reject(new Error('busy')) }),
+      () => ({
+        ...({} as PlatformRecorder),
+        requestPermission: async () => true,
+        start: () => Promise.reject(new Error('busy')),
+      }),
       { folder: () => 'file:///c/', move: () => {}, read: async () => new Uint8Array(), delete: () => {} },
       Date.now,
       () => true,

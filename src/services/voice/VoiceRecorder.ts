@@ -54,7 +54,12 @@ export interface ClipFiles {
   delete(path: string): void;
 }
 
-const deviceFiles: ClipFiles = { folder: clipFolder, move: moveClip, read: readClipBytes, delete: deleteClip };
+const deviceFiles: ClipFiles = {
+  folder: clipFolder,
+  move: moveClip,
+  read: readClipBytes,
+  delete: deleteClip,
+};
 
 /** Measures a recording from the moment the platform has started it. */
 export class Stopwatch {
@@ -147,7 +152,13 @@ export class DeviceVoiceRecorder implements VoiceRecorder {
         this.files.delete(path);
         return null;
       }
-      return { bytes, fileName: 'greeting.m4a', mimeType: 'audio/mp4', seconds: clipSeconds(elapsed, maxSeconds), path };
+      return {
+        bytes,
+        fileName: 'greeting.m4a',
+        mimeType: 'audio/mp4',
+        seconds: clipSeconds(elapsed, maxSeconds),
+        path,
+      };
     } catch {
       if (path) this.files.delete(path);
       return null;

@@ -31,4 +31,3 @@ export function deleteClip(path: string): void {
     // Nothing is left to protect when the file cannot even be opened.
   }
 }
-

@@ -4,7 +4,13 @@ import { Platform } from 'react-native';
 import type { PlatformRecorder } from './VoiceRecorder';
 
 /** AAC-LC at 64 kbit/s, 44.1 kHz, mono, in an MPEG-4 file; everything else is the library's default. */
-const COMMON = { extension: '.m4a', sampleRate: 44100, numberOfChannels: 1, bitRate: 64000, isMeteringEnabled: false };
+const COMMON = {
+  extension: '.m4a',
+  sampleRate: 44100,
+  numberOfChannels: 1,
+  bitRate: 64000,
+  isMeteringEnabled: false,
+};
 // IOSOutputFormat.MPEG4AAC and AudioQuality.HIGH, written out so this module does not load the library.
 const IOS = { outputFormat: 'aac ', audioQuality: 0x60 };
 const ANDROID = { outputFormat: 'mpeg4', audioEncoder: 'aac', audioSource: 'default' };
@@ -25,7 +31,11 @@ export function createPlatformRecorder(): PlatformRecorder {
   };
   const setRecordingMode = async (on: boolean) => {
     const audio = await import('expo-audio');
-    await audio.setAudioModeAsync({ allowsRecording: on, playsInSilentMode: true, interruptionMode: 'doNotMix' });
+    await audio.setAudioModeAsync({
+      allowsRecording: on,
+      playsInSilentMode: true,
+      interruptionMode: 'doNotMix',
+    });
   };
   return {
     async requestPermission() {

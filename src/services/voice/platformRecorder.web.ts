@@ -7,5 +7,11 @@ export function isRecordingSupported(): boolean {
 
 export function createPlatformRecorder(): PlatformRecorder {
   const refuse = () => Promise.reject(new Error('Recording is not available in the browser.'));
-  return { requestPermission: refuse, start: refuse, stop: refuse, cancel: async () => {}, dispose: () => {} };
+  return {
+    requestPermission: refuse,
+    start: refuse,
+    stop: refuse,
+    cancel: async () => {},
+    dispose: () => {},
+  };
 }
