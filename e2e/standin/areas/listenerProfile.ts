@@ -30,7 +30,14 @@ interface ProfileRecord {
 interface AreaData {
   profiles: Map<number, ProfileRecord>;
   media: Map<string, Media>;
-  uploads: { kind: 'photo' | 'greeting'; userId: number; filename: string; type: string; bytes: number; seconds?: number }[];
+  uploads: {
+    kind: 'photo' | 'greeting';
+    userId: number;
+    filename: string;
+    type: string;
+    bytes: number;
+    seconds?: number;
+  }[];
   next: number;
 }
 
@@ -177,13 +184,18 @@ const area: Area = {
         else if (bio.length > BIO_MAX) errors.bio = [`The bio may have at most ${BIO_MAX} characters.`];
         const tags = req.body.tags;
         const own = new Map(p.tags.map((t) => [t.key, t.name]));
-        if (!Array.isArray(tags) || tags.some((t) => typeof t !== 'string')) errors.tags = ['The tags must be a list of keys.'];
-        else if (tags.some((t) => !(t in TOPICS) && !own.has(t))) errors.tags = ['One of the tags is not offered.'];
+        if (!Array.isArray(tags) || tags.some((t) => typeof t !== 'string'))
+          errors.tags = ['The tags must be a list of keys.'];
+        else if (tags.some((t) => !(t in TOPICS) && !own.has(t)))
+          errors.tags = ['One of the tags is not offered.'];
         if (Object.keys(errors).length > 0) {
           throw new HttpError(422, 'validation_failed', Object.values(errors)[0][0], { errors });
         }
         p.bio = bio as string;
-        p.tags = [...new Set(tags as string[])].map((key) => ({ key, name: TOPICS[key] ?? own.get(key) ?? key }));
+        p.tags = [...new Set(tags as string[])].map((key) => ({
+          key,
+          name: TOPICS[key] ?? own.get(key) ?? key,
+        }));
         return profileJson(user, p, req.origin);
       },
     },
@@ -195,11 +207,21 @@ const area: Area = {
         const a = data(ctx);
         const file = parseMultipart(req).find((part) => part.name === 'photo' && part.filename !== null);
         if (!file || file.data.length === 0) refuse('photo', 'Please choose a photo.');
-        if (!file.type || !PHOTO_TYPES.includes(file.type)) refuse('photo', 'The photo must be a JPEG, PNG or WebP image.');
+        if (!file.type || !PHOTO_TYPES.includes(file.type))
+          refuse('photo', 'The photo must be a JPEG, PNG or WebP image.');
         if (file.data.length > PHOTO_MAX_BYTES) refuse('photo', 'The photo may be at most 10 MB.');
         const extension = file.type.split('/')[1];
-        const name = storeMedia(a, `photo-${user.id}`, extension, { bytes: Buffer.from(file.data), type: file.type });
-        a.uploads.push({ kind: 'photo', userId: user.id, filename: file.filename!, type: file.type, bytes: file.data.length });
+        const name = storeMedia(a, `photo-${user.id}`, extension, {
+          bytes: Buffer.from(file.data),
+          type: file.type,
+        });
+        a.uploads.push({
+          kind: 'photo',
+          userId: user.id,
+          filename: file.filename!,
+          type: file.type,
+          bytes: file.data.length,
+        });
         const p = record(a, user);
         p.photo = { name, status: 'pending' };
         return profileJson(user, p, req.origin);
@@ -212,7 +234,9 @@ const area: Area = {
         const user = listener(req);
         const a = data(ctx);
         const parts = parseMultipart(req);
-        const secondsText = parts.find((part) => part.name === 'seconds' && part.filename === null)?.data.toString('utf8');
+        const secondsText = parts
+          .find((part) => part.name === 'seconds' && part.filename === null)
+          ?.data.toString('utf8');
         const seconds = Number(secondsText);
         if (!secondsText || !/^\d+$/.test(secondsText) || seconds < 1 || seconds > GREETING_MAX_SECONDS) {
           refuse('seconds', `The greeting must be 1 to ${GREETING_MAX_SECONDS} seconds long.`);
@@ -220,8 +244,18 @@ const area: Area = {
         const file = parts.find((part) => part.name === 'audio' && part.filename !== null);
         if (!file || file.data.length === 0) refuse('audio', 'Please record a greeting.');
         if (!file.type?.startsWith('audio/')) refuse('audio', 'The greeting must be an audio file.');
-        const name = storeMedia(a, `greeting-${user.id}`, 'm4a', { bytes: Buffer.from(file.data), type: file.type });
-        a.uploads.push({ kind: 'greeting', userId: user.id, filename: file.filename!, type: file.type, bytes: file.data.length, seconds });
+        const name = storeMedia(a, `greeting-${user.id}`, 'm4a', {
+          bytes: Buffer.from(file.data),
+          type: file.type,
+        });
+        a.uploads.push({
+          kind: 'greeting',
+          userId: user.id,
+          filename: file.filename!,
+          type: file.type,
+          bytes: file.data.length,
+          seconds,
+        });
         const p = record(a, user);
         p.greeting = { name, seconds, status: 'pending' };
         return profileJson(user, p, req.origin);

@@ -29,7 +29,11 @@ import { StatusChip } from '../../../widgets/StatusChip';
 import { TagChip } from '../../../widgets/TagChip';
 import { useMounted } from '../../onboarding/useMounted';
 import { GreetingRecorder } from './GreetingRecorder';
-import { listenerProfileNotifierProvider, listenerProfileProvider, listenerTagOptions } from './listenerProfileState';
+import {
+  listenerProfileNotifierProvider,
+  listenerProfileProvider,
+  listenerTagOptions,
+} from './listenerProfileState';
 
 export const BIO_MAX_LENGTH = 600;
 export const MAX_SPECIALTIES = 5;
@@ -38,9 +42,19 @@ export const MAX_SPECIALTIES = 5;
 export function reviewStyle(tokens: AppTokens, status: MediaReviewStatus): StatusStyle {
   switch (status) {
     case 'pending':
-      return { label: 'Waiting for review', icon: 'timer-sand', foreground: tokens.warning, fill: tokens.warningSoft };
+      return {
+        label: 'Waiting for review',
+        icon: 'timer-sand',
+        foreground: tokens.warning,
+        fill: tokens.warningSoft,
+      };
     case 'approved':
-      return { label: 'Approved', icon: 'check-circle', foreground: tokens.success, fill: tokens.successSoft };
+      return {
+        label: 'Approved',
+        icon: 'check-circle',
+        foreground: tokens.success,
+        fill: tokens.successSoft,
+      };
     case 'rejected':
       return {
         label: 'Please send a new one',
@@ -49,14 +63,24 @@ export function reviewStyle(tokens: AppTokens, status: MediaReviewStatus): Statu
         fill: tokens.dangerSoft,
       };
     default:
-      return { label: 'Not added yet', icon: 'plus-circle-outline', foreground: tokens.textMuted, fill: tokens.background };
+      return {
+        label: 'Not added yet',
+        icon: 'plus-circle-outline',
+        foreground: tokens.textMuted,
+        fill: tokens.background,
+      };
   }
 }
 
 function accountStyle(tokens: AppTokens, status: ListenerStatus): StatusStyle {
   switch (status) {
     case 'active':
-      return { label: 'Active', icon: 'check-decagram', foreground: tokens.success, fill: tokens.successSoft };
+      return {
+        label: 'Active',
+        icon: 'check-decagram',
+        foreground: tokens.success,
+        fill: tokens.successSoft,
+      };
     case 'paused':
       return { label: 'Paused', icon: 'pause-circle', foreground: tokens.warning, fill: tokens.warningSoft };
     default:
@@ -160,7 +184,9 @@ function Body({ profile }: { profile: ListenerProfile }) {
           />
           {Gap.h(10)}
           <AppTextView variant="bodyStrong" style={{ flex: 1 }}>
-            {profile.isAvailable ? 'You are available for requests.' : 'You are not taking requests right now.'}
+            {profile.isAvailable
+              ? 'You are available for requests.'
+              : 'You are not taking requests right now.'}
           </AppTextView>
         </View>
         {Gap.v(6)}
@@ -170,7 +196,9 @@ function Body({ profile }: { profile: ListenerProfile }) {
       </AppCard>
       {Gap.v(16)}
       <Section title="Photo" chip={reviewStyle(tokens, profile.photoStatus)} testID="photo-section">
-        <AppTextView>A warm, friendly photo helps members trust you. Our team checks it before it shows.</AppTextView>
+        <AppTextView>
+          A warm, friendly photo helps members trust you. Our team checks it before it shows.
+        </AppTextView>
         {Gap.v(12)}
         <SecondaryButton
           label={hasPhoto ? 'Change photo' : 'Choose a photo'}
@@ -182,7 +210,11 @@ function Body({ profile }: { profile: ListenerProfile }) {
         />
       </Section>
       {Gap.v(16)}
-      <Section title="About you" action={{ label: 'Edit', onPressed: () => void editAbout() }} testID="about-section">
+      <Section
+        title="About you"
+        action={{ label: 'Edit', onPressed: () => void editAbout() }}
+        testID="about-section"
+      >
         {bio === '' ? (
           <AppTextView color="textMuted">Add a short bio so members know who you are.</AppTextView>
         ) : (
@@ -215,7 +247,11 @@ function Body({ profile }: { profile: ListenerProfile }) {
           <>
             <AppTextView variant="label">Your current greeting</AppTextView>
             {Gap.v(8)}
-            <GreetingPlayer url={profile.greetingUrl!} seconds={profile.greetingSeconds} name={profile.firstName} />
+            <GreetingPlayer
+              url={profile.greetingUrl!}
+              seconds={profile.greetingSeconds}
+              name={profile.firstName}
+            />
           </>
         ) : (
           <AppTextView variant="caption" color="textMuted">
@@ -274,7 +310,6 @@ function EditAboutSheet({ profile, sheet }: { profile: ListenerProfile; sheet: A
     ...profile.tags.filter((t) => t.key !== '' && !options.some((o) => o.key === t.key)),
   ].filter((tag, index, all) => all.findIndex((t) => t.key === tag.key) === index);
 
-
   const toggle = (key: string) => {
     setTags((current) => {
       if (current.includes(key)) return current.filter((k) => k !== key);
@@ -309,7 +344,12 @@ function EditAboutSheet({ profile, sheet }: { profile: ListenerProfile; sheet: A
         textStyle={{ minHeight: 88, maxHeight: 176 }}
         testID="about-bio-field"
       />
-      <AppTextView variant="caption" color="textMuted" style={{ textAlign: 'right', marginTop: 4 }} testID="about-bio-count">
+      <AppTextView
+        variant="caption"
+        color="textMuted"
+        style={{ textAlign: 'right', marginTop: 4 }}
+        testID="about-bio-count"
+      >
         {`${bio.length}/${BIO_MAX_LENGTH}`}
       </AppTextView>
       {Gap.v(12)}
