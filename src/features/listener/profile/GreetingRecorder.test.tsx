@@ -160,6 +160,17 @@ describe('GreetingRecorder', () => {
     expect(screen.getByRole('button', { name: 'Record greeting' })).toBeTruthy();
   });
 
+  it('stops playback and deletes the clip on Record again', async () => {
+    const { recorder, stopPlayback } = setup();
+    await press('Record greeting');
+    await press('Stop');
+    stopPlayback.mockClear();
+    await press('Record again');
+    expect(stopPlayback).toHaveBeenCalled();
+    expect(recorder.discard).toHaveBeenCalledWith(clip(4));
+    expect(screen.getByRole('button', { name: 'Record greeting' })).toBeTruthy();
+  });
+
   it('cancels a running recording and deletes a clip under review when the view goes away', async () => {
     const first = setup();
     await press('Record greeting');
