@@ -17,7 +17,7 @@ export class HttpError extends Error {
   }
 }
 
-/** An answer outside the usual `{ success: true, data }` envelope; a Buffer body is sent as it is. */
+/** An answer outside the usual `{ success: true, data }` envelope. */
 export class RawReply {
   constructor(
     readonly status: number,
@@ -37,7 +37,7 @@ export interface AreaRequest {
   body: Json;
   raw: Buffer;
   contentType: string;
-  /** The origin the request was sent to ("http://127.0.0.1:8080"), for absolute links in answers. */
+  /** The address the request was sent to ("http://127.0.0.1:18765"), for links back to this server. */
   origin: string;
   /** The signed-in user; answers 401 "unauthenticated" when the token is missing or unknown. */
   user(): UserRecord;
