@@ -67,7 +67,7 @@ export default [
   }),
 
   journey(
-    'a member writes to support with a screenshot; support replies and the conversation and list follow',
+    'a member writes to support with a screenshot; support replies and the conversation, list and badges follow',
     async ({ page, baseUrl, screenshot }) => {
       await storeSession(page, baseUrl, MEMBER);
       await page.goto(baseUrl + '/help');
@@ -122,9 +122,14 @@ export default [
         .getByRole('button', { name: /^The call screen froze when I joined\., Replied, .*New reply$/ })
         .waitFor({ state: 'visible' });
 
-      // The hub counts the unread answer from the start-up record.
-      await page.goto(baseUrl + '/help');
+      // The answer reloads the start-up record: the hub and the Help tab count it, no reload needed.
+      await on(page, 'tickets-screen').getByTestId('entry-back').click();
+      await landsOn(page, '/help');
       await shows(page, 'help-tickets-badge');
+      await page
+        .locator('[data-testid="tab-help"] [data-testid="tab-badge"]')
+        .filter({ hasText: /^1$/ })
+        .waitFor({ state: 'visible', timeout: 10000 });
       await on(page, 'help-screen')
         .getByRole('button', { name: /^Your messages to support\. .*\. 1, New reply$/ })
         .waitFor();
