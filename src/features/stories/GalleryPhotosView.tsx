@@ -14,7 +14,10 @@ import { StoriesHeader, StoriesScrollableState, useStoriesRefresh } from './Stor
 import { galleryPhotosNotifierProvider, galleryPhotosProvider } from './storyLists';
 
 const header = (
-  <StoriesHeader title="Our Recent Client Calls" subtitle="Moments from recent calls, shared with written consent." />
+  <StoriesHeader
+    title="Our Recent Client Calls"
+    subtitle="Moments from recent calls, shared with written consent."
+  />
 );
 
 /** Row r holds photos r·c to r·c + c − 1; the last row is filled up with empty cells. */
@@ -40,7 +43,13 @@ export function GalleryPhotosView() {
         <StoriesScrollableState
           header={header}
           onRefresh={refresh}
-          body={<EmptyState icon="image-multiple-outline" title="No photos yet" body="New moments will appear here soon." />}
+          body={
+            <EmptyState
+              icon="image-multiple-outline"
+              title="No photos yet"
+              body="New moments will appear here soon."
+            />
+          }
         />
       );
     }
@@ -86,7 +95,10 @@ function Grid({
 }) {
   const { width, columns, thumbCacheWidth } = useGalleryGeometry();
   const refreshControl = useStoriesRefresh(onRefresh);
-  const rows = galleryRows(page.items, columns);
+  // The footer is the last entry of the list, not the list's own footer: that one is always
+  // built, and the footer asks for the next page whenever it is built.
+  const data: ((GalleryPhoto | null)[] | 'footer')[] = [...galleryRows(page.items, columns), 'footer'];
+
   return (
     <FlatList
       testID="gallery-grid"
@@ -94,29 +106,42 @@ function Grid({
       contentContainerStyle={{ width: '100%', maxWidth: width, alignSelf: 'center' }}
       alwaysBounceVertical
       refreshControl={refreshControl}
-      data={rows}
-      keyExtractor={(row) => String(row[0]?.id ?? 0)}
+      data={data}
+      keyExtractor={(row) => (row === 'footer' ? 'footer' : String(row[0]?.id ?? 0))}
       // A short window: the footer is built, and asks for the next page, only near the end.
       initialNumToRender={4}
       windowSize={3}
       ListHeaderComponent={header}
-      ListFooterComponent={<PagedFooter page={page} onLoadMore={onLoadMore} />}
-      renderItem={({ item: row, index: r }) => (
-        <View style={{ flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: GALLERY_SIDE_INSET, paddingBottom: 20 }}>
-          {row.map((photo, j) => (
-            <View key={photo?.id ?? `empty-${j}`} style={{ flex: 1, marginLeft: j === 0 ? 0 : GALLERY_GAP }}>
-              {photo && (
-                <GalleryPhotoTile
-                  testID={`story-photo-${photo.id}`}
-                  photo={photo}
-                  thumbCacheWidth={thumbCacheWidth}
-                  onTap={() => onOpen(r * columns + j)}
-                />
-              )}
-            </View>
-          ))}
-        </View>
-      )}
+      renderItem={({ item: row, index: r }) =>
+        row === 'footer' ? (
+          <PagedFooter page={page} onLoadMore={onLoadMore} />
+        ) : (
+          <View
+            style={{
+              flexDirection: 'row',
+              alignItems: 'flex-start',
+              paddingHorizontal: GALLERY_SIDE_INSET,
+              paddingBottom: 20,
+            }}
+          >
+            {row.map((photo, j) => (
+              <View
+                key={photo?.id ?? `empty-${j}`}
+                style={{ flex: 1, marginLeft: j === 0 ? 0 : GALLERY_GAP }}
+              >
+                {photo && (
+                  <GalleryPhotoTile
+                    testID={`story-photo-${photo.id}`}
+                    photo={photo}
+                    thumbCacheWidth={thumbCacheWidth}
+                    onTap={() => onOpen(r * columns + j)}
+                  />
+                )}
+              </View>
+            ))}
+          </View>
+        )
+      }
     />
   );
 }
@@ -134,9 +159,15 @@ function LoadingGrid() {
         <View accessible accessibilityLabel="Loading" testID="gallery-loading">
           <Shimmer>
             {[0, 1, 2].map((r) => (
-              <View key={r} style={{ flexDirection: 'row', paddingHorizontal: GALLERY_SIDE_INSET, paddingBottom: 20 }}>
+              <View
+                key={r}
+                style={{ flexDirection: 'row', paddingHorizontal: GALLERY_SIDE_INSET, paddingBottom: 20 }}
+              >
                 {Array.from({ length: columns }, (_, j) => (
-                  <View key={j} style={{ flex: 1, marginLeft: j === 0 ? 0 : GALLERY_GAP, aspectRatio: 4 / 3 }}>
+                  <View
+                    key={j}
+                    style={{ flex: 1, marginLeft: j === 0 ? 0 : GALLERY_GAP, aspectRatio: 4 / 3 }}
+                  >
                     <CellShimmer />
                   </View>
                 ))}

@@ -51,7 +51,7 @@ export function PhotoViewer({
   const l10n = useL10n();
   const insets = useSafeAreaInsets();
   const reduceMotion = useReduceMotion();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const { thumbCacheWidth } = useGalleryGeometry();
   const colors = viewerColors(tokens);
   const pager = useRef<FlatList<GalleryPhoto>>(null);
@@ -112,7 +112,7 @@ export function PhotoViewer({
           scrollEventThrottle={32}
           onScroll={onScroll}
           renderItem={({ item }) => (
-            <View style={{ width, flex: 1 }}>
+            <View style={{ width, height }}>
               <ZoomablePhoto
                 photo={item}
                 backdrop={colors.backdrop}

@@ -149,6 +149,7 @@ function TabBar({
             testID={`stories-tab-${tab}`}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={LABELS[tab]}
             onPress={() => {
               HapticsX.tap();

@@ -14,7 +14,9 @@ import { StoriesHeader, StoriesScrollableState, useStoriesRefresh } from './Stor
 import { testimonialsNotifierProvider, testimonialsProvider } from './storyLists';
 import { TestimonialCard } from './TestimonialCard';
 
-const header = <StoriesHeader title="What members say" subtitle="Kind words from people who talked with a listener." />;
+const header = (
+  <StoriesHeader title="What members say" subtitle="Kind words from people who talked with a listener." />
+);
 
 /**
  * Decides, once per testimonial id, whether its card animates in and after which delay. Cards
@@ -49,13 +51,15 @@ export function TestimonialsView() {
         contentContainerStyle={{ width: '100%', maxWidth: 600, alignSelf: 'center' }}
         alwaysBounceVertical
         refreshControl={refreshControl}
-        data={page.items}
-        keyExtractor={(item) => String(item.id)}
+        // The footer is the last entry, so it is built (and asks for more) only near the end.
+        data={[...page.items, 'footer' as const]}
+        keyExtractor={(item) => (item === 'footer' ? 'footer' : String(item.id))}
         initialNumToRender={6}
         windowSize={3}
         ListHeaderComponent={header}
-        ListFooterComponent={<PagedFooter page={page} onLoadMore={() => void notifier.loadMore()} />}
         renderItem={({ item }) => {
+          if (item === 'footer')
+            return <PagedFooter page={page} onLoadMore={() => void notifier.loadMore()} />;
           const { animate, delay } = plan.current!.forItem(item.id, reduceMotion);
           return (
             <RevealOnce key={`reveal-${item.id}`} animate={animate} delay={delay}>
@@ -73,7 +77,13 @@ export function TestimonialsView() {
       <StoriesScrollableState
         header={header}
         onRefresh={refresh}
-        body={<EmptyState icon="format-quote-open" title="No testimonials yet" body="Kind words from members will appear here soon." />}
+        body={
+          <EmptyState
+            icon="format-quote-open"
+            title="No testimonials yet"
+            body="Kind words from members will appear here soon."
+          />
+        }
       />
     );
   }
