@@ -31,19 +31,30 @@ export function GalleryPhotoTile({
   const tokens = useTokens();
   const l10n = useL10n();
   const day = formatStoryDay(l10n, photo.takenOn);
+  // One button for assistive technology: the picture, named by the label above. The texts
+  // below take the same tap but are hidden from it, so nothing is read out twice.
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={galleryTileLabel(l10n, photo)}
-      onPress={onTap}
-      android_ripple={{ color: tokens.primarySoft, borderless: false }}
-      style={({ pressed }) => [{ borderRadius: 20 }, pressed && { opacity: 0.85 }]}
-    >
-      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+    <View>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={galleryTileLabel(l10n, photo)}
+        onPress={onTap}
+        android_ripple={{ color: tokens.primarySoft, borderless: false }}
+        style={({ pressed }) => [{ borderRadius: 20 }, pressed && { opacity: 0.85 }]}
+      >
         <View style={{ aspectRatio: 4 / 3, borderRadius: 20, overflow: 'hidden', backgroundColor: tokens.surfaceRaised }}>
           <StoryImage url={photo.thumbUrl} fit="cover" decodeWidth={thumbCacheWidth} />
         </View>
+      </Pressable>
+      <Pressable
+        onPress={onTap}
+        accessible={false}
+        focusable={false}
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+        aria-hidden
+      >
         {day !== '' && (
           <AppTextView variant="label" style={{ marginTop: 8 }}>
             {day}
@@ -59,7 +70,7 @@ export function GalleryPhotoTile({
             <BlurredNote color={tokens.textMuted} />
           </View>
         )}
-      </View>
-    </Pressable>
+      </Pressable>
+    </View>
   );
 }

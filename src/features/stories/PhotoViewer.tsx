@@ -99,6 +99,8 @@ export function PhotoViewer({
         <FlatList
           ref={pager}
           testID="photo-viewer-pager"
+          tabIndex={0}
+          accessibilityLabel="Photos"
           data={photos}
           horizontal
           pagingEnabled

@@ -47,6 +47,9 @@ export function TestimonialsView() {
     return (
       <FlatList
         testID="testimonials-list"
+        // Keyboard users can scroll a list whose cards take no focus.
+        tabIndex={0}
+        accessibilityLabel="Testimonials"
         style={{ flex: 1 }}
         contentContainerStyle={{ width: '100%', maxWidth: 600, alignSelf: 'center' }}
         alwaysBounceVertical

@@ -20,11 +20,11 @@ function CountingPage() {
 describe('the stories address', () => {
   it('changes tab in place: the same page gets the new tab and no page is stacked', async () => {
     mounts = 0;
-    renderRouter({ 'stories/_layout': StoriesLayout, 'stories/[tab]': CountingPage }, { initialUrl: '/stories/gallery' });
+    const view = renderRouter({ 'stories/_layout': StoriesLayout, 'stories/[tab]': CountingPage }, { initialUrl: '/stories/gallery' });
     expect(screen.getByTestId('tab').props.children).toBe('gallery');
 
     act(() => router.navigate(storiesTabPath('testimonials')));
-    expect(screen).toHavePathname('/stories/testimonials');
+    expect(view.getPathname()).toBe('/stories/testimonials');
     expect(screen.getByTestId('tab').props.children).toBe('testimonials');
     act(() => router.navigate(storiesTabPath('gallery')));
     expect(screen.getByTestId('tab').props.children).toBe('gallery');
