@@ -106,6 +106,10 @@ export class FirebasePushService implements PushService {
     return this.running;
   }
 
+  async initDone(): Promise<void> {
+    if (this.running) await this.running;
+  }
+
   private async start(): Promise<void> {
     try {
       // Registered first, so a tap is never lost even when a later step fails.
@@ -178,7 +182,9 @@ export class FirebasePushService implements PushService {
     if (!this.isReady) return false;
     try {
       const answer = await Notifications.requestPermissionsAsync();
-      return answer.granted === true || answer.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL;
+      return (
+        answer.granted === true || answer.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL
+      );
     } catch {
       return false;
     }

@@ -15,6 +15,8 @@ export type PushData = Readonly<Record<string, string>>;
 export interface PushService {
   /** Starts the service; runs once per instance, later calls return at once. Never rejects. */
   init(): Promise<void>;
+  /** Completes when a started `init` has ended (at once when none was started). Never rejects. */
+  initDone(): Promise<void>;
   /** True once `init` has finished without a failure. */
   readonly ready: boolean;
   /** Taps made while the app runs: a push notification that brought the app back, or a notification shown in the foreground. */
@@ -91,7 +93,8 @@ export function pushData(value: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   let entries: [unknown, unknown][];
   if (value instanceof Map) entries = [...value.entries()];
-  else if (typeof value === 'object' && value !== null && !Array.isArray(value)) entries = Object.entries(value);
+  else if (typeof value === 'object' && value !== null && !Array.isArray(value))
+    entries = Object.entries(value);
   else return out;
   for (const [key, entry] of entries) {
     if (key === null || key === undefined || entry === null || entry === undefined) continue;
