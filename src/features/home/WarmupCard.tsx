@@ -154,7 +154,6 @@ export function WarmupCard() {
       <Pressable
         testID="warmup-card-open"
         accessibilityRole="button"
-        accessibilityLabel="Free warm-up chat"
         onPress={() => {
           HapticsX.tap();
           open();

@@ -82,8 +82,8 @@ export const ChatBubble = memo(function ChatBubble({
     return (
       <Pressable
         testID={testID}
+        // Named by its own words, the time and the failure line, as a button with text is.
         accessibilityRole="button"
-        accessibilityLabel={label}
         android_ripple={{ color: tokens.border, radius: 18 }}
         onPress={() => {
           HapticsX.tap();
