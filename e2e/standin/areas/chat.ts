@@ -42,6 +42,7 @@ export interface ChatData {
   nextMessageId: number;
   /** Free messages left today for members without a warm-up conversation yet. */
   allowance: Map<number, number>;
+  pageSize: number;
 }
 
 export const chatData = (ctx: AreaContext): ChatData =>
@@ -51,6 +52,7 @@ export const chatData = (ctx: AreaContext): ChatData =>
     nextConversationId: 500,
     nextMessageId: 1000,
     allowance: new Map(),
+    pageSize: PAGE_SIZE,
   }));
 
 const now = () => new Date().toISOString();
@@ -153,7 +155,7 @@ function thread(ctx: AreaContext, data: ChatData, c: ChatConversation, viewer: U
   const before = req.query.get('before_id');
   const beforeId = before === null || before === '' ? Infinity : positiveId(before, 'before_id');
   const older = messagesOf(data, c.id).filter((m) => m.id < beforeId);
-  const page = older.slice(-PAGE_SIZE);
+  const page = older.slice(-data.pageSize);
   return {
     conversation: conversationJson(ctx, data, c, viewer),
     messages: page.map(messageJson),
@@ -530,6 +532,11 @@ const area: Area = {
       });
       claim(c, controlListener(ctx, body));
       return { conversation_id: c.id };
+    },
+    /** Messages per page, for measuring long chats: { size }. */
+    'page-size': (body, ctx) => {
+      chatData(ctx).pageSize = Math.max(1, Math.min(10_000, Number(body.size ?? PAGE_SIZE)));
+      return { ok: true };
     },
     /** The member's warm-up conversation and its messages. */
     state: (body, ctx) => {

@@ -224,6 +224,8 @@ function ChatContent({
     );
   } else {
     const left = state.conversation.dailyRemaining;
+    // Only the warm-up chat counts free messages; a booking chat never says how many are left.
+    const countsFreeMessages = !listenerChat && state.conversation.type !== 'booking';
     bottom = (
       <>
         {composerTools}
@@ -232,7 +234,7 @@ function ChatContent({
           hint={hint}
           onSend={() => void send()}
           onChanged={() => engine.typed()}
-          footnote={!listenerChat && left !== null && left <= 3 ? texts.chatRemaining(left) : null}
+          footnote={countsFreeMessages && left !== null && left <= 3 ? texts.chatRemaining(left) : null}
         />
       </>
     );
