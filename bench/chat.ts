@@ -120,7 +120,8 @@ async function main() {
   console.log(`chat open, 2,000 messages: ${long.toFixed(0)} ms to the first bubble (median of ${RUNS})`);
   console.log(`chat open ratio 2,000 / 20: ${(long / short).toFixed(2)}x (goal: at most 2x)`);
   console.log(
-    `longest main-thread task scrolling 2,000 messages: ${longest.toFixed(0)} ms (goal: at most 200 ms)`,
+    `longest main-thread task scrolling 2,000 messages: ${scroll.longest.toFixed(0)} ms ` +
+      `(${scroll.steps} steps, ${scroll.reached ? 'oldest reached' : 'oldest NOT reached'}; goal: at most 200 ms)`,
   );
 }
 
