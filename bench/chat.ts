@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -15,7 +16,8 @@ import { storeSession } from '../e2e/steps';
  * main-thread task while scrolling the long chat from its newest message to its oldest.
  */
 const root = resolve(__dirname, '..');
-const out = join(__dirname, 'out', 'chat-web');
+// Outside the project, so the linter and the bundler never see the built files.
+const out = join(tmpdir(), 'velmarosia-bench-chat-web');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PORT = Number(process.env.BENCH_CHAT_PORT ?? 18899);
 const MEMBER = '+15555550101';
