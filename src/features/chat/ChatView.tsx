@@ -19,7 +19,6 @@ import { useTokens } from '../../core/theme/useTokens';
 import { apiErrorMessage } from '../../data/api/apiErrorMessage';
 import { BookingCardPayload, CallInvitePayload, type Message } from '../../data/models/Chat';
 import { useL10n } from '../../l10n/L10nProvider';
-import { useInterimChatFeed } from '../../services/realtime/interimChatFeed';
 import { AppIcon } from '../../widgets/AppIcon';
 import { AppTextView } from '../../widgets/AppTextView';
 import { AsyncView } from '../../widgets/AsyncView';
@@ -91,7 +90,6 @@ export function chatLimitApplies(target: ChatTarget, state: ChatState): boolean 
 
 /** The body of every chat screen: messages, earlier pages, the composer or the limit panel. */
 export function ChatView(props: ChatViewProps) {
-  useInterimChatFeed();
   const value = useAtomValue(chatProvider(props.target));
   const engine = useChatEngine(props.target);
   return (

@@ -9,7 +9,6 @@ import { AppText } from '../../core/theme/AppText';
 import { useTokens } from '../../core/theme/useTokens';
 import { apiErrorMessage } from '../../data/api/apiErrorMessage';
 import { useL10n } from '../../l10n/L10nProvider';
-import { useInterimChatFeed } from '../../services/realtime/interimChatFeed';
 import { warmupIdProvider, warmupUnreadProvider } from '../../services/realtime/liveCounters';
 import { AppCard } from '../../widgets/AppCard';
 import { AppIcon } from '../../widgets/AppIcon';
@@ -82,7 +81,6 @@ const notFollowing = atom(AsyncValue.loading<ChatState>());
 
 /** The warm-up chat on the member's home: its last lines, unread count and a quick composer. */
 export function WarmupCard() {
-  useInterimChatFeed();
   const store = useStore();
   const tokens = useTokens();
   const texts = useL10n();
