@@ -1,6 +1,7 @@
 import { ApiResult } from '../../data/api/ApiResult';
 import { NetworkException } from '../../data/api/exceptions';
 import { Booking } from '../../data/models/Booking';
+import { ClaimedBy } from '../../data/models/Chat';
 import { chatEventsProvider } from '../../services/realtime/ChatEvents';
 import {
   bookingUpdateNotifierProvider,
@@ -453,5 +454,32 @@ describe('sendWithCrisisCheck', () => {
     crisisSignal.mockClear();
     await sendWithCrisisCheck(store, ChatTarget.warmup, 'a calm day', () => false);
     expect(crisisSignal).not.toHaveBeenCalled();
+  });
+});
+
+describe("a listener's cards and claim", () => {
+  it('sendCard confirms the answered card without a pending entry; setClaimedBy names the claimer', async () => {
+    const api = new FakeChatApi()
+      .on('GET /listener/chats/5', () => threadJson([], { type: 'warmup' }))
+      .on('POST /listener/chats/5/messages', (call) =>
+        messageJson(7, {
+          sender: 'listener',
+          kind: String(call.body?.kind),
+          body: '',
+          payload: { package_key: 'calm_30' },
+        }),
+      );
+    const { engine, state } = await open(api, ChatTarget.listener(5));
+    const card = await engine.sendCard('booking_card', 'calm_30');
+    expect(api.callsTo('POST /listener/chats/5/messages')[0].body).toEqual({
+      kind: 'booking_card',
+      package_key: 'calm_30',
+    });
+    expect(card.id).toBe(7);
+    expect(state().messages.map((m) => m.kind)).toEqual(['booking_card']);
+    expect(state().pending).toEqual([]);
+
+    engine.setClaimedBy(new ClaimedBy(3, 'Lena'));
+    expect(state().conversation.claimedBy?.firstName).toBe('Lena');
   });
 });
