@@ -26,10 +26,12 @@ describe('CallInviteCard', () => {
 });
 
 describe('TypingIndicator', () => {
-  it('shows nothing for a time already past, and hides when its time passes', () => {
+  it('shows nothing for a time already past, and hides when its time passes', async () => {
     jest.useFakeTimers();
     try {
       const { rerender } = render(<TypingIndicator name="Lena" until={new Date(Date.now() - 1)} />);
+      // The platform's reduce-motion answer arrives after the first frame.
+      await act(async () => {});
       expect(screen.queryByTestId('typing-indicator')).toBeNull();
       rerender(<TypingIndicator name="Lena" until={new Date(Date.now() + 6000)} />);
       expect(screen.getByLabelText('Lena is typing')).toBeTruthy();
