@@ -319,6 +319,7 @@ export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: Serv
             body,
             raw,
             contentType: String(req.headers['content-type'] ?? ''),
+            origin: `http://${req.headers.host ?? '127.0.0.1'}`,
             user: currentUser,
             userOrNull,
           },
@@ -326,7 +327,8 @@ export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: Serv
         );
         if (answer instanceof RawReply) {
           res.writeHead(answer.status, answer.headers);
-          res.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
+          const raw = answer.body;
+          res.end(typeof raw === 'string' || Buffer.isBuffer(raw) ? raw : JSON.stringify(raw));
         } else {
           send(res, 200, ok(answer ?? null), faults);
         }
