@@ -376,6 +376,24 @@ const emptyInvite = new CallInvitePayload({
   package: null,
 });
 
+/** Rows are rebuilt on every change; a row is the same while it shows the same message or day. */
+function sameRow(a: RowProps, b: RowProps): boolean {
+  const same =
+    a.row.type === 'message'
+      ? b.row.type === 'message' && a.row.message === b.row.message
+      : a.row.type === 'pending'
+        ? b.row.type === 'pending' && a.row.pending === b.row.pending
+        : b.row.type === 'day' && a.row.date.getTime() === b.row.date.getTime();
+  return (
+    same &&
+    a.mine === b.mine &&
+    a.listenerChat === b.listenerChat &&
+    a.store === b.store &&
+    a.onFailedTap === b.onFailedTap &&
+    a.onOpenBooking === b.onOpenBooking
+  );
+}
+
 /** One row; drawn from its props only, so unchanged rows are not drawn again. */
 const ChatRowView = memo(function ChatRowView({
   row,
@@ -427,7 +445,7 @@ const ChatRowView = memo(function ChatRowView({
     default:
       return <MessageBubble message={message} mine={mine} />;
   }
-});
+}, sameRow);
 
 function MessageBubble({ message, mine }: { message: Message; mine: boolean }) {
   if (message.body === '') return null;
