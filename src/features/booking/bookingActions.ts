@@ -73,7 +73,8 @@ export function joinIsOpen(booking: Booking, now: Date = new Date()): boolean {
 }
 
 export function cancelConfirmMessage(booking: Booking): string {
-  if (booking.status === 'awaiting_payment') return "Nothing has been charged yet, so there's nothing to refund.";
+  if (booking.status === 'awaiting_payment')
+    return "Nothing has been charged yet, so there's nothing to refund.";
   if (booking.refundOnCancel) {
     return "You'll get a full refund to your original payment method. It can take 5 to 10 days to show.";
   }

@@ -20,9 +20,12 @@ export type OpenBookingSheet = (
 
 /**
  * The one way into the booking sheet for the shell's pending "/book" intent, the home price cards,
- * chat cards, listener profiles and "Book again". The booking feature sets the real sheet here;
- * the default does nothing.
+ * chat cards, listener profiles and "Book again". The sheet and the payment flow are loaded on
+ * the first opening, so the screens that offer booking do not carry them.
  */
 export const bookingSheetOpenerProvider = provider<{ open: OpenBookingSheet }>(() => ({
-  open: async () => {},
+  open: async (store, request, isShown) => {
+    const { showBookingSheet } = await import('./showBookingSheet');
+    await showBookingSheet(store, request, isShown);
+  },
 }));

@@ -2,7 +2,14 @@ import { atom, type WritableAtom } from 'jotai';
 
 import { bootstrapProvider } from '../../app/bootstrap';
 import { realtimeProvider } from '../../app/providers';
-import { AsyncLoader, AsyncValue, autoDisposeFamily, provider, type AppStore, type Provider } from '../../app/store';
+import {
+  AsyncLoader,
+  AsyncValue,
+  autoDisposeFamily,
+  provider,
+  type AppStore,
+  type Provider,
+} from '../../app/store';
 import type { Unsubscribe } from '../../core/emitter';
 import { Booking, type BookingOptions } from '../../data/models/Booking';
 import type { Receipt } from '../../data/models/Content';
@@ -203,7 +210,9 @@ export function invalidateBookingOptions(store: AppStore): void {
 /** A booking's receipt, loaded while a view shows it. */
 export const bookingReceiptProvider = autoDisposeFamily((id: number) =>
   loadedOnWatch(
-    provider((ctx) => new AsyncLoader<Receipt>(ctx.store, () => ctx.store.get(bookingsRepoProvider).receipt(id))),
+    provider(
+      (ctx) => new AsyncLoader<Receipt>(ctx.store, () => ctx.store.get(bookingsRepoProvider).receipt(id)),
+    ),
   ),
 );
 

@@ -128,7 +128,8 @@ export async function confirmWithServer(store: AppStore, booking: Booking): Prom
   const repo = store.get(bookingsRepoProvider);
   let latest = booking;
   for (let attempt = 0; attempt < 2; attempt++) {
-    if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, store.get(paymentCheckDelayProvider).ms));
+    if (attempt > 0)
+      await new Promise((resolve) => setTimeout(resolve, store.get(paymentCheckDelayProvider).ms));
     try {
       latest = await repo.paymentCheck(booking.id);
     } catch {
@@ -181,7 +182,8 @@ async function payWithPlay(store: AppStore, created: BookingCreated, isMounted: 
       if (isMounted()) showSnack(PAYMENT_NOT_FINISHED);
       return booking;
     }
-    if (result.token === null || result.token === '') throw new Error('A store purchase came without its token.');
+    if (result.token === null || result.token === '')
+      throw new Error('A store purchase came without its token.');
     // The member has paid the store: the server hears of it even when the view has gone.
     const answer = await repo.submitPlayPurchase(booking.id, productId, result.token);
     if (answer.status !== 'awaiting_payment') await billing.consume(result.token);
@@ -192,7 +194,11 @@ async function payWithPlay(store: AppStore, created: BookingCreated, isMounted: 
   }
 }
 
-async function payOnTestScreen(store: AppStore, created: BookingCreated, isMounted: IsMounted): Promise<Booking> {
+async function payOnTestScreen(
+  store: AppStore,
+  created: BookingCreated,
+  isMounted: IsMounted,
+): Promise<Booking> {
   const paid = await pushAndWait<Booking>(store, Routes.bookingPayTest(created.booking.id));
   if (paid) {
     publishBooking(store, paid);
@@ -204,15 +210,18 @@ async function payOnTestScreen(store: AppStore, created: BookingCreated, isMount
 }
 
 /** "Pay now": asks the server to reopen the payment, then pays it. Reports its own failures. */
-export async function payExistingBooking(store: AppStore, booking: Booking, isMounted: IsMounted): Promise<void> {
+export async function payExistingBooking(
+  store: AppStore,
+  booking: Booking,
+  isMounted: IsMounted,
+): Promise<void> {
   const inFlight = store.get(paymentsInFlightProvider);
   if (inFlight.has(booking.id)) return;
   inFlight.add(booking.id);
   try {
     const answer = await store.get(bookingsRepoProvider).pay(booking.id, store.get(paymentProviderProvider));
     if (!isMounted()) return;
-    const created =
-      answer.booking.id === 0 ? new BookingCreated(booking, answer.payment, false) : answer;
+    const created = answer.booking.id === 0 ? new BookingCreated(booking, answer.payment, false) : answer;
     await runPayment(store, created, isMounted);
   } catch (error) {
     if (!isMounted()) return;

@@ -40,7 +40,10 @@ export class StripePaymentSheet implements PaymentSheetService {
     try {
       const sdk = await this.loadSdk();
       if (request.publishableKey !== this.appliedKey) {
-        await sdk.initStripe({ publishableKey: request.publishableKey, merchantIdentifier: WALLET_MERCHANT_ID });
+        await sdk.initStripe({
+          publishableKey: request.publishableKey,
+          merchantIdentifier: WALLET_MERCHANT_ID,
+        });
         this.appliedKey = request.publishableKey;
       }
       const customer =
