@@ -73,7 +73,11 @@ function matchesCrisis(text: string, terms: { trigger: string[]; ignore: string[
 }
 
 /** Handles one request under /api/v1; returns false when the path is not the API's. */
-export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+export async function handleApi(
+  ctx: ApiContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<boolean> {
   const url = new URL(req.url ?? '/', 'http://standin');
   if (!url.pathname.startsWith('/api/v1/')) return false;
   const path = url.pathname.slice('/api/v1'.length);
@@ -177,7 +181,11 @@ export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: Serv
 
     if (route === 'POST /devices') {
       const user = currentUser();
-      state.devices.push({ userId: user.id, fcm_token: String(body.fcm_token ?? ''), platform: String(body.platform ?? '') });
+      state.devices.push({
+        userId: user.id,
+        fcm_token: String(body.fcm_token ?? ''),
+        platform: String(body.platform ?? ''),
+      });
       send(res, 200, ok(null), faults);
       return true;
     }
@@ -198,7 +206,12 @@ export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: Serv
           crisis_terms: state.fixtures.crisisTerms,
           realtime: ctx.realtime(),
           features: { chat: true, calls: true, payments: true, sms: true },
-          payments: { publishable_key: null, merchant_country: 'US', merchant_name: 'Velmarosia', play_billing: false },
+          payments: {
+            publishable_key: null,
+            merchant_country: 'US',
+            merchant_name: 'Velmarosia',
+            play_billing: false,
+          },
           calls: { driver: 'fake', url: null },
           store_links: {
             android: 'https://play.google.com/store/apps/details?id=app.velmarosia.mobile',
@@ -325,7 +338,12 @@ export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: Serv
     throw new HttpError(404, 'not_found', 'No such endpoint.');
   } catch (error) {
     if (error instanceof HttpError) {
-      send(res, error.status, { success: false, code: error.code, message: error.message, ...error.extra }, faults);
+      send(
+        res,
+        error.status,
+        { success: false, code: error.code, message: error.message, ...error.extra },
+        faults,
+      );
     } else {
       send(res, 500, { success: false, code: 'server_error', message: 'The stand-in failed.' }, faults);
       ctx.log(`error: ${String(error)}`);

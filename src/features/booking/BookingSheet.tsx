@@ -362,8 +362,9 @@ function ChoiceTile({
   const label = [title, subtitle, status].filter(Boolean).join('. ');
   const a11y = radio
     ? {
-        accessibilityRole: 'radio' as const,
-        accessibilityState: { checked: selected, disabled: onTap === undefined },
+        role: 'radio' as const,
+        'aria-checked': selected,
+        'aria-disabled': onTap === undefined,
       }
     : {};
   return (
@@ -493,9 +494,10 @@ function TopicChip({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="radio"
+      role="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: selected, disabled: !enabled }}
+      aria-checked={selected}
+      aria-disabled={!enabled}
       disabled={!enabled}
       onPress={onTap}
       style={{
