@@ -36,17 +36,15 @@ function PendingBookingOpener() {
       if (!shown.current) return;
       const intent = store.get(pendingBookingNotifierProvider).take();
       if (intent === null) return;
-      void store
-        .get(bookingSheetOpenerProvider)
-        .open(
-          store,
-          {
-            packageKey: intent.packageKey,
-            listenerId: intent.listenerId,
-            inviteMessageId: intent.inviteMessageId,
-          },
-          () => shown.current,
-        );
+      void store.get(bookingSheetOpenerProvider).open(
+        store,
+        {
+          packageKey: intent.packageKey,
+          listenerId: intent.listenerId,
+          inviteMessageId: intent.inviteMessageId,
+        },
+        () => shown.current,
+      );
     });
     return () => cancelAnimationFrame(frame);
   }, [pending, store, shown]);
