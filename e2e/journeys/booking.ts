@@ -132,7 +132,8 @@ export default [
       }
       await sheet(page).getByTestId('booking-pay').filter({ hasText: 'Pay $49.00' }).waitFor();
 
-      await page.getByTestId('sheet-barrier').click();
+      // The sheet covers most of the barrier: tap the strip above it.
+      await page.getByTestId('sheet-barrier').click({ position: { x: 200, y: 8 } });
       await sheet(page).waitFor({ state: 'detached' });
       // Taken once: switching tabs and coming back does not open it again.
       await page.getByRole('tab', { name: 'Help' }).click();

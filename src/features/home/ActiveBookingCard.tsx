@@ -53,8 +53,18 @@ function timerAt(at: number, fire: () => void): () => void {
   };
 }
 
-/** The home card of the member's active booking: what is happening, the next deadline, the next step. */
-export function ActiveBookingCard({ booking }: { booking: Booking }) {
+/**
+ * The home card of the member's active booking: what is happening, the next deadline, the next
+ * step. `isScreenShown` is the home screen's: a cancel or refund ends the booking and takes this
+ * card away, often before the answer arrives, and its outcome still belongs on the screen.
+ */
+export function ActiveBookingCard({
+  booking,
+  isScreenShown,
+}: {
+  booking: Booking;
+  isScreenShown?: () => boolean;
+}) {
   const store = useStore();
   const tokens = useTokens();
   const shown = useShownRef();
@@ -74,7 +84,7 @@ export function ActiveBookingCard({ booking }: { booking: Booking }) {
     });
   }, [booking, shown]);
 
-  const actions = new BookingActions(store, () => shown.current);
+  const actions = new BookingActions(store, isScreenShown ?? (() => shown.current));
   const run = async (action: () => Promise<void>) => {
     if (busyRef.current) return;
     busyRef.current = true;

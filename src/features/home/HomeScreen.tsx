@@ -90,7 +90,11 @@ export function HomeScreen() {
             {Gap.v(24)}
             {active !== null && (
               <>
-                <ActiveBookingCard key={`active-${active.id}`} booking={active} />
+                <ActiveBookingCard
+                  key={`active-${active.id}`}
+                  booking={active}
+                  isScreenShown={() => shown.current}
+                />
                 {Gap.v(20)}
               </>
             )}
