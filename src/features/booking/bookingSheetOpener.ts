@@ -1,4 +1,5 @@
 import { provider, type AppStore } from '../../app/store';
+import { showBookingSheet } from './showBookingSheet';
 
 /** What an opener of the booking sheet may preset; every field is optional. */
 export interface BookingSheetRequest {
@@ -20,12 +21,8 @@ export type OpenBookingSheet = (
 
 /**
  * The one way into the booking sheet for the shell's pending "/book" intent, the home price cards,
- * chat cards, listener profiles and "Book again". The sheet and the payment flow are loaded on
- * the first opening, so the screens that offer booking do not carry them.
+ * chat cards, listener profiles and "Book again". Tests put a recorder in its place.
  */
 export const bookingSheetOpenerProvider = provider<{ open: OpenBookingSheet }>(() => ({
-  open: async (store, request, isShown) => {
-    const { showBookingSheet } = await import('./showBookingSheet');
-    await showBookingSheet(store, request, isShown);
-  },
+  open: showBookingSheet,
 }));
