@@ -55,9 +55,10 @@ function BookingConfirmed({ booking, onHome }: { booking: Booking; onHome: () =>
 
 /** The confirmation after a payment; completes when it closes. */
 export async function showBookingConfirmed(store: AppStore, booking: Booking): Promise<void> {
-  const home = await showAppSheet<'home'>((sheet) => (
-    <BookingConfirmed booking={booking} onHome={() => sheet.close('home')} />
-  ));
+  const home = await showAppSheet<'home'>(
+    (sheet) => <BookingConfirmed booking={booking} onHome={() => sheet.close('home')} />,
+    { label: BOOKING_CONFIRMED_TITLE },
+  );
   if (home !== 'home') return;
   const appRouter = store.get(routerProvider);
   if (appRouter.navigation !== null) appRouter.go('/home');

@@ -62,7 +62,7 @@ function Minutes({ minutes, popular }: { minutes: number; popular: boolean }) {
         adjustsFontSizeToFit
         numberOfLines={1}
         style={[
-          AppText.numeral(22, popular ? tokens.onPrimary : tokens.primary),
+          AppText.numeral(22, popular ? tokens.onPrimary : tokens.onPrimarySoft),
           { fontVariant: ['tabular-nums'] },
         ]}
       >
@@ -72,7 +72,7 @@ function Minutes({ minutes, popular }: { minutes: number; popular: boolean }) {
   );
 }
 
-/** One bookable call on the home screen; the whole card is one button. */
+/** One bookable call on the home screen; the whole card is one button named by its text. */
 export function PriceCard({ pkg, onTap }: { pkg: Package; onTap: () => void }) {
   const tokens = useTokens();
   const price = formatCents(pkg.priceCents, pkg.currency);
@@ -84,7 +84,6 @@ export function PriceCard({ pkg, onTap }: { pkg: Package; onTap: () => void }) {
       onTap={onTap}
       padding={16}
       borderColor={pkg.isPopular ? tokens.primary : undefined}
-      semanticsLabel={l10n.bookingPriceSemantics(pkg.name, pkg.minutes, price)}
     >
       <View style={{ flexDirection: 'row', alignItems: 'flex-start' }}>
         <Minutes minutes={pkg.minutes} popular={pkg.isPopular} />
@@ -114,7 +113,6 @@ export function PriceCard({ pkg, onTap }: { pkg: Package; onTap: () => void }) {
               <>
                 {Gap.h(8)}
                 <AppTextView
-                  accessibilityLabel={l10n.bookingPriceWas(listPrice)}
                   color="textMuted"
                   style={{ textDecorationLine: 'line-through', marginBottom: 3 }}
                 >
