@@ -73,11 +73,7 @@ function matchesCrisis(text: string, terms: { trigger: string[]; ignore: string[
 }
 
 /** Handles one request under /api/v1; returns false when the path is not the API's. */
-export async function handleApi(
-  ctx: ApiContext,
-  req: IncomingMessage,
-  res: ServerResponse,
-): Promise<boolean> {
+export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
   const url = new URL(req.url ?? '/', 'http://standin');
   if (!url.pathname.startsWith('/api/v1/')) return false;
   const path = url.pathname.slice('/api/v1'.length);
@@ -181,11 +177,19 @@ export async function handleApi(
 
     if (route === 'POST /devices') {
       const user = currentUser();
-      state.devices.push({
-        userId: user.id,
-        fcm_token: String(body.fcm_token ?? ''),
-        platform: String(body.platform ?? ''),
-      });
+      const errors: Record<string, string[]> = {};
+      if (typeof body.fcm_token !== 'string' || body.fcm_token.trim() === '') {
+        errors.fcm_token = ['The fcm token field is required.'];
+      } else if (body.fcm_token.length > 4096) {
+        errors.fcm_token = ['The fcm token is too long.'];
+      }
+      if (typeof body.platform !== 'string' || !['android', 'ios', 'web'].includes(body.platform)) {
+        errors.platform = ['The platform must be android, ios or web.'];
+      }
+      if (Object.keys(errors).length > 0) {
+        throw new HttpError(422, 'validation_failed', 'The given data was invalid.', { errors });
+      }
+      state.devices.push({ userId: user.id, fcm_token: body.fcm_token as string, platform: body.platform as string });
       send(res, 200, ok(null), faults);
       return true;
     }
@@ -206,12 +210,7 @@ export async function handleApi(
           crisis_terms: state.fixtures.crisisTerms,
           realtime: ctx.realtime(),
           features: { chat: true, calls: true, payments: true, sms: true },
-          payments: {
-            publishable_key: null,
-            merchant_country: 'US',
-            merchant_name: 'Velmarosia',
-            play_billing: false,
-          },
+          payments: { publishable_key: null, merchant_country: 'US', merchant_name: 'Velmarosia', play_billing: false },
           calls: { driver: 'fake', url: null },
           store_links: {
             android: 'https://play.google.com/store/apps/details?id=app.velmarosia.mobile',
@@ -320,6 +319,7 @@ export async function handleApi(
             body,
             raw,
             contentType: String(req.headers['content-type'] ?? ''),
+            origin: `http://${req.headers.host ?? '127.0.0.1'}`,
             user: currentUser,
             userOrNull,
           },
@@ -327,7 +327,8 @@ export async function handleApi(
         );
         if (answer instanceof RawReply) {
           res.writeHead(answer.status, answer.headers);
-          res.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
+          const raw = answer.body;
+          res.end(typeof raw === 'string' || Buffer.isBuffer(raw) ? raw : JSON.stringify(raw));
         } else {
           send(res, 200, ok(answer ?? null), faults);
         }
@@ -338,12 +339,7 @@ export async function handleApi(
     throw new HttpError(404, 'not_found', 'No such endpoint.');
   } catch (error) {
     if (error instanceof HttpError) {
-      send(
-        res,
-        error.status,
-        { success: false, code: error.code, message: error.message, ...error.extra },
-        faults,
-      );
+      send(res, error.status, { success: false, code: error.code, message: error.message, ...error.extra }, faults);
     } else {
       send(res, 500, { success: false, code: 'server_error', message: 'The stand-in failed.' }, faults);
       ctx.log(`error: ${String(error)}`);
