@@ -183,4 +183,25 @@ export default [
     await dialog.getByRole('button', { name: 'OK' }).click();
     await cardTitle(page, 'Finish paying to send your request');
   }),
+  journey(
+    'a note with a crisis phrase closes the sheet for the crisis screen while the booking is still kept',
+    async ({ page, baseUrl }) => {
+      await storeSession(page, baseUrl, MEMBER);
+      await page.goto(baseUrl + '/home');
+      await home(page).getByTestId('price-card-calm_30').click();
+      await sheet(page).getByLabel("Anything you'd like them to know?").fill('Some days I want to die');
+      await sheet(page).getByTestId('booking-pay').click();
+      await landsOn(page, '/crisis');
+      await shows(page, 'crisis-screen');
+      if ((await sheet(page).count()) !== 0) throw new Error('The booking sheet stayed open.');
+      const { bookings } = await bookingsState(baseUrl);
+      if (bookings.length !== 1)
+        throw new Error(`Expected the booking to be created: ${JSON.stringify(bookings)}`);
+      // The booking made it to the home card, not into a payment.
+      await page.goBack();
+      await landsOn(page, '/home');
+      await cardTitle(page, 'Finish paying to send your request');
+      if (page.url().includes('pay-test')) throw new Error('A payment started after a crisis note.');
+    },
+  ),
 ];
