@@ -206,7 +206,7 @@ describe('while the app runs', () => {
     const { view } = await signedIn('member', '/stories');
     expect(view.getPathname()).toBe('/stories/gallery');
     await act(async () => router.push('/stories/testimonials'));
-    expect(screen.getByTestId('stories-screen')).toHaveTextContent(/tab: testimonials/);
+    expect(screen.getByTestId('stories-tab-testimonials')).toBeSelected();
     expect(screen.queryAllByTestId('stories-screen')).toHaveLength(1);
   });
 
@@ -269,7 +269,7 @@ describe('pushAndWait', () => {
     await act(async () => router.push('/stories/gallery'));
     let result: unknown = 'pending';
     await act(async () => void pushAndWait(store, '/stories/testimonials').then((value) => (result = value)));
-    expect(screen.getByTestId('stories-screen')).toHaveTextContent(/tab: testimonials/);
+    expect(screen.getByTestId('stories-tab-testimonials')).toBeSelected();
     expect(result).toBeUndefined();
   });
 });
