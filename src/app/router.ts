@@ -13,7 +13,11 @@ import { updateGateProvider } from './updateGate';
  * router is still deciding.
  */
 export function appRedirect(store: AppStore, location: string): string | null {
-  const { target, intent } = resolveAppRedirect(store.get(sessionProvider), store.get(updateGateProvider), location);
+  const { target, intent } = resolveAppRedirect(
+    store.get(sessionProvider),
+    store.get(updateGateProvider),
+    location,
+  );
   if (intent !== null) {
     queueMicrotask(() => store.get(pendingBookingNotifierProvider).set(intent));
   }

@@ -57,7 +57,11 @@ const storedUser = (role: string, needsAcceptance = false) =>
 /** A page that closes itself with a value, standing in for a screen that answers its opener. */
 function AnsweringPage() {
   const close = useClosePage<string>();
-  return <Text testID="answer" onPress={() => close('expired')}>answer</Text>;
+  return (
+    <Text testID="answer" onPress={() => close('expired')}>
+      answer
+    </Text>
+  );
 }
 
 function startApp(initialUrl: string, tokens: HeldTokenStore) {
@@ -163,14 +167,14 @@ describe('while the app runs', () => {
     return app;
   }
 
-  it('keeps each role out of the other role\'s pages', async () => {
+  it("keeps each role out of the other role's pages", async () => {
     const { view } = await signedIn('member', '/home');
     await act(async () => router.push('/l/chats/5'));
     expect(view.getPathname()).toBe('/home');
     expect(shown('listener-chat-screen')).toBe(false);
   });
 
-  it('sends unknown locations and malformed ids on to the role\'s home', async () => {
+  it("sends unknown locations and malformed ids on to the role's home", async () => {
     const { view } = await signedIn('member', '/nowhere/at/all');
     expect(view.getPathname()).toBe('/home');
     await act(async () => router.push('/booking/0'));
