@@ -103,7 +103,8 @@ function setup(options: { role?: 'member' | 'listener'; signedIn?: boolean; appS
     store.set(session, SessionState.signedOut);
     store.set(boot, AsyncValue.data<Bootstrap | null>(null));
   };
-  const onDuty = (available: boolean) => store.get(listenerDutyNotifierProvider).set({ available });
+  const onDuty = (available: boolean) =>
+    store.set(store.get(listenerDutyNotifierProvider).state, { available, busy: false });
   const setAppState = (next: string | null) => (state = next);
   const announce = (booking: Booking) => store.get(requestFeedNotifierProvider).created(booking);
   return { store, push, dispatcher, registered, nav, sound, snacks, detach, load, signIn, signOut, onDuty, setAppState, announce };

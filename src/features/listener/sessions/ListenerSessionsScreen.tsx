@@ -1,6 +1,89 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { RefreshControl, ScrollView, View } from 'react-native';
 
-/** Placeholder until this screen is built. */
+import { PollWhileVisible } from '../../../app/PollWhileVisible';
+import { Gap } from '../../../core/theme/Gap';
+import { useTokens } from '../../../core/theme/useTokens';
+import { AsyncView } from '../../../widgets/AsyncView';
+import { AppTextView } from '../../../widgets/AppTextView';
+import { EmptyState } from '../../../widgets/EmptyState';
+import { SafeAreaPage } from '../../../widgets/SafeAreaPage';
+import { SwipeTabs } from '../../../widgets/SwipeTabs';
+import { SessionScope } from '../SessionScope';
+import { SessionCard } from './SessionCard';
+import { listenerSessions, listenerSessionsProvider } from './sessionsState';
+
+/** The listener's booked sessions: Upcoming and Past, side by side. */
 export function ListenerSessionsScreen() {
-  return <PlaceholderScreen name="ListenerSessionsScreen" />;
+  return (
+    <SafeAreaPage testID="listener-sessions-screen" style={{ paddingBottom: 0 }}>
+      <View style={{ paddingHorizontal: 16, paddingVertical: 12 }}>
+        <AppTextView variant="title" accessibilityRole="header">
+          My sessions
+        </AppTextView>
+      </View>
+      <SwipeTabs
+        testID="sessions-tabs"
+        tabs={[
+          { key: 'upcoming', label: 'Upcoming', page: <SessionList scope={SessionScope.upcoming} /> },
+          { key: 'past', label: 'Past', page: <SessionList scope={SessionScope.past} /> },
+        ]}
+      />
+    </SafeAreaPage>
+  );
+}
+
+const EMPTY = {
+  upcoming: {
+    icon: 'calendar-check-outline',
+    title: 'No sessions coming up',
+    body: 'Claim a request and it shows here until the call.',
+  },
+  past: { icon: 'history', title: 'No past sessions yet', body: 'Finished calls show here.' },
+} as const;
+
+function SessionList({ scope }: { scope: SessionScope }) {
+  const store = useStore();
+  const tokens = useTokens();
+  const value = useAtomValue(listenerSessionsProvider(scope));
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = () => listenerSessions(store, scope)?.reload() ?? Promise.resolve();
+  const refreshControl = (
+    <RefreshControl
+      refreshing={refreshing}
+      colors={[tokens.accent]}
+      tintColor={tokens.accent}
+      onRefresh={() => {
+        setRefreshing(true);
+        void refresh()
+          .catch(() => {})
+          .finally(() => setRefreshing(false));
+      }}
+    />
+  );
+  return (
+    <PollWhileVisible onPoll={refresh} enabled={scope === SessionScope.upcoming}>
+      <AsyncView
+        value={value}
+        onRetry={() => void listenerSessions(store, scope)?.refresh()}
+        data={(list) =>
+          list.length === 0 ? (
+            <ScrollView refreshControl={refreshControl} contentContainerStyle={{ flexGrow: 1, paddingTop: 32 }}>
+              <EmptyState testID={`sessions-empty-${scope}`} {...EMPTY[scope]} />
+            </ScrollView>
+          ) : (
+            <ScrollView refreshControl={refreshControl} contentContainerStyle={{ padding: 16 }}>
+              {list.map((booking, i) => (
+                <View key={booking.id}>
+                  {i > 0 && Gap.v(12)}
+                  <SessionCard testID={`session-${booking.id}`} booking={booking} />
+                </View>
+              ))}
+            </ScrollView>
+          )
+        }
+      />
+    </PollWhileVisible>
+  );
 }
