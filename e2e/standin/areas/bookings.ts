@@ -383,7 +383,9 @@ const bookings: Area = {
         markPaid(record);
         const id = record.wire.id as number;
         store.payments.set(id, (store.payments.get(id) ?? 0) + 1);
-        return { booking: publish(ctx, record) };
+        const booking = publish(ctx, record);
+        announcePaid(ctx, record);
+        return { booking };
       },
     },
     {
@@ -462,14 +464,40 @@ const bookings: Area = {
         }),
       ),
     /** Pays a card booking as the card provider's webhook would. */
-    card_paid: (body, ctx) =>
-      transition(ctx, body, (wire) => {
-        markPaid({ memberId: 0, wire });
-        const id = wire.id as number;
+    card_paid: (body, ctx) => {
+      const wire = transition(ctx, body, (paid) => {
+        markPaid({ memberId: 0, wire: paid });
+        const id = paid.id as number;
         const store = data(ctx);
         store.payments.set(id, (store.payments.get(id) ?? 0) + 1);
-      }),
+      });
+      const record = data(ctx).bookings.get(wire.id as number);
+      if (record) announcePaid(ctx, record);
+      return wire;
+    },
   },
 };
 
 export default bookings;
+
+// ---- What the listeners' side of the stand-in shares with this area ----
+
+/** Called when a booking has been paid and waits for a listener (the listener desk announces it). */
+export const paidBookingListeners: ((ctx: AreaContext, record: BookingRecord) => void)[] = [];
+
+function announcePaid(ctx: AreaContext, record: BookingRecord): void {
+  for (const listener of paidBookingListeners) listener(ctx, record);
+}
+
+/** The bookings as this area keeps them, for the listener desk. */
+export function bookingRecords(ctx: AreaContext): Map<number, BookingRecord> {
+  return data(ctx).bookings;
+}
+
+/** Sends a booking's change to its member, as every change here does. */
+export function publishBooking(ctx: AreaContext, record: BookingRecord): Json {
+  return publish(ctx, record);
+}
+
+export type { BookingRecord };
+
