@@ -63,8 +63,6 @@ export function DutySwitchCard() {
         <Switch
           testID="duty-switch"
           accessibilityLabel="I'm available"
-          accessibilityRole="switch"
-          accessibilityState={{ checked: on, disabled: duty.busy }}
           value={on}
           disabled={duty.busy}
           onValueChange={(value) => void toggle(value)}

@@ -34,6 +34,8 @@ export function ListenerSessionsScreen() {
   );
 }
 
+const LIST_LABELS = { upcoming: 'Upcoming sessions', past: 'Past sessions' } as const;
+
 const EMPTY = {
   upcoming: {
     icon: 'calendar-check-outline',
@@ -69,11 +71,22 @@ function SessionList({ scope }: { scope: SessionScope }) {
         onRetry={() => void listenerSessions(store, scope)?.refresh()}
         data={(list) =>
           list.length === 0 ? (
-            <ScrollView refreshControl={refreshControl} contentContainerStyle={{ flexGrow: 1, paddingTop: 32 }}>
+            // Focusable, so a keyboard can scroll it on the web even when it holds no control.
+            <ScrollView
+              focusable
+              accessibilityLabel={LIST_LABELS[scope]}
+              refreshControl={refreshControl}
+              contentContainerStyle={{ flexGrow: 1, paddingTop: 32 }}
+            >
               <EmptyState testID={`sessions-empty-${scope}`} {...EMPTY[scope]} />
             </ScrollView>
           ) : (
-            <ScrollView refreshControl={refreshControl} contentContainerStyle={{ padding: 16 }}>
+            <ScrollView
+              focusable
+              accessibilityLabel={LIST_LABELS[scope]}
+              refreshControl={refreshControl}
+              contentContainerStyle={{ padding: 16 }}
+            >
               {list.map((booking, i) => (
                 <View key={booking.id}>
                   {i > 0 && Gap.v(12)}
