@@ -96,9 +96,20 @@ export function listenerSessions(store: AppStore, scope: SessionScope): Listener
   return lists[scope].notifier(store);
 }
 
-/** Loads a list again when it exists (the previous rows stay meanwhile). */
+const reloadsDue = new WeakSet<ListenerSessionsNotifier>();
+
+/**
+ * Loads a list again when it exists (the previous rows stay meanwhile). Asks made in one turn
+ * share one reload, as an update and the action that caused it both ask.
+ */
 export function invalidateSessions(store: AppStore, scope: SessionScope): void {
-  void listenerSessions(store, scope)?.refresh();
+  const live = listenerSessions(store, scope);
+  if (live === null || reloadsDue.has(live)) return;
+  reloadsDue.add(live);
+  queueMicrotask(() => {
+    reloadsDue.delete(live);
+    void live.refresh();
+  });
 }
 
 /**
