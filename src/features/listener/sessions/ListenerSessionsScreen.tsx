@@ -10,6 +10,7 @@ import { AppTextView } from '../../../widgets/AppTextView';
 import { EmptyState } from '../../../widgets/EmptyState';
 import { SafeAreaPage } from '../../../widgets/SafeAreaPage';
 import { SwipeTabs } from '../../../widgets/SwipeTabs';
+import { useMounted } from '../../onboarding/useMounted';
 import { SessionScope } from '../SessionScope';
 import { SessionCard } from './SessionCard';
 import { listenerSessions, listenerSessionsProvider } from './sessionsState';
@@ -50,6 +51,7 @@ function SessionList({ scope }: { scope: SessionScope }) {
   const tokens = useTokens();
   const value = useAtomValue(listenerSessionsProvider(scope));
   const [refreshing, setRefreshing] = useState(false);
+  const mounted = useMounted();
   const refresh = () => listenerSessions(store, scope)?.reload() ?? Promise.resolve();
   const refreshControl = (
     <RefreshControl
@@ -90,7 +92,11 @@ function SessionList({ scope }: { scope: SessionScope }) {
               {list.map((booking, i) => (
                 <View key={booking.id}>
                   {i > 0 && Gap.v(12)}
-                  <SessionCard testID={`session-${booking.id}`} booking={booking} />
+                  <SessionCard
+                    testID={`session-${booking.id}`}
+                    booking={booking}
+                    isShown={() => mounted.current}
+                  />
                 </View>
               ))}
             </ScrollView>

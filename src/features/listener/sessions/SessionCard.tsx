@@ -51,7 +51,19 @@ export function noShowVisible(booking: Booking, now: Date): boolean {
 }
 
 /** One of the listener's sessions with the actions of its stage. */
-export function SessionCard({ booking, testID }: { booking: Booking; testID?: string }) {
+export function SessionCard({
+  booking,
+  isShown,
+  testID,
+}: {
+  booking: Booking;
+  /**
+   * Whether the sessions screen is still shown. An action's answer may take the card itself out
+   * of the list before the answer is reported, and its snack belongs to the screen.
+   */
+  isShown?: () => boolean;
+  testID?: string;
+}) {
   const store = useStore();
   const tokens = useTokens();
   const l10n = useL10n();
@@ -77,11 +89,12 @@ export function SessionCard({ booking, testID }: { booking: Booking; testID?: st
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
+    const shown = () => mounted.current || (isShown?.() ?? false);
     try {
       await action();
-      if (mounted.current) showSnack(successText, SnackKind.success);
+      if (shown()) showSnack(successText, SnackKind.success);
     } catch (error) {
-      if (mounted.current) await showProblem(apiErrorMessage(error));
+      if (shown()) await showProblem(apiErrorMessage(error));
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);
