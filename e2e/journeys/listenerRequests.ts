@@ -43,10 +43,12 @@ async function paidRequest(baseUrl: string): Promise<number> {
 }
 
 async function noSeriousFindings(page: Page, where: string) {
+  // A modal on the web build takes its dialog role only once its fade-in has ended.
+  await page.waitForFunction(() => document.querySelector('[aria-modal="true"]:not([role])') === null);
   const result = await new AxeBuilder({ page: page as never }).analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   if (bad.length > 0) {
-    const lines = bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    const lines = bad.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 300)}`).join(', ')}`);
     throw new Error(`Accessibility findings on ${where}:\n${lines.join('\n')}`);
   }
 }
