@@ -4,11 +4,16 @@ const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-const iconFont = '@expo/vector-icons/MaterialCommunityIcons';
+// Paper tries each of these names; Expo maps the last one onto @expo/vector-icons.
+const iconFonts = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
 const standIn = path.join(__dirname, 'src/widgets/icons/PaperIcon.tsx');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === iconFont) return { type: 'sourceFile', filePath: standIn };
+  if (iconFonts.has(moduleName)) return { type: 'sourceFile', filePath: standIn };
   return context.resolveRequest(context, moduleName, platform);
 };
 
