@@ -141,10 +141,11 @@ describe('a /book link', () => {
     await settle(); // the intent is written in a microtask after the redirect
 
     expect(view.getPathname()).toBe('/home');
-    expect(intents).toHaveLength(1);
-    const intent = store.get(pendingBookingNotifierProvider).take();
-    expect(intent).toMatchObject({ packageKey: 'calm_30', listenerId: 7, inviteMessageId: null });
-    expect(store.get(pendingBookingProvider)).toBeNull();
+    // One intent, which the member shell then takes for the booking sheet.
+    expect(intents).toHaveLength(2);
+    expect(intents[0]).toMatchObject({ packageKey: 'calm_30', listenerId: 7, inviteMessageId: null });
+    expect(intents[1]).toBeNull();
+    expect(store.get(pendingBookingNotifierProvider).take()).toBeNull();
   });
 });
 
