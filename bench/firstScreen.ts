@@ -49,7 +49,9 @@ export async function serveBuild(dir: string): Promise<{ url: string; server: Se
 /**
  * Stamps, inside the page, the first frame in which the first screen's control is in the
  * document with its full size and a non-zero opacity along its ancestors (a fading screen counts
- * once it starts to show), and the frame in which it is fully opaque; records long tasks. Plain
+ * once it starts to show), when it was first laid out at any opacity (the screen's own work
+ * without its entrance animation), and the frame in which it is fully opaque; records long
+ * tasks. Plain
  * text, so the page runs it exactly as written.
  */
 const stampScript = (selector: string) => `(() => {
@@ -72,6 +74,7 @@ const stampScript = (selector: string) => `(() => {
     if (el) {
       const box = el.getBoundingClientRect();
       const o = opacity(el);
+      if (w.__laidOut === undefined && box.width > 0 && box.height > 0) w.__laidOut = performance.now();
       if (!stamped && box.width > 0 && box.height > 0 && o > 0) {
         stamped = true;
         // The frame after this one is the first that has painted it.
@@ -96,6 +99,7 @@ export interface Throttle {
 
 export interface FirstScreenRun {
   shownMs: number;
+  laidOutMs: number;
   opaqueMs: number;
   /** Script bytes on the wire (compressed) and decoded, fetched before the first screen. */
   scriptWire: number;
@@ -154,6 +158,7 @@ export async function measureOnce(
     const seen = await page.evaluate(() => {
       const w = window as unknown as {
         __shown: number;
+        __laidOut: number;
         __opaque?: number;
         __longTasks: { start: number; duration: number }[];
       };
@@ -164,6 +169,7 @@ export async function measureOnce(
       const scripts = before.filter((e) => e.initiatorType === 'script' || /\.js(\?|$)/.test(e.name));
       return {
         shownMs: w.__shown,
+        laidOutMs: w.__laidOut,
         opaqueMs: w.__opaque ?? Number.NaN,
         scriptWire: scripts.reduce((s, e) => s + e.encodedBodySize, 0),
         scriptBytes: scripts.reduce((s, e) => s + e.decodedBodySize, 0),
