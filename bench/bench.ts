@@ -94,6 +94,11 @@ function rowsOf(label: string, runs: Record<Name, FirstScreenRun[]>) {
         true,
       ),
       row(
+        `${label}: first screen laid out, before its entrance`,
+        pick((r) => r.laidOutMs),
+        ms,
+      ),
+      row(
         `${label}: first screen fully faded in`,
         pick((r) => r.opaqueMs),
         ms,
