@@ -223,10 +223,16 @@ function contours(font: Font, glyph: number, depth = 0): Point[][] {
 }
 
 // Whole font units: a 512th of the icon, far below a pixel at any size the app draws.
-const num = (n: number) => String(Math.round(n));
+const num = (n: number) => Math.round(n);
 
-/** One contour as SVG path commands, with the y axis flipped so the box's top is 0. */
-function contourPath(contour: Point[], top: number): string {
+/** Numbers of a path command: a minus sign separates as well as a blank. */
+const numbers = (values: number[]) => values.map(String).join(' ').replace(/ -/g, '-');
+
+/**
+ * One contour as relative SVG path commands (shorter than absolute ones), with the y axis
+ * flipped so the box's top is 0. `pen` is the current point, moved to the contour's start.
+ */
+function contourPath(contour: Point[], top: number, pen: { x: number; y: number }): string {
   if (contour.length === 0) return '';
   const pts = contour.map((p) => ({ x: p.x, y: top - p.y, on: p.on }));
   // Start on an on-curve point; two off-curve points in a row imply one on their midpoint.
@@ -243,31 +249,40 @@ function contourPath(contour: Point[], top: number): string {
     start = pts[startIndex];
     startIndex += 1;
   }
-  let d = `M${num(start.x)} ${num(start.y)}`;
-  let last = 'M';
+  const first = { x: num(start.x), y: num(start.y) };
+  let d = `m${numbers([first.x - pen.x, first.y - pen.y])}`;
+  let last = 'm';
+  let at = first;
   // A command repeated needs its letter only once.
-  const add = (command: string, ...values: number[]) => {
-    d += (command === last ? ' ' : command) + values.map(num).join(' ');
+  const add = (command: string, ...points: { x: number; y: number }[]) => {
+    const values: number[] = [];
+    for (const p of points) values.push(num(p.x) - at.x, num(p.y) - at.y);
+    const text = numbers(values);
+    d += command === last ? (text.startsWith('-') ? text : ` ${text}`) : command + text;
     last = command;
+    const end = points[points.length - 1];
+    at = { x: num(end.x), y: num(end.y) };
   };
   let control: Point | null = null;
   for (let k = 0; k < pts.length; k++) {
     const p = pts[(startIndex + k) % pts.length];
     if (p === start) continue;
     if (p.on) {
-      if (control) add('Q', control.x, control.y, p.x, p.y);
-      else add('L', p.x, p.y);
+      if (control) add('q', control, p);
+      else add('l', p);
       control = null;
     } else if (control) {
-      const mid = { x: (control.x + p.x) / 2, y: (control.y + p.y) / 2 };
-      add('Q', control.x, control.y, mid.x, mid.y);
+      add('q', control, { x: (control.x + p.x) / 2, y: (control.y + p.y) / 2 });
       control = p;
     } else {
       control = p;
     }
   }
-  if (control) add('Q', control.x, control.y, start.x, start.y);
-  return `${d}Z`;
+  if (control) add('q', control, start);
+  // Closing the contour puts the pen back on its start.
+  pen.x = first.x;
+  pen.y = first.y;
+  return `${d}z`;
 }
 
 export interface IconOutlines {
@@ -287,8 +302,9 @@ export function outlines(names: Iterable<string>, map = glyphMap()): IconOutline
     const glyph = code === undefined ? undefined : cmap.get(code);
     if (glyph === undefined || glyph >= font.numGlyphs)
       throw new Error(`The icon font has no glyph for "${name}".`);
+    const pen = { x: 0, y: 0 };
     paths[name] = contours(font, glyph)
-      .map((c) => contourPath(c, font.ascender))
+      .map((c) => contourPath(c, font.ascender, pen))
       .join('');
   }
   return { box, paths };
