@@ -15,7 +15,11 @@ const REQUIRED_PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_MICROPHONE',
   'android.permission.WAKE_LOCK',
+  // The gallery picker on Android 12 and older (the system photo picker of later versions needs none).
+  'android.permission.READ_EXTERNAL_STORAGE',
 ];
+/** Greetings play only in the foreground: no media-playback service and its permission. */
+const ABSENT = ['android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK', 'expo.modules.audio.service.AudioControlsService'];
 const REQUIRED_SERVICES = [{ name: 'app.notifee.core.ForegroundService', type: 'microphone' }];
 
 const root = resolve(__dirname, '..');
@@ -34,6 +38,16 @@ try {
   const problems: string[] = [];
   for (const permission of REQUIRED_PERMISSIONS) {
     if (!manifest.includes(`<uses-permission android:name="${permission}"`)) problems.push(`missing ${permission}`);
+  }
+  for (const permission of REQUIRED_PERMISSIONS) {
+    const tag = manifest.match(new RegExp(`<uses-permission android:name="${permission.replace(/\./g, '\\.')}"[^>]*>`));
+    if (tag?.[0].includes('tools:node="remove"')) problems.push(`${permission} is blocked`);
+  }
+  for (const name of ABSENT) {
+    if (manifest.includes(`android:name="${name}"`)) problems.push(`${name} is declared`);
+  }
+  if (!/READ_EXTERNAL_STORAGE" android:maxSdkVersion="32"/.test(manifest)) {
+    problems.push('READ_EXTERNAL_STORAGE is not limited to Android 12 and older');
   }
   for (const service of REQUIRED_SERVICES) {
     const tag = manifest.match(new RegExp(`<service[^>]*android:name="${service.name.replace(/\./g, '\\.')}"[^>]*>`));

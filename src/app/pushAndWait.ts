@@ -40,7 +40,10 @@ const waited = new Map<string, { value: unknown }>();
 /** How long a push may take to show up in the navigation state before it counts as failed. */
 const PUSH_SETTLE_MS = 3000;
 
-function collectKeys(state: NavigationStateLike | Partial<NavigationStateLike> | undefined, into: Set<string>) {
+function collectKeys(
+  state: NavigationStateLike | Partial<NavigationStateLike> | undefined,
+  into: Set<string>,
+) {
   for (const route of state?.routes ?? []) {
     into.add(route.key);
     collectKeys(route.state, into);

@@ -1,10 +1,23 @@
-import { Stack, useCurrentRouteInfo, useGlobalSearchParams, useNavigationContainerRef, usePathname, useSegments } from 'expo-router';
+import {
+  Stack,
+  useCurrentRouteInfo,
+  useGlobalSearchParams,
+  useNavigationContainerRef,
+  usePathname,
+  useSegments,
+} from 'expo-router';
 import { useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { resolveAppRedirect } from './access';
-import { appRedirect, locationFromRouteInfo, routerProvider, type AppRouter, type NavigationHandle } from './router';
+import {
+  appRedirect,
+  locationFromRouteInfo,
+  routerProvider,
+  type AppRouter,
+  type NavigationHandle,
+} from './router';
 import { sessionProvider } from './session';
 import { updateGateProvider } from './updateGate';
 
@@ -79,6 +92,8 @@ export function RootNavigator() {
       <Stack screenOptions={{ headerShown: false }}>
         <Stack.Screen name="(member)" dangerouslySingular={() => 'member-shell'} />
         <Stack.Screen name="(listener)" dangerouslySingular={() => 'listener-shell'} />
+        {/* The viewer fades itself in and out over the page it was opened from. */}
+        <Stack.Screen name="photo-viewer" options={{ presentation: 'transparentModal', animation: 'none' }} />
       </Stack>
     </RouterGuard>
   );

@@ -21,6 +21,7 @@ export interface AppTextFieldProps extends Pick<
   | 'autoFocus'
   | 'maxLength'
   | 'multiline'
+  | 'numberOfLines'
   | 'secureTextEntry'
   | 'onFocus'
   | 'onBlur'
@@ -35,6 +36,8 @@ export interface AppTextFieldProps extends Pick<
   enabled?: boolean;
   /** An icon in front of the text. */
   leadingIcon?: IconName;
+  /** A small action after the text (clearing a search), with its spoken name. */
+  trailingAction?: { icon: IconName; label: string; onPress: () => void; testID?: string };
   /** Text style of the typed text; the body style by default. */
   textStyle?: StyleProp<TextStyle>;
   /** Read out in place of the label. */
@@ -54,6 +57,7 @@ export function AppTextField({
   errorText,
   enabled = true,
   leadingIcon,
+  trailingAction,
   textStyle,
   accessibilityLabel,
   ...input
@@ -62,7 +66,23 @@ export function AppTextField({
   const { tokens, components } = theme;
   const hasError = typeof errorText === 'string' && errorText !== '';
   const left: ReactNode = leadingIcon ? (
-    <TextInput.Icon icon={() => <AppIcon name={leadingIcon} size={22} color={tokens.textMuted} />} />
+    // Paper draws adornments as buttons; a decorative icon must be neither focusable nor read out.
+    <TextInput.Icon
+      disabled
+      accessibilityRole="none"
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+      icon={() => <AppIcon name={leadingIcon} size={22} color={tokens.textMuted} />}
+    />
+  ) : undefined;
+  const right: ReactNode = trailingAction ? (
+    <TextInput.Icon
+      testID={trailingAction.testID}
+      accessibilityLabel={trailingAction.label}
+      onPress={trailingAction.onPress}
+      forceTextInputFocus={false}
+      icon={() => <AppIcon name={trailingAction.icon} size={22} color={tokens.textMuted} />}
+    />
   ) : undefined;
   return (
     <View style={{ alignSelf: 'stretch' }}>
@@ -77,6 +97,7 @@ export function AppTextField({
         editable={enabled}
         disabled={!enabled}
         left={left}
+        right={right}
         accessibilityLabel={accessibilityLabel ?? label ?? hint}
         maxFontSizeMultiplier={MAX_TEXT_SCALE}
         outlineColor={components.input.border.color}

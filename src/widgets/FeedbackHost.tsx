@@ -269,6 +269,11 @@ const SNACK_LAYER: ViewStyle = {
 // ---------------------------------------------------------------------------------------------
 // Dialogs
 
+/** The web build's dialog element takes the modal's extra props: give it a name to be announced by. */
+function dialogName(label: string | undefined): object {
+  return label ? { 'aria-label': label } : {};
+}
+
 /** A modal centred box over a dimmed barrier; tapping the barrier or going back dismisses it. */
 function DialogFrame({
   onDismiss,
@@ -276,9 +281,12 @@ function DialogFrame({
   maxHeightFraction,
   padding = 24,
   testID,
+  label,
   children,
 }: {
   onDismiss: () => void;
+  /** The dialog's accessible name (its title). */
+  label?: string;
   maxWidth?: number;
   maxHeightFraction?: number;
   padding?: number;
@@ -289,7 +297,14 @@ function DialogFrame({
   const { height } = useWindowDimensions();
   const dialog = components.dialog;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      {...dialogName(label)}
+    >
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
         <Pressable
           testID="dialog-barrier"
@@ -328,7 +343,7 @@ function DialogFrame({
 function ProblemDialog({ layer }: { layer: Extract<FeedbackLayer, { type: 'problem' }> }) {
   const { tokens, components } = useAppTheme();
   return (
-    <DialogFrame onDismiss={layer.close} testID="problem-dialog">
+    <DialogFrame onDismiss={layer.close} testID="problem-dialog" label={layer.title}>
       <View style={{ alignItems: 'center' }}>
         <AppIcon name="information-outline" size={32} color={tokens.primary} />
         {Gap.v(16)}
@@ -355,7 +370,7 @@ function ConfirmDialog({ layer }: { layer: Extract<FeedbackLayer, { type: 'confi
   const { components } = useAppTheme();
   const Confirm = layer.destructive ? DangerButton : PrimaryButton;
   return (
-    <DialogFrame onDismiss={() => layer.close(false)} testID="confirm-dialog">
+    <DialogFrame onDismiss={() => layer.close(false)} testID="confirm-dialog" label={layer.title}>
       <AppTextView accessibilityRole="header" style={components.dialog.titleStyle}>
         {layer.title}
       </AppTextView>
@@ -397,13 +412,18 @@ function SheetLayer({ layer }: { layer: Extract<FeedbackLayer, { type: 'sheet' }
         maxHeightFraction={0.85}
         padding={0}
         testID="sheet-dialog"
+        label={layer.label ?? layer.title}
       >
         {Gap.v(20)}
         {body}
       </DialogFrame>
     );
   }
-  return <BottomSheet onDismiss={dismiss}>{body}</BottomSheet>;
+  return (
+    <BottomSheet onDismiss={dismiss} label={layer.label ?? layer.title}>
+      {body}
+    </BottomSheet>
+  );
 }
 
 /** The title (a heading) and the content of a sheet; content longer than the space must scroll itself. */
@@ -428,7 +448,15 @@ function SheetBody({ title, children }: { title?: string; children: ReactNode })
 
 const DRAG_DISMISS_DISTANCE = 80;
 
-function BottomSheet({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
+function BottomSheet({
+  onDismiss,
+  label,
+  children,
+}: {
+  onDismiss: () => void;
+  label?: string;
+  children: ReactNode;
+}) {
   const { components } = useAppTheme();
   const insets = useContext(SafeAreaInsetsContext);
   const { height } = useWindowDimensions();
@@ -450,7 +478,14 @@ function BottomSheet({ onDismiss, children }: { onDismiss: () => void; children:
   );
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      {...dialogName(label)}
+    >
       <View ref={windowRef} style={{ flex: 1, justifyContent: 'flex-end' }}>
         <Pressable
           testID="sheet-barrier"
