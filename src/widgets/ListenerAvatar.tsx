@@ -17,9 +17,12 @@ export function ListenerAvatar({ listener, size }: { listener: ListenerPublic; s
       {avatar}
       <View
         testID="listener-online-dot"
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="Online now"
         style={{ position: 'absolute', left: offset, top: offset, width: box, height: box }}
       >
-        <PulseDot size={dot} semanticsLabel="Online now" />
+        <PulseDot size={dot} />
       </View>
     </View>
   );

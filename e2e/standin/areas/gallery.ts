@@ -43,7 +43,7 @@ function changeFavorite(req: AreaRequest, ctx: AreaContext, favorite: boolean) {
   const store = data(ctx);
   if (store.refuseNextFavorite) {
     store.refuseNextFavorite = false;
-    throw new HttpError(503, 'favorites_unavailable', "We couldn't update your favorites just now.");
+    throw new HttpError(422, 'favorite_refused', "We couldn't update your favorites just now.");
   }
   const list = savedBy(ctx, user);
   const at = list.indexOf(id);
@@ -86,6 +86,12 @@ const gallery: Area = {
     /** The next favourite change (save or remove) is refused. */
     refuse_next_favorite: (_body, ctx) => {
       data(ctx).refuseNextFavorite = true;
+      return { ok: true };
+    },
+    /** Sets a member's saved listeners. */
+    set_favorites: (body, ctx) => {
+      const ids = Array.isArray(body.listener_ids) ? body.listener_ids.map(Number) : [];
+      data(ctx).favorites.set(Number(body.user_id), ids);
       return { ok: true };
     },
     /** Saved listener ids per member id. */

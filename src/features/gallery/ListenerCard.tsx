@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { ovo } from '../../core/theme/AppText';
 import { Gap } from '../../core/theme/Gap';
@@ -8,6 +8,7 @@ import { useL10n } from '../../l10n/L10nProvider';
 import { AppCard } from '../../widgets/AppCard';
 import { AppTextView } from '../../widgets/AppTextView';
 import { GreetingPlayer } from '../../widgets/GreetingPlayer';
+import { HapticsX } from '../../widgets/haptics';
 import { ListenerAvatar } from '../../widgets/ListenerAvatar';
 import { TagChip } from '../../widgets/TagChip';
 import { FavoriteHeart } from './FavoriteHeart';
@@ -32,12 +33,7 @@ export function ListenerCard({
   const l10n = useL10n();
   return (
     <View testID={testID} style={{ flex: 1 }}>
-      <AppCard
-        onTap={onTap}
-        padding={0}
-        semanticsLabel={l10n.galleryCardLabel(listener.firstName)}
-        style={{ flex: 1 }}
-      >
+      <AppCard padding={0} style={{ flex: 1 }}>
         <View style={{ paddingHorizontal: 12, paddingTop: 20, paddingBottom: 12, alignItems: 'center' }}>
           <ListenerAvatar listener={listener} size={72} />
           {Gap.v(12)}
@@ -66,6 +62,30 @@ export function ListenerCard({
           )}
         </View>
       </AppCard>
+      {/*
+        The whole card opens the profile through one button laid over it, named "<name>, open
+        profile"; the content sits beside it rather than inside, so the name it is read by is not
+        at odds with the text it would hold.
+      */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={l10n.galleryCardLabel(listener.firstName)}
+        android_ripple={{ color: tokens.primarySoft }}
+        onPress={() => {
+          HapticsX.tap();
+          onTap();
+        }}
+        style={({ pressed }) => ({
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          bottom: 0,
+          borderRadius: 20,
+          backgroundColor: pressed ? tokens.primarySoft : 'transparent',
+          opacity: pressed ? 0.35 : 1,
+        })}
+      />
       {/* Outside the card's button, so each control is its own button and not nested in another. */}
       {hasGreeting(listener) && (
         <View style={{ position: 'absolute', bottom: 12, left: 0, right: 0, alignItems: 'center' }}>
