@@ -89,12 +89,14 @@ export function ListenerCard({
       {/* Outside the card's button, so each control is its own button and not nested in another. */}
       {hasGreeting(listener) && (
         <View style={{ position: 'absolute', bottom: 12, left: 0, right: 0, alignItems: 'center' }}>
-          <GreetingPlayer
-            url={listener.greetingUrl as string}
-            seconds={listener.greetingSeconds}
-            name={listener.firstName}
-            compact
-          />
+          <View>
+            <GreetingPlayer
+              url={listener.greetingUrl as string}
+              seconds={listener.greetingSeconds}
+              name={listener.firstName}
+              compact
+            />
+          </View>
         </View>
       )}
       <View style={{ position: 'absolute', top: 0, right: 0 }}>
