@@ -46,10 +46,24 @@ async function paidBooking(page: Page, baseUrl: string, note?: string): Promise<
 
 const popup = (page: Page) => page.getByTestId('invite-popup');
 
+async function userSubscriptions(baseUrl: string): Promise<number> {
+  const seen = ((await control(baseUrl).state()).subscriptions ?? []) as { channel: string; ok: boolean }[];
+  return seen.filter((s) => s.ok && s.channel === 'private-user.101').length;
+}
+
+/** Runs `open` and waits until the page has subscribed the member's channel once more. */
+async function openSubscribed(baseUrl: string, open: () => Promise<unknown>) {
+  const before = await userSubscriptions(baseUrl);
+  await open();
+  for (let i = 0; i < 100 && (await userSubscriptions(baseUrl)) <= before; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 export default [
   journey("a paid booking's detail shows its timeline, payment rows, note and receipt", async ({ page, baseUrl, screenshot }) => {
     const id = await paidBooking(page, baseUrl, 'Evenings are hard lately.');
-    await page.goto(`${baseUrl}/booking/${id}`);
+    await openSubscribed(baseUrl, () => page.goto(`${baseUrl}/booking/${id}`));
     const screen = page.getByTestId('booking-detail-screen');
     await screen.getByTestId('booking-detail-ref').filter({ hasText: `VM-${id}` }).waitFor();
     await screen.getByTestId('booking-detail-title').filter({ hasText: 'Finding your listener' }).waitFor();
@@ -94,7 +108,7 @@ export default [
 
   journey('the call invitation pops up once, counts down, and "Join call" opens the call', async ({ page, baseUrl, screenshot }) => {
     const id = await paidBooking(page, baseUrl);
-    await page.goto(`${baseUrl}/home`);
+    await openSubscribed(baseUrl, () => page.goto(`${baseUrl}/home`));
     await shows(page, 'home-screen');
     await control(baseUrl).area('bookings', 'claimed', { booking_id: id });
     await control(baseUrl).area('bookings', 'invited', { booking_id: id, in_seconds: 600 });
@@ -106,9 +120,9 @@ export default [
     await popup(page).waitFor({ state: 'detached' });
 
     // Seen once: a reload brings the same invitation back on the home card, not as a popup.
-    await page.reload();
+    await openSubscribed(baseUrl, () => page.reload());
     await shows(page, 'active-booking-card');
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(1000);
     if (await popup(page).isVisible()) throw new Error('The same invitation popped up again.');
 
     // Invited again for now: a new invitation, a new popup, joinable at once.
