@@ -3,7 +3,7 @@ import { hasListener, listenerWire } from '../listenerDirectory';
 import type { UserRecord } from '../state';
 
 /** One booking as the stand-in keeps it: the wire object plus whose it is. */
-interface BookingRecord {
+export interface BookingRecord {
   memberId: number;
   wire: Json;
 }
@@ -450,3 +450,35 @@ const bookings: Area = {
 };
 
 export default bookings;
+
+// ---- Reached by the other areas (ratings, join links, booking chats, calls) ----
+
+/** The member's own booking's wire object, or null when there is none of that id for them. */
+export function memberBookingWire(ctx: AreaContext, memberId: number, bookingId: number): Json | null {
+  const record = data(ctx).bookings.get(bookingId);
+  return record && record.memberId === memberId ? record.wire : null;
+}
+
+/** A booking by id, whoever's it is, with the member it belongs to. */
+export function bookingRecordOf(ctx: AreaContext, bookingId: number): BookingRecord | null {
+  return data(ctx).bookings.get(bookingId) ?? null;
+}
+
+/** Announces a changed booking to its member, as every change does. */
+export function publishBookingRecord(ctx: AreaContext, record: BookingRecord): Json {
+  return publish(ctx, record);
+}
+
+/** A call that ended finishes its booking, which can then be rated. */
+export function completeBookingAfterCall(ctx: AreaContext, bookingId: number): Json | null {
+  const record = data(ctx).bookings.get(bookingId);
+  if (!record || record.wire.status === 'completed') return record?.wire ?? null;
+  const now = Date.now();
+  Object.assign(record.wire, {
+    status: 'completed',
+    started_at: record.wire.started_at ?? iso(now - (Number(record.wire.minutes) || 30) * 60 * 1000),
+    ended_at: iso(now),
+    can_cancel: false,
+  });
+  return record.wire;
+}
