@@ -1,6 +1,6 @@
 import { HttpError, type Area, type AreaContext, type AreaRequest, type Json } from '../areas';
 import type { UserRecord } from '../state';
-import { bookingRecords, paidBookingListeners, publishBooking, type BookingRecord } from './bookings';
+import { bookingRecords, paidBookingListeners, publishBookingRecord, type BookingRecord } from './bookings';
 
 /** The listeners' side of the bookings: duty, heartbeats, the open requests and their sessions. */
 interface DeskData {
@@ -98,7 +98,7 @@ function ownSession(req: AreaRequest, ctx: AreaContext, user: UserRecord): Booki
 
 /** Tells the member and the listener; returns the listener's view. */
 function changed(ctx: AreaContext, record: BookingRecord, user: UserRecord): Json {
-  publishBooking(ctx, record);
+  publishBookingRecord(ctx, record);
   const view = listenerView(ctx, record, user.id);
   ctx.emit(`private-user.${user.id}`, 'booking.updated', { booking: view });
   return view;
