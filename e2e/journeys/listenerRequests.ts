@@ -130,6 +130,11 @@ export default [
         await listener.page.getByTestId('invite-send').click();
         await listener.page.getByTestId('snack-bar').filter({ hasText: 'Invitation sent. Ann has been told.' }).waitFor();
 
+        // The member's invitation popup opens for the new call time, and the home card follows.
+        const popup = page.getByTestId('invite-popup');
+        await popup.getByTestId('invite-popup-countdown').waitFor();
+        await popup.getByTestId('invite-popup-later').click();
+        await popup.waitFor({ state: 'detached' });
         await page.getByTestId('active-booking-card').getByText(/Lena will call you at/).waitFor();
         const booking = ((await control(baseUrl).area('bookings', 'state')) as { bookings: Record<string, unknown>[] })
           .bookings.find((b) => b.id === id)!;
