@@ -96,7 +96,10 @@ export function ChatRowCard({ conversation, onTap, onClaim, claimedByName }: Cha
             HapticsX.tap();
             onTap();
           }}
-          style={({ pressed }) => [{ padding: 16, paddingBottom: hasFoot ? 0 : 16 }, pressed && { backgroundColor: tokens.primarySoft }]}
+          style={({ pressed }) => [
+            { padding: 16, paddingBottom: hasFoot ? 0 : 16 },
+            pressed && { backgroundColor: tokens.primarySoft },
+          ]}
         >
           {head}
         </Pressable>

@@ -241,7 +241,14 @@ export function ListenerChatScreen({ conversationId }: { conversationId: number 
         title={name !== '' ? name : 'Chat'}
         bottom={<ChatHeaderBar text={listenerChatHeader(conversation, texts)} />}
       />
-      <View style={{ flex: 1, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }}>
+      <View
+        style={{
+          flex: 1,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        }}
+      >
         <ChatView
           target={target}
           emptyTitle="New message"
@@ -319,7 +326,11 @@ function PackagePicker({
       )}
       {packages.map((p) => (
         <View key={p.key} style={{ marginBottom: 8 }}>
-          <AppCard testID={`package-${p.key}`} onTap={() => onPick(p.key)} semanticsLabel={packageChoiceLabel(p)}>
+          <AppCard
+            testID={`package-${p.key}`}
+            onTap={() => onPick(p.key)}
+            semanticsLabel={packageChoiceLabel(p)}
+          >
             <View style={{ flexDirection: 'row', alignItems: 'center' }}>
               <AppIcon name="phone" size={20} color={tokens.accent} />
               {Gap.h(12)}
@@ -353,7 +364,10 @@ function ShareLines({ lines, onShare }: { lines: readonly Hotline[]; onShare: (t
   return (
     <View testID="share-lines">
       {lines.map((line, i) => (
-        <View key={`${i}-${line.name}`} style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: 8 }}>
+        <View
+          key={`${i}-${line.name}`}
+          style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: 8 }}
+        >
           <AppIcon
             name={line.isEmergency ? 'alarm-light' : 'face-agent'}
             size={20}
@@ -374,7 +388,13 @@ function ShareLines({ lines, onShare }: { lines: readonly Hotline[]; onShare: (t
         onPressed={() => onShare(text)}
       />
       {Gap.v(8)}
-      <AppTextButton testID="share-lines-copy" label="Copy" icon="content-copy" expand onPressed={() => void copy()} />
+      <AppTextButton
+        testID="share-lines-copy"
+        label="Copy"
+        icon="content-copy"
+        expand
+        onPressed={() => void copy()}
+      />
     </View>
   );
 }

@@ -26,11 +26,15 @@ import { chatsWaitingCountProvider } from './chatsWaitingCount';
 import { listenerChatListOf, listenerChatListProvider } from './listenerChatLists';
 
 export const ALREADY_TAKEN_TITLE = 'Already taken';
-export const ALREADY_TAKEN_MESSAGE = 'Another listener is already answering this chat. Thank you for jumping in.';
+export const ALREADY_TAKEN_MESSAGE =
+  'Another listener is already answering this chat. Thank you for jumping in.';
 
 const LABELS: Record<ChatScope, string> = { waiting: 'Waiting', mine: 'Mine' };
 
-const EMPTY: Record<ChatScope, { icon: 'message-check-outline' | 'forum-outline'; title: string; body: string }> = {
+const EMPTY: Record<
+  ChatScope,
+  { icon: 'message-check-outline' | 'forum-outline'; title: string; body: string }
+> = {
   waiting: {
     icon: 'message-check-outline',
     title: 'Nobody is waiting',
@@ -157,7 +161,9 @@ function TabLabel({ label, count, selected }: { label: string; count: number; se
             alignItems: 'center',
           }}
         >
-          <AppTextView style={manrope(12, { weight: 700, color: tokens.onPrimary })}>{String(count)}</AppTextView>
+          <AppTextView style={manrope(12, { weight: 700, color: tokens.onPrimary })}>
+            {String(count)}
+          </AppTextView>
         </View>
       )}
     </View>

@@ -20,7 +20,10 @@ const ids = (list: readonly Conversation[] | undefined) => (list ?? []).map((c) 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function setup(lists: Partial<Record<ChatScope, JsonMap[]>>, record: JsonMap | null = null) {
-  const api = new FakeChatApi().on('GET /listener/chats', (call) => lists[call.query.scope as ChatScope] ?? []);
+  const api = new FakeChatApi().on(
+    'GET /listener/chats',
+    (call) => lists[call.query.scope as ChatScope] ?? [],
+  );
   const user = User.fromJson({ id: ME, role: 'listener' });
   const store = chatStore(api, record, [
     override(sessionNotifierProvider, { state: atom(SessionState.signedIn('t', user)) } as never),
@@ -43,7 +46,12 @@ describe('sorting', () => {
     [
       'waiting by waiting time, a row without one last, id 0 dropped',
       ChatScope.waiting,
-      [row(1), row(2, { waiting_since: at(9) }), row(0, { waiting_since: at(1) }), row(3, { waiting_since: at(2) })],
+      [
+        row(1),
+        row(2, { waiting_since: at(9) }),
+        row(0, { waiting_since: at(1) }),
+        row(3, { waiting_since: at(2) }),
+      ],
       [3, 2, 1],
     ],
     [
@@ -53,16 +61,38 @@ describe('sorting', () => {
       [3, 2, 1],
     ],
   ])('%s', (_name, scope, rows, expected) => {
-    expect(ids(sortedChats(scope, rows.map((r) => Conversation.fromJson(r))))).toEqual(expected);
+    expect(
+      ids(
+        sortedChats(
+          scope,
+          rows.map((r) => Conversation.fromJson(r)),
+        ),
+      ),
+    ).toEqual(expected);
   });
 });
 
 describe('chat.waiting', () => {
   it.each([
-    ['a waiting chat joins Waiting in time order', ChatScope.waiting, row(9, { waiting_since: at(5) }), [1, 9, 2]],
+    [
+      'a waiting chat joins Waiting in time order',
+      ChatScope.waiting,
+      row(9, { waiting_since: at(5) }),
+      [1, 9, 2],
+    ],
     ['a chat no longer waiting leaves Waiting', ChatScope.waiting, row(1), [2]],
-    ['a chat claimed by another leaves Mine alone', ChatScope.mine, row(9, { claimed_by: { id: 7, first_name: 'Ola' } }), [2, 1]],
-    ['a chat claimed by me joins Mine', ChatScope.mine, row(9, { claimed_by: { id: ME, first_name: 'Lena' }, last_message_at: at(59) }), [9, 2, 1]],
+    [
+      'a chat claimed by another leaves Mine alone',
+      ChatScope.mine,
+      row(9, { claimed_by: { id: 7, first_name: 'Ola' } }),
+      [2, 1],
+    ],
+    [
+      'a chat claimed by me joins Mine',
+      ChatScope.mine,
+      row(9, { claimed_by: { id: ME, first_name: 'Lena' }, last_message_at: at(59) }),
+      [9, 2, 1],
+    ],
   ])('%s', async (_name, scope, event, expected) => {
     const { store } = setup({
       waiting: [row(1, { waiting_since: at(1) }), row(2, { waiting_since: at(9) })],
@@ -87,7 +117,9 @@ describe('chat.waiting', () => {
 
 describe('chat.claimed', () => {
   it('keeps the Waiting row with its claimer, and the badge stops counting it', async () => {
-    const { store } = setup({ waiting: [row(1, { waiting_since: at(1) }), row(2, { waiting_since: at(2) })] });
+    const { store } = setup({
+      waiting: [row(1, { waiting_since: at(1) }), row(2, { waiting_since: at(2) })],
+    });
     store.sub(chatsWaitingCountProvider, () => {});
     await settle();
     expect(store.get(chatsWaitingCountProvider)).toBe(2);
@@ -112,11 +144,26 @@ describe('chat.claimed', () => {
 
 describe('message.created', () => {
   const msg = (conversationId: number, sender: string, minute: number) =>
-    Message.fromJson({ id: 50, conversation_id: conversationId, sender, kind: 'text', body: 'x', created_at: at(minute) });
+    Message.fromJson({
+      id: 50,
+      conversation_id: conversationId,
+      sender,
+      kind: 'text',
+      body: 'x',
+      created_at: at(minute),
+    });
 
   it.each([
-    ['a member message counts, moves the chat up and starts its wait', 'member', { unread: 3, last: at(30), waiting: at(30) }],
-    ['my own reply clears the wait and leaves unread', 'listener', { unread: 2, last: at(30), waiting: null }],
+    [
+      'a member message counts, moves the chat up and starts its wait',
+      'member',
+      { unread: 3, last: at(30), waiting: at(30) },
+    ],
+    [
+      'my own reply clears the wait and leaves unread',
+      'listener',
+      { unread: 2, last: at(30), waiting: null },
+    ],
   ])('%s', async (_name, sender, expected) => {
     const { store } = setup({
       mine: [row(1, { unread: 2, last_message_at: at(1) }), row(2, { last_message_at: at(9) })],
@@ -146,7 +193,12 @@ describe('message.created', () => {
     events(store).messages.emit(msg(9, 'member', 30));
     events(store).messages.emit(msg(9, 'member', 31));
     await settle();
-    expect(api.callsTo('GET /listener/chats').map((c) => c.query.scope)).toEqual(['mine', 'waiting', 'mine', 'mine']);
+    expect(api.callsTo('GET /listener/chats').map((c) => c.query.scope)).toEqual([
+      'mine',
+      'waiting',
+      'mine',
+      'mine',
+    ]);
   });
 });
 
@@ -185,7 +237,9 @@ describe('claim', () => {
       throw apiError('chat_already_claimed', 409);
     });
     await watch(store, ChatScope.waiting);
-    api.on('GET /listener/chats', () => [row(1, { waiting_since: at(1), claimed_by: { id: 7, first_name: 'Ola' } })]);
+    api.on('GET /listener/chats', () => [
+      row(1, { waiting_since: at(1), claimed_by: { id: 7, first_name: 'Ola' } }),
+    ]);
     await expect(listenerChatListOf(store, ChatScope.waiting).claim(1)).rejects.toMatchObject({
       code: 'chat_already_claimed',
     });
@@ -213,7 +267,13 @@ describe('waiting count', () => {
 
   it('follows the loaded list, and keeps it after a failed reload', async () => {
     const { api, store } = setup(
-      { waiting: [row(1, { waiting_since: at(1) }), row(0, { waiting_since: at(1) }), row(2, { claimed_by: { id: 7 } })] },
+      {
+        waiting: [
+          row(1, { waiting_since: at(1) }),
+          row(0, { waiting_since: at(1) }),
+          row(2, { claimed_by: { id: 7 } }),
+        ],
+      },
       record(4),
     );
     store.sub(chatsWaitingCountProvider, () => {});

@@ -162,7 +162,11 @@ export class ListenerChatListNotifier {
     void (async () => {
       try {
         const policy = this.store.get(retryPolicyProvider).policy;
-        const list = await withRetry(() => this.store.get(listenerRepoProvider).chats(this.scope), policy, isCurrent);
+        const list = await withRetry(
+          () => this.store.get(listenerRepoProvider).chats(this.scope),
+          policy,
+          isCurrent,
+        );
         if (isCurrent()) this.publish(sortedChats(this.scope, list));
       } catch (error) {
         if (isCurrent()) this.store.set(this.state, AsyncValue.error(error, this.value));
