@@ -90,7 +90,6 @@ export function ChatRowCard({ conversation, onTap, onClaim, claimedByName }: Cha
         <Pressable
           testID={`chat-open-${conversation.id}`}
           accessibilityRole="button"
-          accessibilityLabel={name !== '' ? `Open the chat with ${name}` : 'Open the chat'}
           android_ripple={{ color: tokens.primarySoft }}
           onPress={() => {
             HapticsX.tap();
