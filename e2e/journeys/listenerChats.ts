@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
@@ -35,6 +37,11 @@ async function joined(baseUrl: string, channel: string, count = 1) {
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error(`Fewer than ${count} pages joined ${channel}.`);
+}
+
+/** A screenshot of the other side's page beside the journey's own ones. */
+async function shot(page: Page, label: string) {
+  await page.screenshot({ path: join(__dirname, '..', 'screenshots', `listener-chats-${label}.png`) });
 }
 
 async function noSeriousAxeViolations(page: Page, selector: string) {
@@ -115,7 +122,7 @@ export default [
         await lena.page.getByTestId('chats-tab-waiting').getByText('1').waitFor();
         await row(milo.page).getByTestId(`chat-claim-${id}`).waitFor();
         await noSeriousAxeViolations(lena.page, '[data-testid="listener-chats-screen"]');
-        await screenshot('waiting');
+        await shot(lena.page, 'waiting');
 
         await row(lena.page).getByTestId(`chat-claim-${id}`).click();
         await landsOn(lena.page, `/l/chats/${id}`);
@@ -125,6 +132,7 @@ export default [
 
         // The other listener sees who took it and can no longer open or claim it.
         await row(milo.page).getByText('With Lena').waitFor();
+        await shot(milo.page, 'taken');
         if ((await row(milo.page).getByTestId(`chat-claim-${id}`).count()) !== 0)
           throw new Error('The taken chat still offers Claim.');
         if ((await row(milo.page).getByTestId(`chat-open-${id}`).count()) !== 0)
@@ -142,6 +150,7 @@ export default [
         await chatScreen(lena.page).getByTestId('listener-chat-call-invite').click();
         await lena.page.getByTestId('package-picker-note').waitFor();
         await noSeriousAxeViolations(lena.page, '[data-testid="package-picker"]');
+        await shot(lena.page, 'package-picker');
         await lena.page.getByTestId('package-calm_30').click();
         await snack(lena.page, 'Sent');
         const invite = memberChat(page).getByTestId('call-invite');
@@ -171,6 +180,7 @@ export default [
         await lena.page.getByText('Lines you can share').waitFor();
         await lena.page.getByTestId('share-line').first().waitFor();
         await noSeriousAxeViolations(lena.page, '[data-testid="share-lines"]');
+        await shot(lena.page, 'share-lines');
         await lena.page.getByTestId('share-lines-send').click();
         await chatScreen(lena.page)
           .getByText(/If things feel like too much right now/)
@@ -178,7 +188,7 @@ export default [
           .waitFor();
         await chatScreen(lena.page).getByTestId('tick-sent').first().waitFor();
         await noSeriousAxeViolations(lena.page, '[data-testid="listener-chat-screen"]');
-        await screenshot('listener-chat');
+        await shot(lena.page, 'chat');
         const after = await conversations(baseUrl);
         if (JSON.stringify(after.crisis_alerts) !== '[101]')
           throw new Error(`Expected one alert for the member: ${JSON.stringify(after.crisis_alerts)}`);
