@@ -200,6 +200,12 @@ export default [
         await landsOn(lena.page, '/l/chats');
         await lena.page.getByTestId('chats-tab-mine').click();
         await lena.page.getByTestId('chats-page-mine').getByTestId(`chat-row-${id}`).waitFor();
+        // Opened again, the chat carries the pause that the alert set.
+        await lena.page.getByTestId('chats-page-mine').getByTestId(`chat-open-${id}`).click();
+        await chatScreen(lena.page)
+          .getByText('Booking is paused for this member while our team checks in.')
+          .waitFor();
+        await noSeriousAxeViolations(lena.page, '[data-testid="listener-chat-screen"]');
       } finally {
         await lena.close();
         await milo.close();
