@@ -44,7 +44,18 @@ async function shot(page: Page, label: string) {
   await page.screenshot({ path: join(__dirname, '..', 'screenshots', `listener-chats-${label}.png`) });
 }
 
+/** Until the element and everything around it is fully opaque: a sheet fading in reads as low contrast. */
+async function opaque(page: Page, selector: string) {
+  await page.waitForFunction((sel) => {
+    for (let el = document.querySelector(sel); el; el = el.parentElement) {
+      if (Number(getComputedStyle(el).opacity) < 1) return false;
+    }
+    return document.querySelector(sel) !== null;
+  }, selector);
+}
+
 async function noSeriousAxeViolations(page: Page, selector: string) {
+  await opaque(page, selector);
   const result = await new AxeBuilder({ page: page as never }).include(selector).analyze();
   const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   if (serious.length > 0) {
