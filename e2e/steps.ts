@@ -1,13 +1,18 @@
 import type { Page } from 'playwright-core';
 
+import { checkA11y } from './a11y';
 import { control } from './control';
 
+/** Waits for the location, then checks the screen's accessibility. */
 export async function landsOn(page: Page, path: string) {
   await page.waitForURL((url) => url.pathname === path, { timeout: 20000 });
+  await checkA11y(page, path);
 }
 
+/** Waits for an element, then checks the screen's accessibility. */
 export async function shows(page: Page, testId: string, timeout = 20000) {
   await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout });
+  await checkA11y(page, testId);
 }
 
 /** Puts a signed-in session into the browser's storage, as a previous visit would have. */

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { MAX_TEXT_SCALE } from '../app/TextScale';
+import { MAX_TEXT_SCALE, useTextScaleFloor } from '../app/TextScale';
 import { AppText } from '../core/theme/AppText';
 import { useAppTheme } from '../core/theme/useTokens';
 import { AppIcon, type IconName } from './AppIcon';
+import { scaled } from './AppTextView';
 
 export interface AppTextFieldProps extends Pick<
   TextInputProps,
@@ -60,9 +61,18 @@ export function AppTextField({
 }: AppTextFieldProps) {
   const theme = useAppTheme();
   const { tokens, components } = theme;
+  const floor = useTextScaleFloor();
+  const face = bodyFace(tokens.text);
   const hasError = typeof errorText === 'string' && errorText !== '';
   const left: ReactNode = leadingIcon ? (
-    <TextInput.Icon icon={() => <AppIcon name={leadingIcon} size={22} color={tokens.textMuted} />} />
+    // A decoration, not a control: kept out of the tab order and of what screen readers hear.
+    <TextInput.Icon
+      icon={() => <AppIcon name={leadingIcon} size={22} color={tokens.textMuted} />}
+      accessible={false}
+      focusable={false}
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+    />
   ) : undefined;
   return (
     <View style={{ alignSelf: 'stretch' }}>
@@ -85,7 +95,7 @@ export function AppTextField({
         selectionColor={tokens.primary}
         outlineStyle={{ borderRadius: components.input.borderRadius }}
         style={{ backgroundColor: components.input.backgroundColor }}
-        contentStyle={[bodyFace(tokens.text), textStyle]}
+        contentStyle={floor === 1 ? [face, textStyle] : scaled(StyleSheet.flatten([face, textStyle]), floor)}
       />
       {hasError && (
         <HelperText
@@ -94,7 +104,7 @@ export function AppTextField({
           theme={theme}
           numberOfLines={2}
           maxFontSizeMultiplier={MAX_TEXT_SCALE}
-          style={AppText.caption(tokens.danger)}
+          style={scaled(AppText.caption(tokens.danger), floor)}
         >
           {errorText}
         </HelperText>

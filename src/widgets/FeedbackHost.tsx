@@ -242,9 +242,12 @@ function DialogFrame({
   maxHeightFraction,
   padding = 24,
   testID,
+  label,
   children,
 }: {
   onDismiss: () => void;
+  /** The dialog's name for screen readers: its title. */
+  label?: string;
   maxWidth?: number;
   maxHeightFraction?: number;
   padding?: number;
@@ -255,7 +258,14 @@ function DialogFrame({
   const { height } = useWindowDimensions();
   const dialog = components.dialog;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      aria-label={label}
+    >
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
         <Pressable
           testID="dialog-barrier"
@@ -294,7 +304,7 @@ function DialogFrame({
 function ProblemDialog({ layer }: { layer: Extract<FeedbackLayer, { type: 'problem' }> }) {
   const { tokens, components } = useAppTheme();
   return (
-    <DialogFrame onDismiss={layer.close} testID="problem-dialog">
+    <DialogFrame onDismiss={layer.close} testID="problem-dialog" label={layer.title}>
       <View style={{ alignItems: 'center' }}>
         <AppIcon name="information-outline" size={32} color={tokens.primary} />
         {Gap.v(16)}
@@ -321,7 +331,7 @@ function ConfirmDialog({ layer }: { layer: Extract<FeedbackLayer, { type: 'confi
   const { components } = useAppTheme();
   const Confirm = layer.destructive ? DangerButton : PrimaryButton;
   return (
-    <DialogFrame onDismiss={() => layer.close(false)} testID="confirm-dialog">
+    <DialogFrame onDismiss={() => layer.close(false)} testID="confirm-dialog" label={layer.title}>
       <AppTextView accessibilityRole="header" style={components.dialog.titleStyle}>
         {layer.title}
       </AppTextView>
@@ -363,13 +373,18 @@ function SheetLayer({ layer }: { layer: Extract<FeedbackLayer, { type: 'sheet' }
         maxHeightFraction={0.85}
         padding={0}
         testID="sheet-dialog"
+        label={layer.title}
       >
         {Gap.v(20)}
         {body}
       </DialogFrame>
     );
   }
-  return <BottomSheet onDismiss={dismiss}>{body}</BottomSheet>;
+  return (
+    <BottomSheet onDismiss={dismiss} label={layer.title}>
+      {body}
+    </BottomSheet>
+  );
 }
 
 /** The title (a heading) and the content of a sheet; content longer than the space must scroll itself. */
@@ -394,7 +409,15 @@ function SheetBody({ title, children }: { title?: string; children: ReactNode })
 
 const DRAG_DISMISS_DISTANCE = 80;
 
-function BottomSheet({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
+function BottomSheet({
+  onDismiss,
+  label,
+  children,
+}: {
+  onDismiss: () => void;
+  label?: string;
+  children: ReactNode;
+}) {
   const { components } = useAppTheme();
   const insets = useContext(SafeAreaInsetsContext);
   const { height } = useWindowDimensions();
@@ -416,7 +439,14 @@ function BottomSheet({ onDismiss, children }: { onDismiss: () => void; children:
   );
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      aria-label={label}
+    >
       <View ref={windowRef} style={{ flex: 1, justifyContent: 'flex-end' }}>
         <Pressable
           testID="sheet-barrier"
