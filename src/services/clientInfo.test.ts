@@ -24,7 +24,11 @@ describe('ClientInfo.load', () => {
   });
 
   it.each([
-    ['an empty build number leaves no "+"', { appVersion: () => ({ version: '2.3.1', build: '' }) }, { appVersion: '2.3.1', semver: '2.3.1' }],
+    [
+      'an empty build number leaves no "+"',
+      { appVersion: () => ({ version: '2.3.1', build: '' }) },
+      { appVersion: '2.3.1', semver: '2.3.1' },
+    ],
     ['unreadable package information', { appVersion: fail }, { appVersion: '1.0.0+2', semver: '1.0.0' }],
     ['unreadable device facts', { device: fail }, { deviceModel: 'unknown', osVersion: 'unknown' }],
     [

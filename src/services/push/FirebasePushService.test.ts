@@ -65,7 +65,10 @@ function remote({ id = 'm1', data = {}, notification = null }: Remote): Notifica
   } as unknown as Notifications.Notification;
 }
 
-function tapOn(notification: Notifications.Notification, date = notification.date): Notifications.NotificationResponse {
+function tapOn(
+  notification: Notifications.Notification,
+  date = notification.date,
+): Notifications.NotificationResponse {
   return {
     notification: { ...notification, date },
     actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
@@ -73,7 +76,8 @@ function tapOn(notification: Notifications.Notification, date = notification.dat
 }
 
 const receive = (n: Notifications.Notification) => N.addNotificationReceivedListener.mock.calls[0][0](n);
-const respond = (r: Notifications.NotificationResponse) => N.addNotificationResponseReceivedListener.mock.calls[0][0](r);
+const respond = (r: Notifications.NotificationResponse) =>
+  N.addNotificationResponseReceivedListener.mock.calls[0][0](r);
 const nativeToken = (data: string) => N.addPushTokenListener.mock.calls[0][0]({ type: 'android', data });
 
 function collect<T>(stream: { listen(cb: (v: T) => void): () => void }): T[] {
@@ -174,7 +178,10 @@ describe('init', () => {
   });
 
   it.each([
-    ['a channel cannot be created', () => N.setNotificationChannelAsync.mockRejectedValueOnce(new Error('no'))],
+    [
+      'a channel cannot be created',
+      () => N.setNotificationChannelAsync.mockRejectedValueOnce(new Error('no')),
+    ],
     [
       'push is unavailable on this runtime',
       () =>
@@ -182,7 +189,10 @@ describe('init', () => {
           throw new Error('unavailable');
         }),
     ],
-    ['the launch response cannot be read', () => N.getLastNotificationResponseAsync.mockRejectedValueOnce(new Error('no'))],
+    [
+      'the launch response cannot be read',
+      () => N.getLastNotificationResponseAsync.mockRejectedValueOnce(new Error('no')),
+    ],
   ])('stays not ready when %s, without rejecting', async (_, fail) => {
     fail();
     const push = new FirebasePushService({ os: 'android' });
@@ -223,7 +233,12 @@ describe('foreground messages', () => {
   ])('shows a chat message on %s, and a tap on it opens with the same data', async (_, named, expected) => {
     const push = await started();
     const opened = collect(push.opened);
-    const data = { type: 'chat.message', conversation_id: '15', conversation_type: 'booking', booking_id: '8' };
+    const data = {
+      type: 'chat.message',
+      conversation_id: '15',
+      conversation_type: 'booking',
+      booking_id: '8',
+    };
     receive(remote({ data, notification: { title: 'Sam', body: 'Hello', channelId: named } }));
     await flush();
 
@@ -239,7 +254,10 @@ describe('foreground messages', () => {
       request: { identifier: request.identifier!, content: request.content, trigger: request.trigger },
     } as unknown as Notifications.Notification;
     const handler = N.setNotificationHandler.mock.calls[0][0]!;
-    await expect(handler.handleNotification(local)).resolves.toMatchObject({ shouldShowBanner: true, shouldShowList: true });
+    await expect(handler.handleNotification(local)).resolves.toMatchObject({
+      shouldShowBanner: true,
+      shouldShowList: true,
+    });
     respond(tapOn(local));
     expect(opened).toHaveLength(1);
     expect(opened[0].data).toEqual(data);
@@ -252,7 +270,11 @@ describe('foreground messages', () => {
     const behaviour = await handler.handleNotification(
       remote({ data: { type: 'chat.message' }, notification: { title: 't', body: 'b' } }),
     );
-    expect(behaviour).toMatchObject({ shouldShowBanner: false, shouldShowList: false, shouldPlaySound: false });
+    expect(behaviour).toMatchObject({
+      shouldShowBanner: false,
+      shouldShowList: false,
+      shouldPlaySound: false,
+    });
   });
 
   it('gives each message a notification of its own', async () => {
@@ -269,7 +291,10 @@ describe('foreground messages', () => {
   it('makes a channel outside the table on first use, named after its id', async () => {
     await started();
     N.setNotificationChannelAsync.mockClear();
-    const message = remote({ data: { type: 'promo' }, notification: { title: 't', body: 'b', channelId: 'offers' } });
+    const message = remote({
+      data: { type: 'promo' },
+      notification: { title: 't', body: 'b', channelId: 'offers' },
+    });
     receive(message);
     receive({ ...message, date: 3000 });
     await flush();
@@ -306,7 +331,10 @@ describe('taps', () => {
     const opened = collect(push.opened);
     respond({
       actionIdentifier: 'default',
-      notification: { date: 1, request: { identifier: 'x', content: { title: 't' }, trigger: { channelId: 'general' } } },
+      notification: {
+        date: 1,
+        request: { identifier: 'x', content: { title: 't' }, trigger: { channelId: 'general' } },
+      },
     } as unknown as Notifications.NotificationResponse);
     expect(opened).toEqual([]);
   });
@@ -426,7 +454,9 @@ describe('requestPermission', () => {
     ['denied', false, { granted: false, status: 'denied', ios: { status: 1 } }],
   ])('is true only for an authorised or provisional answer: %s gives %s', async (_, expected, answer) => {
     const push = await started();
-    N.requestPermissionsAsync.mockResolvedValueOnce(answer as unknown as Notifications.NotificationPermissionsStatus);
+    N.requestPermissionsAsync.mockResolvedValueOnce(
+      answer as unknown as Notifications.NotificationPermissionsStatus,
+    );
     expect(await push.requestPermission()).toBe(expected);
   });
 

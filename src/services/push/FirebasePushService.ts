@@ -178,7 +178,9 @@ export class FirebasePushService implements PushService {
     if (!this.isReady) return false;
     try {
       const answer = await Notifications.requestPermissionsAsync();
-      return answer.granted === true || answer.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL;
+      return (
+        answer.granted === true || answer.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL
+      );
     } catch {
       return false;
     }

@@ -5,7 +5,11 @@ describe('pushData', () => {
     ['a number value becomes its text', { booking_id: 12 }, { booking_id: '12' }],
     ['text stays as it is', { type: 'chat.message' }, { type: 'chat.message' }],
     ['absent values are dropped', { a: null, b: undefined, c: 'x' }, { c: 'x' }],
-    ['booleans and nested values become text', { on: true, nested: { a: 1 } }, { on: 'true', nested: '{"a":1}' }],
+    [
+      'booleans and nested values become text',
+      { on: true, nested: { a: 1 } },
+      { on: 'true', nested: '{"a":1}' },
+    ],
     ['a list gives an empty map', ['a', 'b'], {}],
     ['text gives an empty map', 'type=chat.message', {}],
     ['null gives an empty map', null, {}],
@@ -26,13 +30,13 @@ describe('pushData', () => {
 describe('PushOpened', () => {
   it('reads its fields, with "" and 0 for what is missing', () => {
     const empty = new PushOpened({});
-    expect([empty.type, empty.bookingId, empty.conversationId, empty.conversationType, empty.ticketId]).toEqual([
-      '',
-      0,
-      0,
-      '',
-      0,
-    ]);
+    expect([
+      empty.type,
+      empty.bookingId,
+      empty.conversationId,
+      empty.conversationType,
+      empty.ticketId,
+    ]).toEqual(['', 0, 0, '', 0]);
     const full = new PushOpened({
       type: 'chat.message',
       booking_id: '8',

@@ -91,7 +91,8 @@ export function pushData(value: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   let entries: [unknown, unknown][];
   if (value instanceof Map) entries = [...value.entries()];
-  else if (typeof value === 'object' && value !== null && !Array.isArray(value)) entries = Object.entries(value);
+  else if (typeof value === 'object' && value !== null && !Array.isArray(value))
+    entries = Object.entries(value);
   else return out;
   for (const [key, entry] of entries) {
     if (key === null || key === undefined || entry === null || entry === undefined) continue;

@@ -45,7 +45,10 @@ export const androidChannels: readonly AndroidChannel[] = [
       name: 'New requests',
       description: 'Requests waiting for a listener',
       importance: AndroidImportance.HIGH,
-      audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION, contentType: AndroidAudioContentType.SONIFICATION },
+      audioAttributes: {
+        usage: AndroidAudioUsage.NOTIFICATION,
+        contentType: AndroidAudioContentType.SONIFICATION,
+      },
     },
   },
   {
@@ -55,7 +58,10 @@ export const androidChannels: readonly AndroidChannel[] = [
       name: 'Call invitations',
       description: 'Your listener is ready, and reminders before a call',
       importance: AndroidImportance.MAX,
-      audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION, contentType: AndroidAudioContentType.SONIFICATION },
+      audioAttributes: {
+        usage: AndroidAudioUsage.NOTIFICATION,
+        contentType: AndroidAudioContentType.SONIFICATION,
+      },
     },
   },
   {
@@ -65,7 +71,10 @@ export const androidChannels: readonly AndroidChannel[] = [
       name: 'Messages and updates',
       description: 'Chat replies, support and refunds',
       importance: AndroidImportance.DEFAULT,
-      audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION, contentType: AndroidAudioContentType.SONIFICATION },
+      audioAttributes: {
+        usage: AndroidAudioUsage.NOTIFICATION,
+        contentType: AndroidAudioContentType.SONIFICATION,
+      },
     },
   },
 ];
