@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { StyleSheet, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -40,6 +40,14 @@ export interface AppTextFieldProps extends Pick<
   textStyle?: StyleProp<TextStyle>;
   /** Read out in place of the label. */
   accessibilityLabel?: string;
+  /** For moving the focus here from another field. */
+  ref?: Ref<FocusableField>;
+}
+
+/** What a caller may do with the field through its `ref`. */
+export interface FocusableField {
+  focus(): void;
+  blur(): void;
 }
 
 /** The body face without its line height, which would push Paper's input text off centre. */
@@ -57,6 +65,7 @@ export function AppTextField({
   leadingIcon,
   textStyle,
   accessibilityLabel,
+  ref,
   ...input
 }: AppTextFieldProps) {
   const theme = useAppTheme();
@@ -78,6 +87,7 @@ export function AppTextField({
     <View style={{ alignSelf: 'stretch' }}>
       <TextInput
         {...input}
+        ref={ref as never}
         theme={theme}
         mode="outlined"
         label={label}
