@@ -18,6 +18,7 @@ import { useReduceMotion } from '../../widgets/useReduceMotion';
 import { SafeAreaPage } from '../../widgets/SafeAreaPage';
 import { CrisisLinesList } from './CrisisLinesList';
 import { crisisCountry, fetchHotlines, instantHotlines } from './hotlines';
+import { useRefuseBrowserBack } from './useRefuseBrowserBack';
 import { useShownRef } from './useShownRef';
 
 /** How long the screen stays before it offers "I'm safe right now". */
@@ -36,9 +37,7 @@ function _homeOf(session: SessionState): string {
  * leaves only through "I'm safe right now", offered after a while so it is not the first thing
  * tapped. The lines for the member's country show at once, and the server's list replaces
  * them when it arrives.
- *
- * The browser's own back button cannot be refused on the web build; the page then simply goes,
- * and whoever opened it stops waiting as it would for any other close.
+ * On the web build the browser's own back button is refused too.
  */
 export function CrisisScreen() {
   const tokens = useTokens();
@@ -61,6 +60,7 @@ export function CrisisScreen() {
     setRelease({ run: () => navigation.dispatch(action) });
   });
   useEffect(() => release?.run(), [release]);
+  useRefuseBrowserBack(release === null);
 
   useFocusEffect(
     useCallback(() => {
