@@ -18,7 +18,6 @@ import { useReduceMotion } from '../../widgets/useReduceMotion';
 import { SafeAreaPage } from '../../widgets/SafeAreaPage';
 import { CrisisLinesList } from './CrisisLinesList';
 import { crisisCountry, fetchHotlines, instantHotlines } from './hotlines';
-import { useRefuseBrowserBack } from './useRefuseBrowserBack';
 import { useShownRef } from './useShownRef';
 
 /** How long the screen stays before it offers "I'm safe right now". */
@@ -60,7 +59,10 @@ export function CrisisScreen() {
     setRelease({ run: () => navigation.dispatch(action) });
   });
   useEffect(() => release?.run(), [release]);
-  useRefuseBrowserBack(release === null);
+  useEffect(() => {
+    if (release !== null) return;
+    return store.get(routerProvider).holdBrowserBack();
+  }, [release, store]);
 
   useFocusEffect(
     useCallback(() => {
