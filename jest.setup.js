@@ -8,6 +8,12 @@ jest.mock('@react-native-community/netinfo', () =>
 );
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock.js'));
 jest.mock('@stripe/stripe-react-native', () => require('@stripe/stripe-react-native/jest/mock.js'));
+// The media-room SDK's device half opens native event emitters at import.
+jest.mock('@livekit/react-native', () => ({
+  registerGlobals: jest.fn(),
+  AudioSession: { startAudioSession: jest.fn(async () => {}), selectAudioOutput: jest.fn(async () => {}) },
+  VideoView: () => null,
+}));
 
 // jest-expo makes expo-constants report Expo Go, and expo-notifications then throws on Android.
 jest.mock('expo-constants', () => {

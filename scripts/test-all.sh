@@ -15,6 +15,7 @@ step lint npx eslint . --max-warnings=0
 step typecheck npx tsc --noEmit
 mkdir -p .test-out
 step jest npx jest --ci --json --outputFile=.test-out/jest.json
+step "android manifest" npx tsx scripts/check-android-manifest.ts
 step "export android" env EXPO_OFFLINE=1 CI=1 npx expo export --platform android --output-dir dist-android
 # The web build the journeys use talks to the stand-in service on its own origin. The bundler
 # inlines EXPO_PUBLIC_ values and caches the result, so the cache is cleared for this build.

@@ -177,7 +177,19 @@ export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: Serv
 
     if (route === 'POST /devices') {
       const user = currentUser();
-      state.devices.push({ userId: user.id, fcm_token: String(body.fcm_token ?? ''), platform: String(body.platform ?? '') });
+      const errors: Record<string, string[]> = {};
+      if (typeof body.fcm_token !== 'string' || body.fcm_token.trim() === '') {
+        errors.fcm_token = ['The fcm token field is required.'];
+      } else if (body.fcm_token.length > 4096) {
+        errors.fcm_token = ['The fcm token is too long.'];
+      }
+      if (typeof body.platform !== 'string' || !['android', 'ios', 'web'].includes(body.platform)) {
+        errors.platform = ['The platform must be android, ios or web.'];
+      }
+      if (Object.keys(errors).length > 0) {
+        throw new HttpError(422, 'validation_failed', 'The given data was invalid.', { errors });
+      }
+      state.devices.push({ userId: user.id, fcm_token: body.fcm_token as string, platform: body.platform as string });
       send(res, 200, ok(null), faults);
       return true;
     }
@@ -307,6 +319,7 @@ export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: Serv
             body,
             raw,
             contentType: String(req.headers['content-type'] ?? ''),
+            origin: `http://${req.headers.host ?? '127.0.0.1'}`,
             user: currentUser,
             userOrNull,
           },
@@ -314,7 +327,8 @@ export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: Serv
         );
         if (answer instanceof RawReply) {
           res.writeHead(answer.status, answer.headers);
-          res.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
+          const raw = answer.body;
+          res.end(typeof raw === 'string' || Buffer.isBuffer(raw) ? raw : JSON.stringify(raw));
         } else {
           send(res, 200, ok(answer ?? null), faults);
         }

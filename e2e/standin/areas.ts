@@ -37,6 +37,8 @@ export interface AreaRequest {
   body: Json;
   raw: Buffer;
   contentType: string;
+  /** The address the request was sent to ("http://127.0.0.1:18765"), for links back to this server. */
+  origin: string;
   /** The signed-in user; answers 401 "unauthenticated" when the token is missing or unknown. */
   user(): UserRecord;
   userOrNull(): UserRecord | null;

@@ -2,6 +2,8 @@ import { Provider as StoreProvider, useAtomValue } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
 import { AppState } from 'react-native';
 
+import { DispatchMount } from '../features/dispatch/DispatchMount';
+import { RealtimeRouterMount } from '../features/dispatch/RealtimeRouterMount';
 import { FeedbackHost } from '../widgets/FeedbackHost';
 import { AppThemeHost } from './AppThemeHost';
 import { bootstrapNotifierProvider, bootstrapProvider } from './bootstrap';
@@ -42,9 +44,13 @@ export function VelmarosiaApp({ store, children }: { store: AppStore; children: 
   );
 }
 
-/** Around every routed page: the realtime and dispatch layers join here as they land. */
+/** Around every routed page: server events, notification taps, urgent alerts and invitations. */
 function PageMounts({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  return (
+    <RealtimeRouterMount>
+      <DispatchMount>{children}</DispatchMount>
+    </RealtimeRouterMount>
+  );
 }
 
 /** Watching the bootstrap from the root keeps it following the session token from the first frame. */

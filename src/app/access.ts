@@ -103,6 +103,7 @@ const EXACT: ReadonlyMap<string, RouteAccess> = new Map<string, RouteAccess>([
     '/stories',
     '/stories/gallery',
     '/stories/testimonials',
+    '/photo-viewer',
     '/help',
     '/help/about',
     '/help/faq',

@@ -141,10 +141,11 @@ describe('a /book link', () => {
     await settle(); // the intent is written in a microtask after the redirect
 
     expect(view.getPathname()).toBe('/home');
-    expect(intents).toHaveLength(1);
-    const intent = store.get(pendingBookingNotifierProvider).take();
-    expect(intent).toMatchObject({ packageKey: 'calm_30', listenerId: 7, inviteMessageId: null });
-    expect(store.get(pendingBookingProvider)).toBeNull();
+    // One intent, which the member shell then takes for the booking sheet.
+    expect(intents).toHaveLength(2);
+    expect(intents[0]).toMatchObject({ packageKey: 'calm_30', listenerId: 7, inviteMessageId: null });
+    expect(intents[1]).toBeNull();
+    expect(store.get(pendingBookingNotifierProvider).take()).toBeNull();
   });
 });
 
@@ -198,7 +199,7 @@ describe('while the app runs', () => {
     const { view } = await signedIn('member', '/stories');
     expect(view.getPathname()).toBe('/stories/gallery');
     await act(async () => router.push('/stories/testimonials'));
-    expect(screen.getByTestId('stories-screen')).toHaveTextContent(/tab: testimonials/);
+    expect(screen.getByTestId('stories-tab-testimonials')).toBeSelected();
     expect(screen.queryAllByTestId('stories-screen')).toHaveLength(1);
   });
 
@@ -261,7 +262,7 @@ describe('pushAndWait', () => {
     await act(async () => router.push('/stories/gallery'));
     let result: unknown = 'pending';
     await act(async () => void pushAndWait(store, '/stories/testimonials').then((value) => (result = value)));
-    expect(screen.getByTestId('stories-screen')).toHaveTextContent(/tab: testimonials/);
+    expect(screen.getByTestId('stories-tab-testimonials')).toBeSelected();
     expect(result).toBeUndefined();
   });
 });

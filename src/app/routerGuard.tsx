@@ -79,6 +79,8 @@ export function RootNavigator() {
       <Stack screenOptions={{ headerShown: false }}>
         <Stack.Screen name="(member)" dangerouslySingular={() => 'member-shell'} />
         <Stack.Screen name="(listener)" dangerouslySingular={() => 'listener-shell'} />
+        {/* The viewer fades itself in and out over the page it was opened from. */}
+        <Stack.Screen name="photo-viewer" options={{ presentation: 'transparentModal', animation: 'none' }} />
       </Stack>
     </RouterGuard>
   );

@@ -208,3 +208,25 @@ export function autoDisposeFamily<K, A extends WritableAtom<unknown, never[], un
   }, areEqual);
   return family;
 }
+
+const disposers = new WeakMap<AppStore, (() => void)[]>();
+
+/** Runs `dispose` when `disposeAppStore` ends the store (the app's store lives for the whole run). */
+export function onStoreDispose(store: AppStore, dispose: () => void): void {
+  const list = disposers.get(store) ?? [];
+  list.push(dispose);
+  disposers.set(store, list);
+}
+
+/** Releases what the store's providers hold, latest first; a failing release does not stop the others. */
+export function disposeAppStore(store: AppStore): void {
+  const list = disposers.get(store) ?? [];
+  disposers.delete(store);
+  for (const dispose of list.reverse()) {
+    try {
+      dispose();
+    } catch {
+      // Releasing a device resource must not keep the rest from being released.
+    }
+  }
+}

@@ -22,6 +22,7 @@ export interface AppTextFieldProps extends Pick<
   | 'autoFocus'
   | 'maxLength'
   | 'multiline'
+  | 'numberOfLines'
   | 'secureTextEntry'
   | 'onFocus'
   | 'onBlur'

@@ -21,6 +21,8 @@ import { AppTextView } from './AppTextView';
 import { AppTextButton, DangerButton, PrimaryButton } from './buttons';
 import {
   attachFeedbackSurface,
+  snackClearance,
+  subscribeSnackClearance,
   SnackKind,
   type FeedbackLayer,
   type FeedbackSurface,
@@ -140,6 +142,11 @@ class SnackQueue {
     }
   }
 
+  /** Closes the snack shown now (its action was used). */
+  dismiss(): void {
+    this.hide();
+  }
+
   dispose(): void {
     this.clearTimer();
     this.shown = null;
@@ -154,7 +161,7 @@ class SnackQueue {
     this.clearTimer();
     this.timer = setTimeout(
       () => this.hide(),
-      snack.kind === SnackKind.error ? SNACK_MS.error : SNACK_MS.other,
+      snack.durationMs ?? (snack.kind === SnackKind.error ? SNACK_MS.error : SNACK_MS.other),
     );
   }
 
@@ -184,28 +191,37 @@ function SnackBar({ queue }: { queue: SnackQueue }) {
   const { tokens, components } = useAppTheme();
   const insets = useContext(SafeAreaInsetsContext);
   const [shown, setShown] = useState<ShownSnack | null>(null);
+  const [clearance, setClearance] = useState(snackClearance);
   const offset = queue.offset;
   useEffect(() => queue.subscribe(setShown), [queue]);
+  useEffect(() => subscribeSnackClearance(setClearance), []);
 
   if (!shown) return null;
   const style = components.snackBar;
-  const iconColor =
-    tokens.brightness === 'dark'
+  const alert = shown.tone === 'danger';
+  const iconColor = alert
+    ? tokens.onPrimary
+    : tokens.brightness === 'dark'
       ? { success: tokens.success, error: tokens.danger, info: tokens.info }[shown.kind]
       : LIGHT_SNACK_ICON[shown.kind];
+  const textStyle = alert
+    ? [style.contentStyle, { flex: 1, color: tokens.onPrimary, fontWeight: '700' as const }]
+    : [style.contentStyle, { flex: 1 }];
+  // A bar's height already holds the bottom inset.
+  const below = clearance > 0 ? clearance : (insets?.bottom ?? 0);
+  const action = shown.action;
   return (
     <View pointerEvents="box-none" style={SNACK_LAYER}>
       <Animated.View
-        testID="snack-bar"
+        testID={shown.testID ?? 'snack-bar'}
         accessibilityLiveRegion="polite"
         aria-live="polite"
         style={{
-          marginHorizontal: 16,
-          marginBottom: 12 + (insets?.bottom ?? 0),
+          marginBottom: 12 + below,
           paddingHorizontal: 16,
-          paddingVertical: 14,
+          paddingVertical: action ? 6 : 14,
           borderRadius: style.borderRadius,
-          backgroundColor: style.backgroundColor,
+          backgroundColor: alert ? tokens.danger : style.backgroundColor,
           flexDirection: 'row',
           alignItems: 'center',
           maxWidth: 640,
@@ -215,9 +231,25 @@ function SnackBar({ queue }: { queue: SnackQueue }) {
           transform: [{ translateY: offset.interpolate({ inputRange: [0, 1], outputRange: [24, 0] }) }],
         }}
       >
-        <AppIcon name={SNACK_ICON[shown.kind]} size={22} color={iconColor} />
+        <AppIcon name={shown.icon ?? SNACK_ICON[shown.kind]} size={22} color={iconColor} />
         {Gap.h(12)}
-        <AppTextView style={[style.contentStyle, { flex: 1 }]}>{shown.message}</AppTextView>
+        <AppTextView style={textStyle}>{shown.message}</AppTextView>
+        {action && (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => {
+              queue.dismiss();
+              action.onPress();
+            }}
+            style={{ paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8, minHeight: 44, justifyContent: 'center' }}
+          >
+            <AppTextView
+              style={[style.contentStyle, { color: alert ? tokens.onPrimary : tokens.primary, fontWeight: '700' }]}
+            >
+              {action.label}
+            </AppTextView>
+          </Pressable>
+        )}
       </Animated.View>
     </View>
   );
@@ -229,7 +261,9 @@ const SNACK_LAYER: ViewStyle = {
   right: 0,
   bottom: 0,
   alignItems: 'stretch',
-  paddingHorizontal: 0,
+  // Padding on the layer, not margins on the snack: a full-width snack with side margins would
+  // run past the window's right edge.
+  paddingHorizontal: 16,
 };
 
 // ---------------------------------------------------------------------------------------------

@@ -6,7 +6,15 @@ import { AppTheme } from '../core/theme/AppTheme';
 import { AppTokens } from '../core/theme/AppTokens';
 import { AppTextView } from './AppTextView';
 import { PrimaryButton } from './buttons';
-import { confirmAction, showAppSheet, showProblem, showSnack, SnackKind } from './feedback';
+import {
+  confirmAction,
+  setSnackClearance,
+  showAlertSnack,
+  showAppSheet,
+  showProblem,
+  showSnack,
+  SnackKind,
+} from './feedback';
 import { FeedbackHost } from './FeedbackHost';
 import { HapticsX } from './haptics';
 
@@ -89,6 +97,42 @@ describe('snacks', () => {
     );
     expect(iconColor()).toBe(AppTokens.dark.danger);
     expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: AppTokens.dark.surfaceRaised });
+  });
+
+  it('sits above a bottom bar while one is shown', () => {
+    const bar = {};
+    render(<FeedbackHost />);
+    act(() => setSnackClearance(bar, 80));
+    act(() => showSnack('Your account is ready. Welcome.'));
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ marginBottom: 92 });
+    act(() => setSnackClearance(bar, null));
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ marginBottom: 12 });
+  });
+
+  it('shows an alert snack with its key, look and time, and its action closes it', () => {
+    const onPress = jest.fn();
+    render(
+      <PaperProvider theme={AppTheme.light}>
+        <FeedbackHost />
+      </PaperProvider>,
+    );
+    act(() => {
+      showAlertSnack({
+        message: 'Alert',
+        kind: SnackKind.info,
+        testID: 'urgent-alert',
+        tone: 'danger',
+        durationMs: 8000,
+        action: { label: 'View', onPress },
+      });
+    });
+    expect(screen.getByTestId('urgent-alert')).toHaveStyle({ backgroundColor: AppTokens.light.danger });
+    act(() => jest.advanceTimersByTime(7000));
+    expect(screen.getByText('Alert')).toBeTruthy();
+    act(() => fireEvent.press(screen.getByText('View')));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(400));
+    expect(screen.queryByText('Alert')).toBeNull();
   });
 });
 

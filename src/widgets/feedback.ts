@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 
+import type { IconName } from '../core/theme/bookingStatusStyle';
 import { HapticsX } from './haptics';
 
 /** The look of a snack bar. */
@@ -15,9 +16,24 @@ export interface AppSheet<T> {
   close(result?: T): void;
 }
 
+/** A button on a snack; pressing it runs `onPress` and closes the snack. */
+export interface SnackAction {
+  label: string;
+  onPress: () => void;
+}
+
 export interface SnackRequest {
   message: string;
   kind: SnackKind;
+  /** Test id of the snack bar; "snack-bar" when absent. */
+  testID?: string;
+  /** Replaces the kind's icon. */
+  icon?: IconName;
+  /** An alert look: the danger colour behind bold text and icon in the on-primary colour. */
+  tone?: 'danger';
+  action?: SnackAction;
+  /** How long it stays; by default errors 5 s, others 3 s. */
+  durationMs?: number;
 }
 
 export type FeedbackLayer =
@@ -69,6 +85,41 @@ export function showSnack(message: string, kind: SnackKind = SnackKind.info): vo
   if (kind === SnackKind.error) HapticsX.warning();
   else if (kind === SnackKind.success) HapticsX.success();
   host.showSnack({ message, kind });
+}
+
+/**
+ * A snack with its own look, action or time (the urgent-request alert). It plays no haptic: the
+ * caller has its own. Returns false when no host is mounted, so nothing was shown.
+ */
+export function showAlertSnack(request: SnackRequest): boolean {
+  const host = surface;
+  if (!host) return false;
+  host.showSnack(request);
+  return true;
+}
+
+// While a tab bar is on screen, snacks rise above it rather than covering its labels.
+const clearances = new Map<object, number>();
+const clearanceListeners = new Set<(px: number) => void>();
+
+/** The space below snacks that a bottom bar takes now (0 without one). */
+export function snackClearance(): number {
+  return Math.max(0, ...clearances.values());
+}
+
+/** A bar reports its height while it is shown, and null when it goes. */
+export function setSnackClearance(owner: object, px: number | null): void {
+  if (px === null || px <= 0) clearances.delete(owner);
+  else clearances.set(owner, px);
+  const value = snackClearance();
+  for (const listener of [...clearanceListeners]) listener(value);
+}
+
+export function subscribeSnackClearance(listener: (px: number) => void): () => void {
+  clearanceListeners.add(listener);
+  return () => {
+    clearanceListeners.delete(listener);
+  };
 }
 
 /** A dialog for a failure that needs the person's attention; completes when it has closed. */

@@ -1,19 +1,13 @@
-import Tabs from 'expo-router/js-tabs';
+import { useAtomValue } from 'jotai';
 
-import { useTokens } from '../../core/theme/useTokens';
+import { requestsOpenProvider } from '../../services/realtime/liveCounters';
+import { chatsWaitingCountProvider } from '../listener/chats/chatsWaitingCount';
+import { AppShellScaffold } from './AppShellScaffold';
+import { listenerTabs } from './shellTabs';
 
-/**
- * The listener's tabs, each with a navigator of its own. A plain tab bar until the shell with
- * icons and badges is built.
- */
+/** The listener's tabs with the open-requests and waiting-chats badges. */
 export function ListenerShell() {
-  const tokens = useTokens();
-  return (
-    <Tabs screenOptions={{ headerShown: false, tabBarInactiveTintColor: tokens.textMuted }}>
-      <Tabs.Screen name="l/requests" options={{ title: 'Requests' }} />
-      <Tabs.Screen name="l/chats" options={{ title: 'Chats' }} />
-      <Tabs.Screen name="l/sessions" options={{ title: 'My sessions' }} />
-      <Tabs.Screen name="l/profile" options={{ title: 'Profile' }} />
-    </Tabs>
-  );
+  const requestsOpen = useAtomValue(requestsOpenProvider);
+  const chatsWaiting = useAtomValue(chatsWaitingCountProvider);
+  return <AppShellScaffold tabs={listenerTabs({ requestsOpen, chatsWaiting })} />;
 }

@@ -1,20 +1,66 @@
-import Tabs from 'expo-router/js-tabs';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { useEffect } from 'react';
 
-import { useTokens } from '../../core/theme/useTokens';
+import { bootstrapProvider } from '../../app/bootstrap';
+import { storiesAsBottomTabsProvider } from '../../app/providers';
+import type { AppStore } from '../../app/store';
+import { warmupUnreadProvider } from '../../services/realtime/liveCounters';
+import { pendingBookingNotifierProvider, pendingBookingProvider } from '../booking/bookingIntent';
+import { bookingSheetOpenerProvider } from '../booking/bookingSheetOpener';
+import { AppShellScaffold } from './AppShellScaffold';
+import { memberTabs } from './shellTabs';
+
+/** Support tickets with unread replies; only this number of the record rebuilds the tabs. */
+const ticketsUnreadProvider = atom((get) => get(bootstrapProvider).value?.unread.tickets ?? 0);
+
+/** Takes the held booking intent, if any, and opens the booking sheet for it without waiting. */
+export function openPendingBooking(store: AppStore, isMounted: () => boolean): void {
+  if (!isMounted()) return;
+  const intent = store.get(pendingBookingNotifierProvider).take();
+  if (intent === null) return;
+  const request = {
+    packageKey: intent.packageKey,
+    listenerId: intent.listenerId,
+    inviteMessageId: intent.inviteMessageId,
+  };
+  try {
+    void store.get(bookingSheetOpenerProvider).open(store, request, isMounted).catch(() => {});
+  } catch {
+    // A sheet that cannot open leaves the member on the home tab.
+  }
+}
 
 /**
- * The member's tabs, each with a navigator of its own so that switching tabs keeps each tab's
- * history. A plain tab bar until the shell with icons and badges is built.
+ * The member's tabs with the warm-up and ticket badges. It also opens the booking sheet for a
+ * "/book" link: right after its first frame and after every change that leaves an intent held.
  */
 export function MemberShell() {
-  const tokens = useTokens();
-  return (
-    <Tabs screenOptions={{ headerShown: false, tabBarInactiveTintColor: tokens.textMuted }}>
-      <Tabs.Screen name="home" options={{ title: 'Home' }} />
-      <Tabs.Screen name="listeners" options={{ title: 'Listeners' }} />
-      <Tabs.Screen name="stories" options={{ title: 'Stories' }} />
-      <Tabs.Screen name="help" options={{ title: 'Help' }} />
-      <Tabs.Screen name="profile" options={{ title: 'Profile' }} />
-    </Tabs>
-  );
+  const store = useStore();
+  const warmupUnread = useAtomValue(warmupUnreadProvider);
+  const ticketsUnread = useAtomValue(ticketsUnreadProvider);
+  const storiesAsBottomTabs = useAtomValue(storiesAsBottomTabsProvider);
+
+  useEffect(() => {
+    let mounted = true;
+    const isMounted = () => mounted;
+    const frames = new Set<number>();
+    const afterFrame = () => {
+      const frame = requestAnimationFrame(() => {
+        frames.delete(frame);
+        openPendingBooking(store, isMounted);
+      });
+      frames.add(frame);
+    };
+    afterFrame();
+    const unsubscribe = store.sub(pendingBookingProvider, () => {
+      if (store.get(pendingBookingProvider) !== null) afterFrame();
+    });
+    return () => {
+      mounted = false;
+      unsubscribe();
+      for (const frame of frames) cancelAnimationFrame(frame);
+    };
+  }, [store]);
+
+  return <AppShellScaffold tabs={memberTabs({ warmupUnread, ticketsUnread }, storiesAsBottomTabs)} />;
 }

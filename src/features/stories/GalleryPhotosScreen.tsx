@@ -1,6 +1,11 @@
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { SafeAreaPage } from '../../widgets/SafeAreaPage';
+import { GalleryPhotosView } from './GalleryPhotosView';
 
-/** Placeholder until this screen is built. */
+/** The photo grid as a page of its own, for a shell that gives the stories two tabs. */
 export function GalleryPhotosScreen() {
-  return <PlaceholderScreen name="GalleryPhotosScreen" />;
+  return (
+    <SafeAreaPage testID="gallery-photos-screen">
+      <GalleryPhotosView />
+    </SafeAreaPage>
+  );
 }

@@ -1,6 +1,11 @@
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { SafeAreaPage } from '../../widgets/SafeAreaPage';
+import { TestimonialsView } from './TestimonialsView';
 
-/** Placeholder until this screen is built. */
+/** The testimonials as a page of its own, for a shell that gives the stories two tabs. */
 export function TestimonialsScreen() {
-  return <PlaceholderScreen name="TestimonialsScreen" />;
+  return (
+    <SafeAreaPage testID="testimonials-screen">
+      <TestimonialsView />
+    </SafeAreaPage>
+  );
 }

@@ -159,6 +159,23 @@ describe('init', () => {
     expect(push.ready).toBe(true);
   });
 
+  it('lets a caller wait for a running start without starting one itself', async () => {
+    const push = new FirebasePushService({ os: 'android' });
+    await expect(push.initDone()).resolves.toBeUndefined();
+    expect(N.getLastNotificationResponseAsync).not.toHaveBeenCalled();
+    const launch = deferred<Notifications.NotificationResponse | null>();
+    N.getLastNotificationResponseAsync.mockReturnValueOnce(launch.promise);
+    void push.init();
+    let done = false;
+    void push.initDone().then(() => (done = true));
+    await flush();
+    expect(done).toBe(false);
+    launch.resolve(null);
+    await flush();
+    expect(done).toBe(true);
+    expect(push.ready).toBe(true);
+  });
+
   it('sets things up once when called twice, and the second call does not wait', async () => {
     const push = new FirebasePushService({ os: 'android', hasPushSetup: true });
     const launch = deferred<Notifications.NotificationResponse | null>();

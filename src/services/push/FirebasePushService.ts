@@ -119,6 +119,10 @@ export class FirebasePushService implements PushService {
     return this.running;
   }
 
+  async initDone(): Promise<void> {
+    if (this.running) await this.running;
+  }
+
   private async start(): Promise<void> {
     try {
       // Registered first, so a tap is never lost even when a later step fails.

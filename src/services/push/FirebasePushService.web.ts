@@ -15,6 +15,8 @@ export class FirebasePushService implements PushService {
 
   async init(): Promise<void> {}
 
+  async initDone(): Promise<void> {}
+
   async token(): Promise<string | null> {
     return null;
   }

@@ -15,6 +15,8 @@ export type PushData = Readonly<Record<string, string>>;
 export interface PushService {
   /** Starts the service; runs once per instance, later calls return at once. Never rejects. */
   init(): Promise<void>;
+  /** Completes when a started `init` has ended (at once when none was started). Never rejects. */
+  initDone(): Promise<void>;
   /** True once `init` has finished without a failure. */
   readonly ready: boolean;
   /** Taps made while the app runs: a push notification that brought the app back, or a notification shown in the foreground. */

@@ -1,0 +1,231 @@
+import { Emitter } from '../../core/emitter';
+import { createAppStore, disposeAppStore, override } from '../../app/store';
+import { DeviceAudioEngine, type AudioEngine, type PlatformPlayer, type PlayerStatus } from './AudioEngine';
+import { greetingSource } from './greetingSource';
+import { audioEngineProvider, playbackNotifierProvider, PlaybackState } from './playback';
+
+class FakeEngine implements AudioEngine {
+  readonly position = new Emitter<number>();
+  readonly duration = new Emitter<number | null>();
+  readonly playing = new Emitter<boolean>();
+  readonly completed = new Emitter<void>();
+  loads: { url: string; resolve: () => void; reject: (e: Error) => void }[] = [];
+  play = jest.fn(() => Promise.resolve());
+  pause = jest.fn(() => Promise.resolve());
+  stop = jest.fn(() => Promise.resolve());
+  dispose = jest.fn();
+  load(url: string): Promise<void> {
+    return new Promise((resolve, reject) => this.loads.push({ url, resolve, reject }));
+  }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function setup() {
+  const engine = new FakeEngine();
+  const store = createAppStore({ overrides: [override(audioEngineProvider, engine)] });
+  const controller = store.get(playbackNotifierProvider);
+  return { engine, store, controller, state: () => store.get(controller.state) };
+}
+
+describe('PlaybackController', () => {
+  it('stops to idle without creating an engine', async () => {
+    const store = createAppStore();
+    const controller = store.get(playbackNotifierProvider);
+    const reads = jest.spyOn(store, 'get');
+    await controller.stop();
+    expect(store.get(controller.state)).toBe(PlaybackState.idle);
+    expect(reads.mock.calls.some(([target]) => target === audioEngineProvider)).toBe(false);
+  });
+
+  it('loads, plays, pauses, resumes and goes idle at the end', async () => {
+    const { engine, controller, state } = setup();
+    void controller.toggle('https://a');
+    expect(state()).toMatchObject({ url: 'https://a', loading: true, playing: false });
+    engine.position.emit(500); // ignored while loading
+    engine.duration.emit(14600); // kept for the first playing state
+    expect(state().position).toBe(0);
+    engine.loads[0].resolve();
+    await flush();
+    expect(state()).toMatchObject({
+      loading: false,
+      playing: true,
+      position: 0,
+      duration: 14600,
+      failed: false,
+    });
+    expect(engine.play).toHaveBeenCalledTimes(1);
+    engine.position.emit(1200);
+    expect(state().position).toBe(1200);
+
+    await controller.toggle('https://a');
+    expect(engine.pause).toHaveBeenCalledTimes(1);
+    expect(state()).toMatchObject({ playing: false, position: 1200 });
+    await controller.toggle('https://a');
+    expect(engine.play).toHaveBeenCalledTimes(2);
+    expect(state().playing).toBe(true);
+
+    engine.completed.emit();
+    expect(state()).toBe(PlaybackState.idle);
+    void controller.toggle('https://a');
+    expect(engine.loads).toHaveLength(2);
+  });
+
+  it('ignores a toggle of the address still loading and drops a load overtaken by another', async () => {
+    const { engine, controller, state } = setup();
+    void controller.toggle('https://a');
+    void controller.toggle('https://a');
+    expect(engine.loads).toHaveLength(1);
+    void controller.toggle('https://b');
+    expect(state()).toMatchObject({ url: 'https://b', loading: true });
+    engine.loads[0].resolve();
+    await flush();
+    expect(state()).toMatchObject({ url: 'https://b', loading: true });
+    expect(engine.play).not.toHaveBeenCalled();
+    engine.loads[1].reject(new Error('gone'));
+    await flush();
+    expect(state()).toMatchObject({ url: 'https://b', loading: false, failed: true });
+  });
+
+  it('drops a load that settles after stop, also when it fails', async () => {
+    const { engine, controller, state } = setup();
+    void controller.toggle('https://a');
+    await controller.stop();
+    engine.loads[0].reject(new Error('late'));
+    await flush();
+    expect(state()).toBe(PlaybackState.idle);
+    expect(engine.stop).toHaveBeenCalled();
+  });
+
+  it('retries a failed address and moves on from it to another', async () => {
+    const { engine, controller, state } = setup();
+    void controller.toggle('https://a');
+    engine.loads[0].reject(new Error('404'));
+    await flush();
+    expect(state()).toMatchObject({ url: 'https://a', failed: true, duration: null });
+    void controller.toggle('https://a');
+    expect(state()).toMatchObject({ url: 'https://a', loading: true, failed: false });
+    void controller.toggle('https://b');
+    expect(engine.loads.map((l) => l.url)).toEqual(['https://a', 'https://a', 'https://b']);
+  });
+
+  it('keeps playing when pause fails, and turns a failed play into the failed state', async () => {
+    const { engine, controller, state } = setup();
+    void controller.toggle('https://a');
+    engine.loads[0].resolve();
+    await flush();
+    engine.pause.mockRejectedValueOnce(new Error('busy'));
+    await expect(controller.toggle('https://a')).resolves.toBeUndefined();
+    expect(state()).toMatchObject({ playing: true, failed: false });
+
+    engine.play.mockRejectedValueOnce(new Error('no output'));
+    void controller.toggle('https://b');
+    engine.loads[1].resolve();
+    await flush();
+    expect(state()).toMatchObject({ url: 'https://b', playing: false, failed: true });
+  });
+
+  it('ignores a failing engine stop and releases the engine with the store', async () => {
+    const { engine, store, controller, state } = setup();
+    void controller.toggle('https://a');
+    engine.stop.mockRejectedValueOnce(new Error('x'));
+    await expect(controller.stop()).resolves.toBeUndefined();
+    expect(state()).toBe(PlaybackState.idle);
+    disposeAppStore(store);
+    engine.position.emit(3);
+    expect(engine.position.hasListeners).toBe(false);
+  });
+});
+
+describe('greetingSource', () => {
+  const folder = 'file:///data/user/0/app/cache/';
+  it.each([
+    ['https://cdn.example/g.m4a', 'network'],
+    ['http://127.0.0.1:8080/g.wav', 'network'],
+    ['blob:http://localhost/123', 'network'],
+    [`${folder}greeting_1767000000000.m4a`, 'file'],
+    ['file:///etc/passwd', null],
+    [`${folder}../../etc/passwd`, null],
+    [`${folder}greeting_1.m4a/../x`, null],
+    ['content://media/external/audio/1', null],
+    ['greetings/12.m4a', null],
+    ['', null],
+  ])('%s opens as %s', (source, kind) => {
+    expect(greetingSource(source, folder)?.kind ?? null).toBe(kind);
+  });
+
+  it('opens no device file where there is no clip folder', () => {
+    expect(greetingSource(`${folder}greeting_1.m4a`, null)).toBeNull();
+  });
+});
+
+describe('DeviceAudioEngine', () => {
+  const folder = 'file:///cache/';
+  function platform() {
+    let listener: (s: PlayerStatus) => void = () => {};
+    const player: PlatformPlayer & { replaced: string[] } = {
+      replaced: [],
+      replace: (source) => void player.replaced.push(source.uri),
+      play: jest.fn(),
+      pause: jest.fn(),
+      seekTo: jest.fn(() => Promise.resolve()),
+      remove: jest.fn(),
+      onStatus: (l) => {
+        listener = l;
+        return () => {};
+      },
+    };
+    const status = (s: Partial<PlayerStatus>) =>
+      listener({ isLoaded: true, currentTime: 0, duration: 0, playing: false, didJustFinish: false, ...s });
+    return { player, status };
+  }
+
+  it('refuses a source outside the rule without touching the player', async () => {
+    const { player } = platform();
+    const engine = new DeviceAudioEngine(
+      async () => player,
+      () => folder,
+    );
+    await expect(engine.load('file:///etc/passwd')).rejects.toThrow();
+    expect(player.replaced).toEqual([]);
+  });
+
+  it('is ready on the first loaded report, emits changes only, and fails a load that never becomes ready', async () => {
+    jest.useFakeTimers();
+    try {
+      const { player, status } = platform();
+      const engine = new DeviceAudioEngine(
+        async () => player,
+        () => folder,
+        1000,
+      );
+      const seen: string[] = [];
+      engine.position.listen((p) => seen.push(`p${p}`));
+      engine.duration.listen((d) => seen.push(`d${d}`));
+      engine.playing.listen((b) => seen.push(`${b}`));
+      engine.completed.listen(() => seen.push('end'));
+      const loaded = engine.load(`${folder}greeting_5.m4a`);
+      await Promise.resolve();
+      await Promise.resolve();
+      status({ duration: 2.5 });
+      await loaded;
+      status({ duration: 2.5, playing: true, currentTime: 0.2 });
+      status({ duration: 2.5, playing: true, currentTime: 0.2 });
+      status({ duration: 2.5, playing: false, currentTime: 2.5, didJustFinish: true });
+      status({ duration: 2.5, playing: false, currentTime: 2.5, didJustFinish: true });
+      expect(seen).toEqual(['d2500', 'p0', 'false', 'p200', 'true', 'p2500', 'false', 'end']);
+
+      const stuck = engine.load('https://slow');
+      const outcome = stuck.then(
+        () => 'ready',
+        () => 'failed',
+      );
+      await Promise.resolve();
+      await Promise.resolve();
+      jest.advanceTimersByTime(1000);
+      await expect(outcome).resolves.toBe('failed');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

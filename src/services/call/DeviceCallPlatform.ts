@@ -1,0 +1,176 @@
+import notifee, {
+  AndroidForegroundServiceType,
+  AndroidImportance,
+  AndroidVisibility,
+} from '@notifee/react-native';
+import { createAudioPlayer, requestRecordingPermissionsAsync, type AudioPlayer } from 'expo-audio';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import { Linking, PermissionsAndroid, Platform } from 'react-native';
+
+import { logDiagnostic } from '../../core/diagnostics';
+import { Emitter } from '../../core/emitter';
+import { HapticsX } from '../../widgets/haptics';
+import {
+  CALL_CHANNEL_ID,
+  END_CALL_ACTION,
+  MicAccess,
+  type CallNotificationCopy,
+  type CallPlatform,
+} from './CallPlatform';
+import { openCallServicePort, registerCallService } from './callService';
+
+const CHIME = require('../../../assets/sounds/call_chime.wav');
+const KEEP_AWAKE_TAG = 'velmarosia-call';
+const NOTIFICATION_ID = 'velmarosia-call';
+
+/** Android's answers to a permission request, as the call reads them. */
+export function micAccessFor(answer: string): MicAccess {
+  if (answer === PermissionsAndroid.RESULTS.GRANTED || answer === 'limited') return MicAccess.granted;
+  if (answer === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN || answer === 'restricted')
+    return MicAccess.blocked;
+  return MicAccess.denied;
+}
+
+export class DeviceCallPlatform implements CallPlatform {
+  private readonly ends = new Emitter<void>();
+  private endsClosed = false;
+  private chimePlayer: AudioPlayer | null = null;
+  private running = false;
+  private closePort: (() => void) | null = null;
+
+  get endRequests() {
+    return this.ends;
+  }
+
+  async startOngoingCall({ channelName, endLabel, text, title }: CallNotificationCopy): Promise<void> {
+    if (this.running || Platform.OS !== 'android') return;
+    try {
+      registerCallService();
+      this.closePort?.();
+      this.closePort = openCallServicePort((data) => {
+        if (data === END_CALL_ACTION && !this.endsClosed) this.ends.emit();
+      });
+      await notifee.createChannel({
+        id: CALL_CHANNEL_ID,
+        name: channelName,
+        importance: AndroidImportance.LOW,
+        vibration: false,
+        badge: false,
+        visibility: AndroidVisibility.PUBLIC,
+      });
+      await notifee.displayNotification({
+        id: NOTIFICATION_ID,
+        title,
+        body: text,
+        android: {
+          channelId: CALL_CHANNEL_ID,
+          asForegroundService: true,
+          foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE],
+          ongoing: true,
+          onlyAlertOnce: true,
+          showTimestamp: false,
+          importance: AndroidImportance.LOW,
+          visibility: AndroidVisibility.PUBLIC,
+          // A tap on the notification brings the app back to the front.
+          pressAction: { id: 'default', launchActivity: 'default' },
+          actions: [{ title: endLabel, pressAction: { id: END_CALL_ACTION } }],
+        },
+      });
+      this.running = true;
+    } catch (error) {
+      this.closePort?.();
+      this.closePort = null;
+      logDiagnostic('Ongoing call service failed: ', error);
+    }
+  }
+
+  async stopOngoingCall(): Promise<void> {
+    if (!this.running) return;
+    this.running = false;
+    this.closePort?.();
+    this.closePort = null;
+    try {
+      await notifee.stopForegroundService();
+      await notifee.cancelNotification(NOTIFICATION_ID);
+    } catch (error) {
+      logDiagnostic('Ongoing call service stop failed: ', error);
+    }
+  }
+
+  async keepAwake(on: boolean): Promise<void> {
+    try {
+      if (on) await activateKeepAwakeAsync(KEEP_AWAKE_TAG);
+      else await deactivateKeepAwake(KEEP_AWAKE_TAG);
+    } catch (error) {
+      logDiagnostic('Wakelock failed: ', error);
+    }
+  }
+
+  async chime(): Promise<void> {
+    HapticsX.success();
+    try {
+      this.chimePlayer ??= createAudioPlayer(null);
+      // Loaded again every time, so a chime always starts from its beginning.
+      this.chimePlayer.replace(CHIME);
+      this.chimePlayer.volume = 0.6;
+      this.chimePlayer.play();
+    } catch (error) {
+      logDiagnostic('Chime failed: ', error);
+    }
+  }
+
+  async requestMicrophone(): Promise<MicAccess> {
+    try {
+      if (Platform.OS === 'android') {
+        return micAccessFor(await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO));
+      }
+      const answer = await requestRecordingPermissionsAsync();
+      if (answer.granted) return MicAccess.granted;
+      return answer.canAskAgain ? MicAccess.denied : MicAccess.blocked;
+    } catch (error) {
+      // The engine's own microphone check decides then.
+      logDiagnostic('Microphone permission check failed: ', error);
+      return MicAccess.granted;
+    }
+  }
+
+  async requestCamera(): Promise<boolean> {
+    try {
+      // Elsewhere the media engine's own request asks for the camera.
+      if (Platform.OS !== 'android') return true;
+      const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA);
+      return answer === PermissionsAndroid.RESULTS.GRANTED;
+    } catch {
+      return true;
+    }
+  }
+
+  async requestBluetooth(): Promise<void> {
+    try {
+      if (Platform.OS === 'android' && Number(Platform.Version) >= 31) {
+        await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT);
+      }
+    } catch {
+      // Only a headset's comfort depends on it.
+    }
+  }
+
+  async openSettings(): Promise<void> {
+    try {
+      await Linking.openSettings();
+    } catch {
+      // Nothing more to offer.
+    }
+  }
+
+  async dispose(): Promise<void> {
+    await this.stopOngoingCall();
+    try {
+      this.chimePlayer?.remove();
+    } catch {
+      // Already released.
+    }
+    this.chimePlayer = null;
+    this.endsClosed = true;
+  }
+}

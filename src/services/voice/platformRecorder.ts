@@ -1,0 +1,73 @@
+import type { AudioRecorder } from 'expo-audio';
+import { Platform } from 'react-native';
+
+import type { PlatformRecorder } from './VoiceRecorder';
+
+/** AAC-LC at 64 kbit/s, 44.1 kHz, mono, in an MPEG-4 file; everything else is the library's default. */
+const COMMON = {
+  extension: '.m4a',
+  sampleRate: 44100,
+  numberOfChannels: 1,
+  bitRate: 64000,
+  isMeteringEnabled: false,
+};
+// IOSOutputFormat.MPEG4AAC and AudioQuality.HIGH, written out so this module does not load the library.
+const IOS = { outputFormat: 'aac ', audioQuality: 0x60 };
+const ANDROID = { outputFormat: 'mpeg4', audioEncoder: 'aac', audioSource: 'default' };
+
+export function isRecordingSupported(): boolean {
+  return true;
+}
+
+/** The device's recorder on expo-audio, loaded only when the first recording starts. */
+export function createPlatformRecorder(): PlatformRecorder {
+  let recorder: AudioRecorder | null = null;
+  const ensure = async (): Promise<AudioRecorder> => {
+    if (recorder) return recorder;
+    const audio = await import('expo-audio');
+    const options = { ...COMMON, ...(Platform.OS === 'ios' ? IOS : ANDROID) };
+    recorder = new audio.AudioModule.AudioRecorder(options as never);
+    return recorder;
+  };
+  const setRecordingMode = async (on: boolean) => {
+    const audio = await import('expo-audio');
+    await audio.setAudioModeAsync({
+      allowsRecording: on,
+      playsInSilentMode: true,
+      interruptionMode: 'doNotMix',
+    });
+  };
+  return {
+    async requestPermission() {
+      const audio = await import('expo-audio');
+      const answer = await audio.requestRecordingPermissionsAsync();
+      return answer.granted;
+    },
+    async start() {
+      const r = await ensure();
+      await setRecordingMode(true);
+      await r.prepareToRecordAsync();
+      r.record();
+    },
+    async stop() {
+      const r = await ensure();
+      await r.stop();
+      await setRecordingMode(false).catch(() => {});
+      return r.uri;
+    },
+    async cancel() {
+      const r = await ensure();
+      if (r.isRecording) await r.stop();
+      const uri = r.uri;
+      await setRecordingMode(false).catch(() => {});
+      if (uri) {
+        const { deleteClip } = await import('./clipFiles');
+        deleteClip(uri);
+      }
+    },
+    dispose() {
+      recorder?.release();
+      recorder = null;
+    },
+  };
+}
