@@ -41,8 +41,10 @@ async function pass(ms = 0) {
 /** The code screen over the phone screen, as after a sent code. */
 function atCode(api: ScriptedApi, seconds = 30) {
   const { store } = entryStore({ api });
-  store.get(authFlowNotifierProvider).codeSent(PHONE, seconds);
   const view = renderEntry(store, routes, '/auth/phone');
+  // Sent only once the test router has put in its fake clock: sent before, the real time the
+  // first render takes (long on a busy machine) would already be gone from the resend wait.
+  act(() => store.get(authFlowNotifierProvider).codeSent(PHONE, seconds));
   act(() => store.get(routerProvider).push('/auth/code'));
   return { store, view };
 }
