@@ -55,7 +55,7 @@ export default [
     await storeSession(page, baseUrl, MEMBER);
     await page.goto(baseUrl + '/home');
     await landsOn(page, '/home');
-    await page.locator('a[href$="/help"]').first().click();
+    await page.getByTestId('tab-help').first().click();
     await landsOn(page, '/help');
     // The help hub's row to the crisis lines is not built yet; its address leads there.
     await page.goto(baseUrl + '/help/crisis');

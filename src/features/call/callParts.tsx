@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppText } from '../../core/theme/AppText';
@@ -156,7 +156,8 @@ export function CallControlButton({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole={danger ? 'button' : 'togglebutton'}
+      // The web has no toggle-button role: a button with its pressed state is the same there.
+      accessibilityRole={danger || Platform.OS === 'web' ? 'button' : 'togglebutton'}
       accessibilityLabel={label}
       accessibilityState={danger ? { disabled } : { disabled, checked: active }}
       aria-pressed={danger ? undefined : active}

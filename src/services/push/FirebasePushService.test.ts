@@ -160,7 +160,7 @@ describe('init', () => {
   });
 
   it('lets a caller wait for a running start without starting one itself', async () => {
-    const push = new FirebasePushService({ os: 'android' });
+    const push = new FirebasePushService({ os: 'android', hasPushSetup: true });
     await expect(push.initDone()).resolves.toBeUndefined();
     expect(N.getLastNotificationResponseAsync).not.toHaveBeenCalled();
     const launch = deferred<Notifications.NotificationResponse | null>();
