@@ -23,14 +23,35 @@ const _ownPage = (url: string) => {
 };
 
 /**
+ * Waits until the screen stops moving (no inline style changed for 150 ms, 2 s at most), so an
+ * entering page's fade is over and contrast is measured on what stays on screen.
+ */
+async function settled(page: Page) {
+  const look = () =>
+    page.evaluate(() => {
+      let text = '';
+      for (const element of document.querySelectorAll('[style]')) text += element.getAttribute('style') ?? '';
+      return `${text.length}:${text.slice(-20000)}`;
+    });
+  const deadline = Date.now() + 2000;
+  await page.waitForTimeout(150);
+  let last = await look();
+  while (Date.now() < deadline) {
+    await page.waitForTimeout(150);
+    const now = await look();
+    if (now === last) return;
+    last = now;
+  }
+}
+
+/**
  * Runs axe-core on what the page shows now and throws, one line a fault, on every "serious" or
  * "critical" violation. `shows` and `landsOn` call it, and the runner calls it whenever the
  * location changed since the last check and once at the end of each journey.
  */
 export async function checkA11y(page: Page, where = '') {
   if (page.isClosed() || _ownPage(page.url())) return;
-  // Let an entering page's fade finish, so contrast is measured on what stays on screen.
-  await page.waitForTimeout(350);
+  await settled(page);
   const seen = await page.evaluate(() => `${location.href}\n${document.body?.innerText ?? ''}`);
   if (_lastChecked.get(page) === seen) return;
   _lastChecked.set(page, seen);
