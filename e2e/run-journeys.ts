@@ -22,7 +22,9 @@ async function main() {
   const standIn = await startStandIn({ webRoot: join(root, 'dist'), port, attachRealtime, log: () => {} });
   const browser = await launchBrowser();
 
-  const files = readdirSync(join(__dirname, 'journeys')).filter((f) => f.endsWith('.ts')).sort();
+  const files = readdirSync(join(__dirname, 'journeys'))
+    .filter((f) => f.endsWith('.ts'))
+    .sort();
   const journeys: Journey[] = [];
   for (const file of files) {
     const mod = (await import(join(__dirname, 'journeys', file))) as { default: Journey[] | Journey };
@@ -64,7 +66,9 @@ async function main() {
     } catch (error) {
       failed++;
       await page.screenshot({ path: join(shots, `${slug}-failed.png`) }).catch(() => {});
-      console.log(`  ✗ ${j.name}\n    ${String(error instanceof Error ? error.message : error).replace(/\n/g, '\n    ')}`);
+      console.log(
+        `  ✗ ${j.name}\n    ${String(error instanceof Error ? error.message : error).replace(/\n/g, '\n    ')}`,
+      );
     } finally {
       await context.close();
     }

@@ -197,6 +197,7 @@ export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: Serv
     if (route === 'GET /bootstrap') {
       const user = currentUser();
       const listener = user.role === 'listener';
+      const added = ctx.areas.map((a) => (a.bootstrap?.(user, areaCtx) ?? {}) as Json & { unread?: Json });
       send(
         res,
         200,
@@ -216,9 +217,10 @@ export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: Serv
             android: 'https://play.google.com/store/apps/details?id=app.velmarosia.mobile',
             ios: null,
           },
-          unread: { warmup: 0, tickets: 0 },
           ...(listener ? { listener: { requests_open: 0, chats_waiting: 0 } } : {}),
-          ...Object.assign({}, ...ctx.areas.map((a) => a.bootstrap?.(user, areaCtx) ?? {})),
+          ...Object.assign({}, ...added),
+          // Each area counts its own unread items; one area's count must not hide another's.
+          unread: Object.assign({ warmup: 0, tickets: 0 }, ...added.map((fields) => fields.unread ?? {})),
         }),
         faults,
       );

@@ -139,7 +139,13 @@ export class StandInState {
       onboarding: user.onboarding ?? { topic_key: null, answers: {} },
       listener:
         user.role === 'listener'
-          ? { id: user.id, display_name: user.display_name, about: 'I listen without judging.', tags: [], on_duty: false }
+          ? {
+              id: user.id,
+              display_name: user.display_name,
+              about: 'I listen without judging.',
+              tags: [],
+              on_duty: false,
+            }
           : null,
     };
   }

@@ -84,14 +84,44 @@ describe('gateRedirect', () => {
     ['restoring on root', restoring, null, '/', '/splash'],
     ['restoring on update page', restoring, null, '/update-required', '/splash'],
     ['restoring on a deep link', restoring, null, '/booking/12/chat', '/splash?from=%2Fbooking%2F12%2Fchat'],
-    ['restoring keeps the query', restoring, null, '/book?package=calm_30&listener=7', '/splash?from=%2Fbook%3Fpackage%3Dcalm_30%26listener%3D7'],
+    [
+      'restoring keeps the query',
+      restoring,
+      null,
+      '/book?package=calm_30&listener=7',
+      '/splash?from=%2Fbook%3Fpackage%3Dcalm_30%26listener%3D7',
+    ],
     ['restoring on help crisis', restoring, null, '/help/crisis', '/splash?from=%2Fhelp%2Fcrisis'],
     ['signed in, no user yet', noUser, null, '/home', '/splash?from=%2Fhome'],
     // ready on the splash page
-    ['member leaves splash for the carried page', member, null, '/splash?from=%2Fbooking%2F12%2Fchat', '/booking/12/chat'],
-    ['listener leaves splash for home, not a member page', listener, null, '/splash?from=%2Fbooking%2F12%2Fchat', '/l/requests'],
-    ['signed out leaves splash for welcome', signedOut, null, '/splash?from=%2Fbooking%2F12%2Fchat', '/welcome'],
-    ['from carries the query', member, null, '/splash?from=%2Fbook%3Fpackage%3Dcalm_30', '/book?package=calm_30'],
+    [
+      'member leaves splash for the carried page',
+      member,
+      null,
+      '/splash?from=%2Fbooking%2F12%2Fchat',
+      '/booking/12/chat',
+    ],
+    [
+      'listener leaves splash for home, not a member page',
+      listener,
+      null,
+      '/splash?from=%2Fbooking%2F12%2Fchat',
+      '/l/requests',
+    ],
+    [
+      'signed out leaves splash for welcome',
+      signedOut,
+      null,
+      '/splash?from=%2Fbooking%2F12%2Fchat',
+      '/welcome',
+    ],
+    [
+      'from carries the query',
+      member,
+      null,
+      '/splash?from=%2Fbook%3Fpackage%3Dcalm_30',
+      '/book?package=calm_30',
+    ],
     ['from pointing at splash is ignored', member, null, '/splash?from=%2Fsplash', '/home'],
     ['empty from', listener, null, '/splash?from=', '/l/requests'],
     ['dismissed gate while restoring', restoring, null, '/update-required', '/splash'],
@@ -134,11 +164,7 @@ describe('gateRedirect', () => {
 
   // The carried location is followed only inside the app: each of these would otherwise pass the
   // rules (their segments name real pages) and leave for another host.
-  it.each([
-    '//legal/terms',
-    '//booking/12',
-    '//j/AbC123',
-  ])('treats from=%j as absent', (from) => {
+  it.each(['//legal/terms', '//booking/12', '//j/AbC123'])('treats from=%j as absent', (from) => {
     expect(gateRedirect(member, null, `/splash?from=${encodeURIComponent(from)}`)).toBe('/home');
   });
 
@@ -157,7 +183,7 @@ describe('gateRedirect', () => {
 });
 
 describe('resolveAppRedirect', () => {
-  it('turns a member\'s /book link into an intent and home', () => {
+  it("turns a member's /book link into an intent and home", () => {
     expect(resolveAppRedirect(member, null, '/book?package=calm_30&listener=7')).toEqual({
       target: '/home',
       intent: new BookingIntent('calm_30', 7, null),

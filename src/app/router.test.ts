@@ -15,7 +15,13 @@ const noStoredSession: TokenStore = {
 };
 
 const user = (fields: object) =>
-  User.fromJson({ id: 1, role: 'member', display_name: 'Ann', legal: { needs_acceptance: false }, ...fields });
+  User.fromJson({
+    id: 1,
+    role: 'member',
+    display_name: 'Ann',
+    legal: { needs_acceptance: false },
+    ...fields,
+  });
 
 describe('RouterRefresh', () => {
   it('fires for what the rules read and nothing else', async () => {

@@ -14,7 +14,11 @@ import { updateGateProvider } from './updateGate';
  * router is still deciding.
  */
 export function appRedirect(store: AppStore, location: string): string | null {
-  const { target, intent } = resolveAppRedirect(store.get(sessionProvider), store.get(updateGateProvider), location);
+  const { target, intent } = resolveAppRedirect(
+    store.get(sessionProvider),
+    store.get(updateGateProvider),
+    location,
+  );
   if (intent !== null) {
     queueMicrotask(() => store.get(pendingBookingNotifierProvider).set(intent));
   }
@@ -142,6 +146,11 @@ export class AppRouter {
   /** Opens `href` on top of the current page. */
   push(href: string): void {
     router.push(href);
+  }
+
+  /** Shows `href` in place of the current page; back then leads to the page below it. */
+  replace(href: string): void {
+    router.replace(href);
   }
 
   /**

@@ -57,7 +57,11 @@ const storedUser = (role: string, needsAcceptance = false) =>
 /** A page that closes itself with a value, standing in for a screen that answers its opener. */
 function AnsweringPage() {
   const close = useClosePage<string>();
-  return <Text testID="answer" onPress={() => close('expired')}>answer</Text>;
+  return (
+    <Text testID="answer" onPress={() => close('expired')}>
+      answer
+    </Text>
+  );
 }
 
 function startApp(initialUrl: string, tokens: HeldTokenStore) {
@@ -66,7 +70,12 @@ function startApp(initialUrl: string, tokens: HeldTokenStore) {
       override(tokenStoreProvider, tokens as TokenStore),
       // The bootstrap load is not this test's business: it never answers.
       override(meRepoProvider, { bootstrap: () => new Promise(() => {}) } as never),
-      override(realtimeProvider, { connect: async () => {}, disconnect: async () => {} } as unknown as RealtimeService),
+      override(realtimeProvider, {
+        connect: async () => {},
+        disconnect: async () => {},
+        connected: false,
+        on: () => ({ listen: () => () => {} }),
+      } as unknown as RealtimeService),
       override(pushServiceProvider, { init: async () => {} } as unknown as PushService),
     ],
   });
@@ -158,14 +167,14 @@ describe('while the app runs', () => {
     return app;
   }
 
-  it('keeps each role out of the other role\'s pages', async () => {
+  it("keeps each role out of the other role's pages", async () => {
     const { view } = await signedIn('member', '/home');
     await act(async () => router.push('/l/chats/5'));
     expect(view.getPathname()).toBe('/home');
     expect(shown('listener-chat-screen')).toBe(false);
   });
 
-  it('sends unknown locations and malformed ids on to the role\'s home', async () => {
+  it("sends unknown locations and malformed ids on to the role's home", async () => {
     const { view } = await signedIn('member', '/nowhere/at/all');
     expect(view.getPathname()).toBe('/home');
     await act(async () => router.push('/booking/0'));

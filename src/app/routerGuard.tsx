@@ -1,10 +1,23 @@
-import { Stack, useCurrentRouteInfo, useGlobalSearchParams, useNavigationContainerRef, usePathname, useSegments } from 'expo-router';
+import {
+  Stack,
+  useCurrentRouteInfo,
+  useGlobalSearchParams,
+  useNavigationContainerRef,
+  usePathname,
+  useSegments,
+} from 'expo-router';
 import { useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { resolveAppRedirect } from './access';
-import { appRedirect, locationFromRouteInfo, routerProvider, type AppRouter, type NavigationHandle } from './router';
+import {
+  appRedirect,
+  locationFromRouteInfo,
+  routerProvider,
+  type AppRouter,
+  type NavigationHandle,
+} from './router';
 import { sessionProvider } from './session';
 import { updateGateProvider } from './updateGate';
 

@@ -1,7 +1,16 @@
 import { atom } from 'jotai';
 
 import { ApiException, NetworkException } from '../data/api/exceptions';
-import { AsyncLoader, autoDisposeFamily, createAppStore, override, provider, providerRetry, retryPolicyProvider, withRetry } from './store';
+import {
+  AsyncLoader,
+  autoDisposeFamily,
+  createAppStore,
+  override,
+  provider,
+  providerRetry,
+  retryPolicyProvider,
+  withRetry,
+} from './store';
 
 describe('providerRetry', () => {
   it.each([

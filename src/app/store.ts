@@ -169,6 +169,39 @@ export function asyncProvider<T>(load: (ctx: ProviderContext) => Promise<T>) {
   return loaderView(loader);
 }
 
+/**
+ * A loaded value that lives only while watched: the first watcher starts a load, the last one
+ * leaving drops the value (and any load in flight), and the next watcher loads afresh. `refresh`
+ * loads again while watched (the previous value stays meanwhile) and does nothing otherwise.
+ */
+export function autoDisposeAsyncProvider<T>(load: (ctx: ProviderContext) => Promise<T>) {
+  const holder = provider((ctx) => ({
+    ctx,
+    current: atom<AsyncLoader<T> | null>(null),
+  }));
+  const view = atom(
+    (get) => {
+      const loader = get(get(holder).current);
+      return loader ? get(loader.state) : AsyncValue.loading<T>();
+    },
+    (get, set) => {
+      const { ctx, current } = get(holder);
+      const loader = new AsyncLoader<T>(ctx.store, () => load(ctx));
+      set(current, loader);
+      void loader.refresh();
+      return () => {
+        if (ctx.store.get(current) === loader) ctx.store.set(current, null);
+      };
+    },
+  );
+  view.onMount = (mount) => mount();
+  const refresh = (store: AppStore): Promise<void> => {
+    const loader = store.get(store.get(holder).current);
+    return loader ? loader.refresh() : Promise.resolve();
+  };
+  return Object.assign(view, { refresh });
+}
+
 /** An atom whose value is the loader's `AsyncValue`, starting the first load when mounted. */
 function loaderView<T>(loader: Provider<AsyncLoader<T>>) {
   const started = new WeakSet<AsyncLoader<T>>();

@@ -26,7 +26,11 @@ describe('UpdateGateNotifier', () => {
     const store = createAppStore({
       overrides: [override(clientInfoProvider, new ClientInfo(appVersion))],
     });
-    return { store, notifier: store.get(updateGateNotifierProvider), value: () => store.get(updateGateProvider) };
+    return {
+      store,
+      notifier: store.get(updateGateNotifierProvider),
+      value: () => store.get(updateGateProvider),
+    };
   }
 
   it('compares against the version without its build number', () => {

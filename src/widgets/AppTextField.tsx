@@ -37,6 +37,8 @@ export interface AppTextFieldProps extends Pick<
   enabled?: boolean;
   /** An icon in front of the text. */
   leadingIcon?: IconName;
+  /** A small action after the text (clearing a search), with its spoken name. */
+  trailingAction?: { icon: IconName; label: string; onPress: () => void; testID?: string };
   /** Text style of the typed text; the body style by default. */
   textStyle?: StyleProp<TextStyle>;
   /** Read out in place of the label. */
@@ -64,6 +66,7 @@ export function AppTextField({
   errorText,
   enabled = true,
   leadingIcon,
+  trailingAction,
   textStyle,
   accessibilityLabel,
   ref,
@@ -75,6 +78,7 @@ export function AppTextField({
   const face = bodyFace(tokens.text);
   const hasError = typeof errorText === 'string' && errorText !== '';
   const left: ReactNode = leadingIcon ? (
+<<<<<<< HEAD
     // A decoration, not a control: kept out of the tab order and of what screen readers hear.
     <TextInput.Icon
       icon={() => <AppIcon name={leadingIcon} size={22} color={tokens.textMuted} />}
@@ -82,6 +86,24 @@ export function AppTextField({
       focusable={false}
       importantForAccessibility="no-hide-descendants"
       aria-hidden
+=======
+    // Paper draws adornments as buttons; a decorative icon must be neither focusable nor read out.
+    <TextInput.Icon
+      disabled
+      accessibilityRole="none"
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+      icon={() => <AppIcon name={leadingIcon} size={22} color={tokens.textMuted} />}
+    />
+  ) : undefined;
+  const right: ReactNode = trailingAction ? (
+    <TextInput.Icon
+      testID={trailingAction.testID}
+      accessibilityLabel={trailingAction.label}
+      onPress={trailingAction.onPress}
+      forceTextInputFocus={false}
+      icon={() => <AppIcon name={trailingAction.icon} size={22} color={tokens.textMuted} />}
+>>>>>>> main
     />
   ) : undefined;
   return (
@@ -98,6 +120,7 @@ export function AppTextField({
         editable={enabled}
         disabled={!enabled}
         left={left}
+        right={right}
         accessibilityLabel={accessibilityLabel ?? label ?? hint}
         maxFontSizeMultiplier={MAX_TEXT_SCALE}
         outlineColor={components.input.border.color}

@@ -269,6 +269,11 @@ const SNACK_LAYER: ViewStyle = {
 // ---------------------------------------------------------------------------------------------
 // Dialogs
 
+/** The web build's dialog element takes the modal's extra props: give it a name to be announced by. */
+function dialogName(label: string | undefined): object {
+  return label ? { 'aria-label': label } : {};
+}
+
 /** A modal centred box over a dimmed barrier; tapping the barrier or going back dismisses it. */
 function DialogFrame({
   onDismiss,
@@ -280,7 +285,7 @@ function DialogFrame({
   children,
 }: {
   onDismiss: () => void;
-  /** The dialog's name for screen readers: its title. */
+  /** The dialog's accessible name (its title). */
   label?: string;
   maxWidth?: number;
   maxHeightFraction?: number;
@@ -298,7 +303,7 @@ function DialogFrame({
       animationType="fade"
       onRequestClose={onDismiss}
       statusBarTranslucent
-      aria-label={label}
+      {...dialogName(label)}
     >
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
         <Pressable
@@ -407,7 +412,7 @@ function SheetLayer({ layer }: { layer: Extract<FeedbackLayer, { type: 'sheet' }
         maxHeightFraction={0.85}
         padding={0}
         testID="sheet-dialog"
-        label={layer.title}
+        label={layer.label ?? layer.title}
       >
         {Gap.v(20)}
         {body}
@@ -415,7 +420,7 @@ function SheetLayer({ layer }: { layer: Extract<FeedbackLayer, { type: 'sheet' }
     );
   }
   return (
-    <BottomSheet onDismiss={dismiss} label={layer.title}>
+    <BottomSheet onDismiss={dismiss} label={layer.label ?? layer.title}>
       {body}
     </BottomSheet>
   );
@@ -479,7 +484,7 @@ function BottomSheet({
       animationType="fade"
       onRequestClose={onDismiss}
       statusBarTranslucent
-      aria-label={label}
+      {...dialogName(label)}
     >
       <View ref={windowRef} style={{ flex: 1, justifyContent: 'flex-end' }}>
         <Pressable

@@ -75,7 +75,7 @@ function KitButton({
         {busy ? (
           <>
             {/* The spinner keeps the enabled text colour, so a busy button still reads as working. */}
-            <ActivityIndicator testID="button-busy" size={18} color={look.foreground} />
+            <ActivityIndicator testID="button-busy" aria-label="Working" size={18} color={look.foreground} />
             {Gap.h(12)}
           </>
         ) : icon ? (

@@ -52,6 +52,8 @@ export type FeedbackLayer =
       type: 'sheet';
       id: number;
       title?: string;
+      /** The accessible name of an untitled sheet. */
+      label?: string;
       content: (sheet: AppSheet<unknown>) => ReactNode;
       close: (result?: unknown) => void;
     };
@@ -166,13 +168,14 @@ export function confirmAction(options: {
  */
 export function showAppSheet<T>(
   content: (sheet: AppSheet<T>) => ReactNode,
-  options: { title?: string } = {},
+  options: { title?: string; label?: string } = {},
 ): Promise<T | undefined> {
   return openLayer<T | undefined>(
     (id, finish) => ({
       type: 'sheet',
       id,
       title: options.title,
+      label: options.label,
       content: content as (sheet: AppSheet<unknown>) => ReactNode,
       close: (result) => finish(result as T | undefined),
     }),

@@ -194,7 +194,10 @@ describe('animations and reduced motion', () => {
     fireEvent(screen.getByTestId('shimmer-box'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 40 } },
     });
-    expect(screen.getByTestId('shimmer-sweep')).toHaveStyle({ width: 200, transform: [{ translateX: -100 }] });
+    expect(screen.getByTestId('shimmer-sweep')).toHaveStyle({
+      width: 200,
+      transform: [{ translateX: -100 }],
+    });
   });
 
   it('stand still while the platform asks to reduce motion and start when it stops asking', async () => {

@@ -60,3 +60,9 @@ export function lerpColor(a: string, b: string, t: number): string {
     a: channel(x.a, y.a, t),
   });
 }
+
+/** The colour with its alpha multiplied by `factor` (0..1). */
+export function withOpacity(color: string, factor: number): string {
+  const c = parseColor(color);
+  return toColorString({ ...c, a: channel(0, c.a, Math.min(1, Math.max(0, factor))) });
+}

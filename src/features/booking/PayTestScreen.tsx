@@ -1,6 +1,156 @@
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, View } from 'react-native';
 
-/** Placeholder until this screen is built; the route already passes its arguments. */
+import { bootstrapProvider } from '../../app/bootstrap';
+import { useClosePage } from '../../app/pushAndWait';
+import { AsyncValue } from '../../app/store';
+import { AppText } from '../../core/theme/AppText';
+import { Gap } from '../../core/theme/Gap';
+import { useTokens } from '../../core/theme/useTokens';
+import { apiErrorMessage } from '../../data/api/apiErrorMessage';
+import type { Booking, Package } from '../../data/models/Booking';
+import { bookingsRepoProvider } from '../../data/repos/providers';
+import { l10n } from '../../l10n/l10n';
+import { AppCard } from '../../widgets/AppCard';
+import { AppIcon } from '../../widgets/AppIcon';
+import { AppTextView } from '../../widgets/AppTextView';
+import { AsyncView } from '../../widgets/AsyncView';
+import { AppTextButton, PrimaryButton } from '../../widgets/buttons';
+import { SafeAreaPage } from '../../widgets/SafeAreaPage';
+import { useShownRef } from '../crisis/useShownRef';
+import { bookingPackageName, formatCents } from './bookingFormat';
+import { activeBookingProvider, bookingDetailProvider, bookingDetailNotifier } from './bookingState';
+
+const NOT_WATCHED = atom(AsyncValue.loading<Booking>());
+const NO_PACKAGES: readonly Package[] = [];
+const packagesProvider = atom((get) => get(bootstrapProvider).value?.packages ?? NO_PACKAGES);
+
+/**
+ * Stands in for a real payment while the server runs on test payments: asks the server to mark
+ * the booking paid and closes with the paid booking (nothing when closed without paying).
+ */
 export function PayTestScreen({ bookingId }: { bookingId: number }) {
-  return <PlaceholderScreen name="PayTestScreen" args={{ bookingId }} />;
+  const store = useStore();
+  const tokens = useTokens();
+  const shown = useShownRef();
+  const close = useClosePage<Booking>();
+  const active = useAtomValue(activeBookingProvider);
+  const isActive = active !== null && active.id === bookingId;
+  const detail = useAtomValue(isActive ? NOT_WATCHED : bookingDetailProvider(bookingId));
+  const value: AsyncValue<Booking> = isActive ? AsyncValue.data(active) : detail;
+  const packages = useAtomValue(packagesProvider);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const pay = async (booking: Booking) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const repo = store.get(bookingsRepoProvider);
+      const paid = (await repo.devPaySucceed(booking.id)) ?? (await repo.get(booking.id));
+      if (!shown.current) return;
+      // Busy stays set: the screen is going.
+      close(paid);
+    } catch (failure) {
+      if (!shown.current) return;
+      busyRef.current = false;
+      setBusy(false);
+      setError(apiErrorMessage(failure));
+    }
+  };
+
+  return (
+    <SafeAreaPage testID="pay-test-screen">
+      <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, height: 56 }}>
+        <Pressable
+          testID="pay-test-close"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={() => close()}
+          style={{ width: 48, height: 48, alignItems: 'center', justifyContent: 'center' }}
+        >
+          <AppIcon name="close" size={24} color={tokens.text} />
+        </Pressable>
+        {Gap.h(8)}
+        <AppTextView variant="title" accessibilityRole="header">
+          Test payment
+        </AppTextView>
+      </View>
+      <AsyncView
+        value={value}
+        onRetry={() => void bookingDetailNotifier(store, bookingId).refresh()}
+        data={(booking) => {
+          const amount = formatCents(booking.amountCents, booking.currency);
+          return (
+            <ScrollView contentContainerStyle={{ padding: 20 }}>
+              <View style={{ width: '100%', maxWidth: 560, alignSelf: 'center' }}>
+                <View
+                  style={{
+                    flexDirection: 'row',
+                    alignItems: 'center',
+                    padding: 14,
+                    borderRadius: 16,
+                    backgroundColor: tokens.warningSoft,
+                  }}
+                >
+                  <AppIcon name="flask-outline" size={22} color={tokens.warning} />
+                  {Gap.h(10)}
+                  <AppTextView style={{ flex: 1, color: tokens.warning }}>
+                    Test mode. No real money moves.
+                  </AppTextView>
+                </View>
+                {Gap.v(16)}
+                <AppCard padding={20}>
+                  <AppTextView variant="caption" color="textMuted">
+                    {l10n.bookingPayTestRef(booking.ref)}
+                  </AppTextView>
+                  {Gap.v(4)}
+                  <AppTextView variant="bodyStrong">
+                    {l10n.bookingSummaryLine(bookingPackageName(booking, packages), booking.minutes)}
+                  </AppTextView>
+                  {Gap.v(12)}
+                  <AppTextView testID="pay-test-amount" style={AppText.numeral(40, tokens.primary)}>
+                    {amount}
+                  </AppTextView>
+                  {Gap.v(12)}
+                  <AppTextView variant="caption" color="textMuted">
+                    This screen stands in for Google Pay, Apple Pay or card while the app runs on test
+                    payments.
+                  </AppTextView>
+                </AppCard>
+                {Gap.v(20)}
+                {error !== null && (
+                  <>
+                    <AppTextView testID="pay-test-error" color="danger" style={{ textAlign: 'center' }}>
+                      {error}
+                    </AppTextView>
+                    {Gap.v(12)}
+                  </>
+                )}
+                <PrimaryButton
+                  testID="pay-test-pay"
+                  label={l10n.bookingPayButton(amount)}
+                  icon="lock"
+                  busy={busy}
+                  expand
+                  onPressed={booking.status === 'awaiting_payment' ? () => void pay(booking) : undefined}
+                />
+                {Gap.v(8)}
+                <AppTextButton
+                  testID="pay-test-cancel"
+                  label="Cancel"
+                  style={{ alignSelf: 'center' }}
+                  onPressed={busy ? undefined : () => close()}
+                />
+              </View>
+            </ScrollView>
+          );
+        }}
+      />
+    </SafeAreaPage>
+  );
 }

@@ -1,4 +1,5 @@
 import { provider, type AppStore } from '../../app/store';
+import { showBookingSheet } from './showBookingSheet';
 
 /** What an opener of the booking sheet may preset; every field is optional. */
 export interface BookingSheetRequest {
@@ -20,9 +21,8 @@ export type OpenBookingSheet = (
 
 /**
  * The one way into the booking sheet for the shell's pending "/book" intent, the home price cards,
- * chat cards, listener profiles and "Book again". The booking feature sets the real sheet here;
- * the default does nothing.
+ * chat cards, listener profiles and "Book again". Tests put a recorder in its place.
  */
 export const bookingSheetOpenerProvider = provider<{ open: OpenBookingSheet }>(() => ({
-  open: async () => {},
+  open: showBookingSheet,
 }));

@@ -24,7 +24,10 @@ export function PlaceholderScreen({
   const tokens = useTokens();
   const shownArgs = Object.entries(args).map(([key, value]) => `${key}: ${value}`);
   return (
-    <View testID={testID ?? placeholderTestId(name)} style={[styles.page, { backgroundColor: tokens.background }]}>
+    <View
+      testID={testID ?? placeholderTestId(name)}
+      style={[styles.page, { backgroundColor: tokens.background }]}
+    >
       <AppTextView accessibilityRole="header" variant="title">
         {name}
       </AppTextView>

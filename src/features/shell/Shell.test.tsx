@@ -59,7 +59,12 @@ async function startShell(
       override(meRepoProvider, {
         bootstrap: async () => Bootstrap.fromJson({ user: { id: 4, role }, ...record }),
       } as never),
-      override(realtimeProvider, { connect: async () => {}, disconnect: async () => {} } as unknown as RealtimeService),
+      override(realtimeProvider, {
+        connect: async () => {},
+        disconnect: async () => {},
+        connected: false,
+        on: () => ({ listen: () => () => {} }),
+      } as unknown as RealtimeService),
       override(pushServiceProvider, { init: async () => {} } as unknown as PushService),
       override(bookingSheetOpenerProvider, { open }),
     ],

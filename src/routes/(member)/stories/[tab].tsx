@@ -7,7 +7,8 @@ import { StoriesTab } from '../../../features/stories/StoriesTab';
 
 export default function StoriesRoute() {
   const { tab } = useLocalSearchParams<{ tab?: string }>();
-  const shown = routeParamText(tab) === StoriesTab.testimonials ? StoriesTab.testimonials : StoriesTab.gallery;
+  const shown =
+    routeParamText(tab) === StoriesTab.testimonials ? StoriesTab.testimonials : StoriesTab.gallery;
   return (
     <GuardedPage>
       <StoriesScreen tab={shown} />

@@ -1,0 +1,65 @@
+import { View } from 'react-native';
+
+import { routerProvider } from '../../app/router';
+import type { AppStore } from '../../app/store';
+import { Gap } from '../../core/theme/Gap';
+import { useTokens } from '../../core/theme/useTokens';
+import type { Booking } from '../../data/models/Booking';
+import { l10n } from '../../l10n/l10n';
+import { AppIcon } from '../../widgets/AppIcon';
+import { AppTextView } from '../../widgets/AppTextView';
+import { PrimaryButton } from '../../widgets/buttons';
+import { showAppSheet } from '../../widgets/feedback';
+
+export const BOOKING_CONFIRMED_TITLE = 'Your session is confirmed!';
+
+/** What the confirmation says happens next, by the status the server confirmed. */
+export function bookingConfirmedBody(booking: Booking): string {
+  if (booking.status === 'on_hold') {
+    return 'Your payment is safe. Our team will check in with you before the call goes ahead.';
+  }
+  const name = booking.listener?.firstName ?? '';
+  if (booking.status === 'claimed' && name !== '') return l10n.bookingConfirmedInviteBody(name);
+  return 'One of our vetted listener team members is reviewing your request and will send your call invitation shortly.';
+}
+
+function BookingConfirmed({ booking, onHome }: { booking: Booking; onHome: () => void }) {
+  const tokens = useTokens();
+  return (
+    <View testID="booking-confirmed" style={{ alignItems: 'center', paddingVertical: 8 }}>
+      <View
+        style={{
+          width: 72,
+          height: 72,
+          borderRadius: 36,
+          backgroundColor: tokens.successSoft,
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <AppIcon name="heart" size={36} color={tokens.success} />
+      </View>
+      {Gap.v(16)}
+      <AppTextView variant="title" accessibilityRole="header" style={{ textAlign: 'center' }}>
+        {BOOKING_CONFIRMED_TITLE}
+      </AppTextView>
+      {Gap.v(8)}
+      <AppTextView color="textMuted" style={{ textAlign: 'center' }}>
+        {bookingConfirmedBody(booking)}
+      </AppTextView>
+      {Gap.v(24)}
+      <PrimaryButton testID="booking-confirmed-home" label="Back to Home" expand onPressed={onHome} />
+    </View>
+  );
+}
+
+/** The confirmation after a payment; completes when it closes. */
+export async function showBookingConfirmed(store: AppStore, booking: Booking): Promise<void> {
+  const home = await showAppSheet<'home'>(
+    (sheet) => <BookingConfirmed booking={booking} onHome={() => sheet.close('home')} />,
+    { label: BOOKING_CONFIRMED_TITLE },
+  );
+  if (home !== 'home') return;
+  const appRouter = store.get(routerProvider);
+  if (appRouter.navigation !== null) appRouter.go('/home');
+}

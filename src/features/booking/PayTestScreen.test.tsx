@@ -1,0 +1,76 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider as StoreProvider } from 'jotai';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppTheme } from '../../core/theme/AppTheme';
+import { activeBookingNotifierProvider } from './bookingState';
+import { PayTestScreen } from './PayTestScreen';
+import { booking, bookingTestStore, refusal, settle } from './testKit';
+
+const mockClose = jest.fn();
+jest.mock('../../app/pushAndWait', () => ({ useClosePage: () => mockClose }));
+
+function show(
+  b = booking({
+    id: 7,
+    status: 'awaiting_payment',
+    ref: 'VM-7',
+    amount_cents: 2400,
+    package_key: 'calm_30',
+    minutes: 30,
+  }),
+) {
+  const t = bookingTestStore();
+  t.store.get(activeBookingNotifierProvider).apply(b);
+  t.repo.get.mockResolvedValue(b);
+  render(
+    <StoreProvider store={t.store}>
+      <PaperProvider theme={AppTheme.light}>
+        <PayTestScreen bookingId={7} />
+      </PaperProvider>
+    </StoreProvider>,
+  );
+  return t;
+}
+
+beforeEach(() => mockClose.mockClear());
+
+describe('PayTestScreen', () => {
+  it('shows the active booking at once and closes with the booking loaded after an answer without one', async () => {
+    const t = show();
+    await act(settle);
+    expect(t.repo.get).not.toHaveBeenCalled();
+    expect(screen.getByText('Booking VM-7')).toBeTruthy();
+    expect(screen.getByText('30 minutes, 30 min')).toBeTruthy();
+    t.repo.devPaySucceed.mockResolvedValue(null);
+    t.repo.get.mockResolvedValue(booking({ id: 7, status: 'searching' }));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Pay $24.00'));
+      await settle();
+    });
+    expect(t.repo.devPaySucceed).toHaveBeenCalledWith(7);
+    expect(mockClose).toHaveBeenCalledWith(expect.objectContaining({ id: 7, status: 'searching' }));
+  });
+
+  it('shows a failure above the button and lets the member try again or leave', async () => {
+    const t = show();
+    t.repo.devPaySucceed.mockRejectedValue(refusal('server_error', '', 500));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Pay $24.00'));
+      await settle();
+    });
+    expect(screen.getByTestId('pay-test-error').props.children).toBe(
+      'Something went wrong on our side. Please try again.',
+    );
+    expect(screen.getByTestId('pay-test-pay').props.accessibilityState.disabled).toBe(false);
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(mockClose).toHaveBeenCalledWith();
+  });
+
+  it('loads a booking that is not the active one, and cannot pay it once it no longer waits', async () => {
+    const t = show(booking({ id: 7, status: 'cancelled' }));
+    await act(settle);
+    expect(t.repo.get).toHaveBeenCalledWith(7);
+    expect(screen.getByTestId('pay-test-pay').props.accessibilityState.disabled).toBe(true);
+  });
+});

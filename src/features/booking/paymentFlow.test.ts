@@ -1,0 +1,319 @@
+import { AsyncValue, override } from '../../app/store';
+import { NetworkException } from '../../data/api/exceptions';
+import { BookingCreated } from '../../data/models/results';
+import type {
+  PaymentSheetService,
+  PlayBillingService,
+  PlayPurchaseResult,
+} from '../../services/payments/PaymentSheetService';
+import {
+  paymentProviderProvider,
+  paymentSheetProvider,
+  playBillingProvider,
+} from '../../services/payments/paymentProviders';
+import { BOOKING_CONFIRMED_TITLE, bookingConfirmedBody } from './BookingConfirmedSheet';
+import { activeBookingNotifierProvider, activeBookingProvider } from './bookingState';
+import {
+  PAY_IN_APP_TITLE,
+  PAYMENT_BANK_WAIT,
+  PAYMENT_FAILED,
+  PAYMENT_NOT_FINISHED,
+  payExistingBooking,
+  payForBooking,
+} from './paymentFlow';
+import { booking, bookingTestStore, bootstrapRecord, FeedbackRecorder, refusal } from './testKit';
+
+const CARD_CONFIG = { payments: { publishable_key: 'pk_live', merchant_country: 'GB', merchant_name: 'V' } };
+
+function created(payment: Record<string, unknown>, fields: Record<string, unknown> = {}) {
+  return BookingCreated.fromJson({
+    booking: { id: 7, status: 'awaiting_payment', currency: 'GBP', ...fields },
+    payment,
+  });
+}
+const card = (fields: Record<string, unknown> = {}) =>
+  created({ driver: 'stripe', client_secret: 'pi_secret', ...fields });
+const play = (fields: Record<string, unknown> = {}) =>
+  created({ driver: 'play', product_id: 'call_30', obfuscated_account_id: 'm101', ...fields });
+
+function setup(
+  options: { sheet?: PaymentSheetService['present']; billing?: Partial<PlayBillingService> } = {},
+) {
+  const present = jest.fn(options.sheet ?? (async () => 'paid' as const));
+  const billing = {
+    buy: jest.fn(async (): Promise<PlayPurchaseResult> => ({ outcome: 'purchased', token: 'new-token' })),
+    consume: jest.fn(async () => {}),
+    ownedToken: jest.fn(async (): Promise<string | null> => null),
+    ...options.billing,
+  };
+  const t = bookingTestStore({
+    record: bootstrapRecord(CARD_CONFIG),
+    overrides: [
+      override(paymentSheetProvider, { present }),
+      override(playBillingProvider, billing as PlayBillingService),
+    ],
+  });
+  return { ...t, present, billing };
+}
+
+let feedback: FeedbackRecorder;
+beforeEach(() => {
+  feedback = new FeedbackRecorder().attach();
+});
+afterEach(() => feedback.dispose());
+
+const confirmations = () => feedback.layers.filter((l) => l.type === 'sheet').length;
+
+describe('the test path', () => {
+  it.each(['fake', 'anything', 'STRIPE'])(
+    'is taken for the driver "%s"; closing without paying says not finished',
+    async (driver) => {
+      const t = setup();
+      const result = await payForBooking(t.store, created({ driver }), () => true);
+      expect(result.id).toBe(7);
+      expect(t.present).not.toHaveBeenCalled();
+      expect(t.expectSystemPrompt).not.toHaveBeenCalled();
+      expect(feedback.messages).toEqual([PAYMENT_NOT_FINISHED]);
+      expect(t.store.get(activeBookingProvider)?.status).toBe('awaiting_payment');
+    },
+  );
+});
+
+describe('the card path', () => {
+  it('asks to pay in the app without a client secret or a publishable key', async () => {
+    const t = setup();
+    await payForBooking(t.store, card({ client_secret: null }), () => true);
+    t.store.set(t.bootstrap, AsyncValue.data(bootstrapRecord()));
+    await payForBooking(t.store, card(), () => true);
+    expect(feedback.titles('problem')).toEqual([PAY_IN_APP_TITLE, PAY_IN_APP_TITLE]);
+    expect(t.present).not.toHaveBeenCalled();
+  });
+
+  it('presents the sheet after marking the system prompt, with the payment and merchant data', async () => {
+    const t = setup({ sheet: async () => 'cancelled' });
+    await payForBooking(t.store, card({ customer_id: 'cus', ephemeral_key: 'ek' }), () => true);
+    expect(t.expectSystemPrompt).toHaveBeenCalledTimes(1);
+    expect(t.present).toHaveBeenCalledWith({
+      clientSecret: 'pi_secret',
+      publishableKey: 'pk_live',
+      merchantName: 'V',
+      merchantCountry: 'GB',
+      customerId: 'cus',
+      ephemeralKey: 'ek',
+      currency: 'GBP',
+      dark: false,
+    });
+    expect(t.expectSystemPrompt.mock.invocationCallOrder[0]).toBeLessThan(
+      t.present.mock.invocationCallOrder[0],
+    );
+    expect(feedback.messages).toEqual([PAYMENT_NOT_FINISHED]);
+    expect(t.repo.paymentCheck).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['failed', [PAYMENT_FAILED], []],
+    ['unavailable', [], [PAY_IN_APP_TITLE]],
+  ] as const)('words a %s sheet', async (outcome, snacks, problems) => {
+    const t = setup({ sheet: async () => outcome });
+    await payForBooking(t.store, card(), () => true);
+    expect(feedback.messages).toEqual(snacks);
+    expect(feedback.titles('problem')).toEqual(problems);
+  });
+
+  it('checks twice, 2 seconds apart, and then tells the member the bank is confirming', async () => {
+    const t = setup();
+    t.repo.paymentCheck.mockResolvedValue(booking({ status: 'awaiting_payment' }));
+    const result = await payForBooking(t.store, card(), () => true);
+    expect(t.repo.paymentCheck).toHaveBeenCalledTimes(2);
+    expect(result.status).toBe('awaiting_payment');
+    expect(feedback.messages).toEqual([PAYMENT_BANK_WAIT]);
+    expect(confirmations()).toBe(0);
+  });
+
+  it('tries again after a failed check and confirms the paid booking', async () => {
+    const t = setup();
+    t.repo.paymentCheck
+      .mockRejectedValueOnce(new NetworkException(false))
+      .mockResolvedValueOnce(booking({ status: 'searching' }));
+    const result = await payForBooking(t.store, card(), () => true);
+    expect(result.status).toBe('searching');
+    expect(t.store.get(activeBookingProvider)?.status).toBe('searching');
+    expect(confirmations()).toBe(1);
+    expect(feedback.messages).toEqual([]);
+  });
+
+  it('still confirms and publishes a paid booking when the view went away during the sheet', async () => {
+    let shown = true;
+    const t = setup({
+      sheet: async () => {
+        shown = false;
+        return 'paid';
+      },
+    });
+    t.repo.paymentCheck.mockResolvedValue(booking({ status: 'searching' }));
+    const result = await payForBooking(t.store, card(), () => shown);
+    expect(t.repo.paymentCheck).toHaveBeenCalledTimes(1);
+    expect(result.status).toBe('searching');
+    expect(t.store.get(activeBookingProvider)?.status).toBe('searching');
+    expect(feedback.layers).toEqual([]);
+    expect(feedback.snacks).toEqual([]);
+  });
+});
+
+describe('the store path', () => {
+  it('asks to pay in the app without a product or an account', async () => {
+    const t = setup();
+    await payForBooking(t.store, play({ product_id: null }), () => true);
+    expect(feedback.titles('problem')).toEqual([PAY_IN_APP_TITLE]);
+    expect(t.billing.buy).not.toHaveBeenCalled();
+  });
+
+  it('submits an owned purchase first and, accepted, consumes it without buying again', async () => {
+    const t = setup({ billing: { ownedToken: jest.fn(async () => 'old-token') } });
+    t.repo.submitPlayPurchase.mockResolvedValue(booking({ status: 'searching' }));
+    await payForBooking(t.store, play(), () => true);
+    expect(t.repo.submitPlayPurchase).toHaveBeenCalledWith(7, 'call_30', 'old-token');
+    expect(t.billing.consume).toHaveBeenCalledWith('old-token');
+    expect(t.billing.buy).not.toHaveBeenCalled();
+    expect(confirmations()).toBe(1);
+  });
+
+  it('lets go of an owned purchase the server refuses as invalid, then buys', async () => {
+    const t = setup({ billing: { ownedToken: jest.fn(async () => 'stale') } });
+    t.repo.submitPlayPurchase
+      .mockRejectedValueOnce(refusal('validation_failed'))
+      .mockResolvedValueOnce(booking({ status: 'searching' }));
+    await payForBooking(t.store, play(), () => true);
+    expect((t.billing.consume as jest.Mock).mock.calls).toEqual([['stale'], ['new-token']]);
+    expect(t.billing.buy).toHaveBeenCalledWith('m101', 'call_30');
+    expect(t.expectSystemPrompt).toHaveBeenCalled();
+  });
+
+  it('keeps an owned purchase another refusal names, and still buys', async () => {
+    const t = setup({ billing: { ownedToken: jest.fn(async () => 'owned') } });
+    t.repo.submitPlayPurchase
+      .mockRejectedValueOnce(refusal('booking_wrong_state', '', 409))
+      .mockResolvedValueOnce(booking({ status: 'searching' }));
+    await payForBooking(t.store, play(), () => true);
+    expect((t.billing.consume as jest.Mock).mock.calls).toEqual([['new-token']]);
+  });
+
+  it('does not consume a pending purchase the server still holds, and says the bank is confirming', async () => {
+    const t = setup({
+      billing: { buy: jest.fn(async () => ({ outcome: 'pending' as const, token: 'pend' })) },
+    });
+    t.repo.submitPlayPurchase.mockResolvedValue(booking({ status: 'awaiting_payment' }));
+    await payForBooking(t.store, play(), () => true);
+    expect(t.billing.consume).not.toHaveBeenCalled();
+    expect(feedback.messages).toEqual([PAYMENT_BANK_WAIT]);
+  });
+
+  it('submits, consumes and publishes a purchase made after the view went away', async () => {
+    let shown = true;
+    const t = setup({
+      billing: {
+        buy: jest.fn(async () => {
+          shown = false;
+          return { outcome: 'purchased' as const, token: 'tok' };
+        }),
+      },
+    });
+    t.repo.submitPlayPurchase.mockResolvedValue(booking({ status: 'searching' }));
+    await payForBooking(t.store, play(), () => shown);
+    expect(t.repo.submitPlayPurchase).toHaveBeenCalledWith(7, 'call_30', 'tok');
+    expect(t.billing.consume).toHaveBeenCalledWith('tok');
+    expect(t.store.get(activeBookingProvider)?.status).toBe('searching');
+    expect(feedback.layers).toEqual([]);
+  });
+
+  it.each([
+    [{ outcome: 'cancelled', token: null }, [PAYMENT_NOT_FINISHED]],
+    [{ outcome: 'failed', token: null }, [PAYMENT_FAILED]],
+    [{ outcome: 'purchased', token: null }, ['Something went wrong on our side. Please try again.']],
+  ] as const)('words a purchase %j', async (result, snacks) => {
+    const t = setup({ billing: { buy: jest.fn(async () => result) } });
+    await payForBooking(t.store, play(), () => true);
+    expect(feedback.messages).toEqual(snacks);
+    expect(t.repo.submitPlayPurchase).not.toHaveBeenCalled();
+  });
+});
+
+describe('one payment per booking', () => {
+  it('ignores a second flow and a "Pay now" while the first one runs', async () => {
+    let finish!: (outcome: 'cancelled') => void;
+    const t = setup({ sheet: () => new Promise((resolve) => (finish = resolve)) });
+    const first = payForBooking(t.store, card(), () => true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect((await payForBooking(t.store, card(), () => true)).id).toBe(7);
+    await payExistingBooking(t.store, booking({ id: 7, status: 'awaiting_payment' }), () => true);
+    expect(t.present).toHaveBeenCalledTimes(1);
+    expect(t.repo.pay).not.toHaveBeenCalled();
+    finish('cancelled');
+    await first;
+    t.present.mockResolvedValue('cancelled');
+    await payForBooking(t.store, card(), () => true);
+    expect(t.present).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('"Pay now"', () => {
+  it('reopens the payment with the store provider and keeps the booking when the answer has none', async () => {
+    const t = setup({ sheet: async () => 'cancelled' });
+    t.store.set(
+      t.bootstrap,
+      AsyncValue.data(bootstrapRecord({ payments: { ...CARD_CONFIG.payments, play_billing: true } })),
+    );
+    t.repo.pay.mockResolvedValue(
+      BookingCreated.fromJson({ payment: { driver: 'stripe', client_secret: 'new' } }),
+    );
+    await payExistingBooking(t.store, booking({ id: 7, status: 'awaiting_payment' }), () => true);
+    expect(t.repo.pay).toHaveBeenCalledWith(7, 'play');
+    expect(t.present.mock.calls[0][0]).toMatchObject({ clientSecret: 'new' });
+    expect(t.store.get(activeBookingProvider)?.id).toBe(7);
+  });
+
+  it('reports a refusal and refreshes the active booking', async () => {
+    const t = setup();
+    t.repo.pay.mockRejectedValue(refusal('booking_wrong_state', '', 409));
+    t.repo.get.mockResolvedValue(booking({ id: 7, status: 'searching' }));
+    t.store.get(activeBookingNotifierProvider).apply(booking({ id: 7, status: 'awaiting_payment' }));
+    await payExistingBooking(t.store, booking({ id: 7, status: 'awaiting_payment' }), () => true);
+    expect(feedback.snacks).toEqual([
+      { message: 'This booking has just changed. Please refresh.', kind: 'error' },
+    ]);
+    expect(t.store.get(activeBookingProvider)?.status).toBe('searching');
+  });
+
+  it('names "play" only for a loaded record with store billing on', () => {
+    const t = setup();
+    expect(t.store.get(paymentProviderProvider)).toBeNull();
+    t.store.set(t.bootstrap, AsyncValue.data(bootstrapRecord({ payments: { play_billing: true } })));
+    expect(t.store.get(paymentProviderProvider)).toBe('play');
+    t.store.set(
+      t.bootstrap,
+      AsyncValue.loading(AsyncValue.data(bootstrapRecord({ payments: { play_billing: true } }))),
+    );
+    expect(t.store.get(paymentProviderProvider)).toBeNull();
+  });
+});
+
+describe('the confirmation', () => {
+  it.each([
+    [
+      { status: 'on_hold' },
+      'Your payment is safe. Our team will check in with you before the call goes ahead.',
+    ],
+    [
+      { status: 'claimed', listener: { first_name: 'Lena' } },
+      'Lena has your request and will send your call invitation shortly.',
+    ],
+    [
+      { status: 'claimed', listener: { first_name: '' } },
+      expect.stringMatching(/^One of our vetted listener team members/),
+    ],
+    [{ status: 'searching' }, expect.stringMatching(/^One of our vetted listener team members/)],
+  ])('for %j reads %s', (fields, text) => {
+    expect(bookingConfirmedBody(booking(fields))).toEqual(text);
+    expect(BOOKING_CONFIRMED_TITLE).toBe('Your session is confirmed!');
+  });
+});

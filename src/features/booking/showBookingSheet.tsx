@@ -1,0 +1,32 @@
+import type { AppStore } from '../../app/store';
+import { showAppSheet } from '../../widgets/feedback';
+import { handleCrisisSignal } from '../crisis/handleCrisisSignal';
+import { BookingSheet } from './BookingSheet';
+import type { BookingSheetRequest } from './bookingSheetOpener';
+import type { SheetResult } from './bookingSheetRules';
+import { payForBooking } from './paymentFlow';
+
+/**
+ * Opens the booking sheet and, once it closes with a booking, pays for it; with the crisis signal
+ * it opens the crisis screen instead. Both only while the opening view is still shown.
+ */
+export async function showBookingSheet(
+  store: AppStore,
+  request: BookingSheetRequest,
+  isShown: () => boolean = () => true,
+): Promise<void> {
+  const result = await showAppSheet<SheetResult>(
+    (sheet) => (
+      <BookingSheet
+        packageKey={request.packageKey ?? null}
+        listenerId={request.listenerId ?? null}
+        inviteMessageId={request.inviteMessageId ?? null}
+        sheet={sheet}
+      />
+    ),
+    { title: 'Book a call' },
+  );
+  if (!result || !isShown()) return;
+  if (result.crisis) await handleCrisisSignal(store);
+  else if (result.created) await payForBooking(store, result.created, isShown);
+}

@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+
+import { useTokens } from '../../core/theme/useTokens';
+import { AppTextView } from '../../widgets/AppTextView';
+
+export const CHAT_HEADER_BAR_HEIGHT = 48;
+
+/** The slim status strip under a chat screen's bar: a green dot, one line of text, an optional link. */
+export function ChatHeaderBar({ text, link }: { text: string; link?: ReactNode }) {
+  const tokens = useTokens();
+  return (
+    <View
+      testID="chat-header-bar"
+      style={{
+        height: CHAT_HEADER_BAR_HEIGHT,
+        flexDirection: 'row',
+        alignItems: 'center',
+        borderTopWidth: 0.5,
+        borderBottomWidth: 0.5,
+        borderColor: tokens.border,
+        paddingLeft: 16,
+        paddingRight: 4,
+      }}
+    >
+      <View style={{ width: 10, height: 10, borderRadius: 5, backgroundColor: tokens.success }} />
+      <AppTextView
+        testID="chat-header-text"
+        variant="caption"
+        color="textMuted"
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={{ flex: 1, marginLeft: 8 }}
+      >
+        {text}
+      </AppTextView>
+      {link ? <View style={{ flexShrink: 1, maxWidth: '50%' }}>{link}</View> : null}
+    </View>
+  );
+}

@@ -1,0 +1,485 @@
+import { ApiResult } from '../../data/api/ApiResult';
+import { NetworkException } from '../../data/api/exceptions';
+import { Booking } from '../../data/models/Booking';
+import { ClaimedBy } from '../../data/models/Chat';
+import { chatEventsProvider } from '../../services/realtime/ChatEvents';
+import {
+  bookingUpdateNotifierProvider,
+  warmupIdProvider,
+  warmupUnreadNotifierProvider,
+  warmupUnreadProvider,
+} from '../../services/realtime/liveCounters';
+import { handleCrisisSignal } from '../crisis/handleCrisisSignal';
+import { chatNotifierOf, chatProvider, sendWithCrisisCheck } from './ChatNotifier';
+import { mergeMessages, type ChatState } from './chatState';
+import { ChatTarget } from './ChatTarget';
+import { apiError, chatStore, deferred, FakeChatApi, message, messageJson, threadJson } from './chatTestKit';
+
+jest.mock('../crisis/handleCrisisSignal', () => ({ handleCrisisSignal: jest.fn() }));
+const crisisSignal = handleCrisisSignal as jest.Mock;
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function open(
+  api: FakeChatApi,
+  target = ChatTarget.warmup,
+  record: Record<string, unknown> | null = null,
+) {
+  const store = chatStore(api, record);
+  const stop = store.sub(chatProvider(target), () => {});
+  const engine = chatNotifierOf(store, target);
+  await engine.whenLoaded().catch(() => {});
+  const state = () => store.get(chatProvider(target)).value as ChatState;
+  return { store, stop, engine, state, events: store.get(chatEventsProvider) };
+}
+
+/** A warm-up chat server whose sends answer with increasing ids, or with what `answer` decides. */
+function warmupApi(thread = threadJson([]), answer?: (body: string) => unknown) {
+  let id = 100;
+  return new FakeChatApi()
+    .on('GET /chat/warmup', () => thread)
+    .on('POST /chat/warmup/messages', (call) => {
+      const body = String(call.body?.body);
+      return answer ? answer(body) : messageJson(++id, { sender: 'member', body });
+    })
+    .on('POST /chat/5/seen', () => null)
+    .on('POST /chat/5/typing', () => null);
+}
+
+describe('the three kinds', () => {
+  it.each([
+    ['warmup', ChatTarget.warmup, 'GET /chat/warmup', 'POST /chat/warmup/messages', 'member', 'listener'],
+    [
+      'booking',
+      ChatTarget.booking(12),
+      'GET /chat/booking/12',
+      'POST /chat/booking/12/messages',
+      'member',
+      'listener',
+    ],
+    [
+      'listener',
+      ChatTarget.listener(5),
+      'GET /listener/chats/5',
+      'POST /listener/chats/5/messages',
+      'listener',
+      'member',
+    ],
+  ])(
+    '%s: loads, sends, owns and hears typing by its own rules',
+    async (_kind, target, load, send, mine, typist) => {
+      const api = new FakeChatApi()
+        .on(load, () =>
+          threadJson([messageJson(1, { sender: 'member' }), messageJson(2, { sender: 'listener' })], {
+            type: _kind === 'booking' ? 'booking' : 'warmup',
+          }),
+        )
+        .on(
+          send,
+          (call) =>
+            new ApiResult(messageJson(3, { sender: mine, body: String(call.body?.body) }), null, true),
+        );
+      const { engine, state, events } = await open(api, target);
+      expect(api.callsTo(load)[0].query).toEqual({ before_id: null });
+      expect(state().messages.map((m) => engine.isMine(m))).toEqual([mine === 'member', mine === 'listener']);
+
+      const outcome = await engine.send('  hello  ');
+      expect(api.callsTo(send)[0].body).toEqual(
+        target.kind === 'listener' ? { kind: 'text', body: 'hello' } : { body: 'hello' },
+      );
+      expect(outcome.crisis).toBe(target.kind !== 'listener');
+      expect(state().messages.map((m) => m.id)).toEqual([1, 2, 3]);
+
+      events.typing.emit({ conversationId: 5, who: mine, name: 'Self' });
+      expect(state().typingName).toBeNull();
+      events.typing.emit({ conversationId: 5, who: typist, name: 'Other' });
+      expect(state().typingName).toBe('Other');
+    },
+  );
+});
+
+describe('mergeMessages', () => {
+  const seen = '2026-03-05T16:00:00Z';
+  it.each([
+    [
+      'newer replaces older of the same id',
+      [messageJson(1, { body: 'a' })],
+      [messageJson(1, { body: 'b' })],
+      [[1, 'b', false]],
+    ],
+    [
+      'keeps the older seen time when the newer has none',
+      [messageJson(1, { seen_at: seen })],
+      [messageJson(1)],
+      [[1, 'message 1', true]],
+    ],
+    [
+      'drops ids below 1 and sorts',
+      [messageJson(3), messageJson(0)],
+      [messageJson(-2), messageJson(1)],
+      [
+        [1, 'message 1', false],
+        [3, 'message 3', false],
+      ],
+    ],
+  ])('%s', (_name, older, newer, expected) => {
+    const merged = mergeMessages(
+      older.map((j) => message(j.id as number, j)),
+      newer.map((j) => message(j.id as number, j)),
+    );
+    expect(merged.map((m) => [m.id, m.body, m.seenAt !== null])).toEqual(expected);
+  });
+});
+
+describe('sending', () => {
+  it('trims, ignores blank text and numbers local ids from -1 down', async () => {
+    const answers = [deferred(), deferred()];
+    let n = 0;
+    const { engine, state } = await open(warmupApi(threadJson([]), () => answers[n++].promise));
+    expect((await engine.send('   ')).error).toBeNull();
+    void engine.send(' one ');
+    void engine.send('two');
+    expect(state().pending.map((p) => [p.localId, p.body, p.status])).toEqual([
+      [-1, 'one', 'sending'],
+      [-2, 'two', 'sending'],
+    ]);
+  });
+
+  it.each([
+    ['answer first', true],
+    ['realtime copy first', false],
+  ])('confirms an own message once, %s, and spends one free message', async (_name, answerFirst) => {
+    const answer = deferred();
+    const { engine, state, events } = await open(warmupApi(threadJson([]), () => answer.promise));
+    const sending = engine.send('hi');
+    const copy = message(9, { sender: 'member', body: 'hi' });
+    if (answerFirst) {
+      answer.resolve(messageJson(9, { sender: 'member', body: 'hi' }));
+      await sending;
+      events.messages.emit(copy);
+    } else {
+      events.messages.emit(copy);
+      answer.resolve(messageJson(9, { sender: 'member', body: 'hi' }));
+      await sending;
+    }
+    expect(state().messages.map((m) => m.id)).toEqual([9]);
+    expect(state().pending).toEqual([]);
+    expect(state().conversation.dailyRemaining).toBe(4);
+  });
+
+  it('a realtime copy takes the oldest of two equal texts still sending', async () => {
+    const { engine, state, events } = await open(warmupApi(threadJson([]), () => new Promise(() => {})));
+    void engine.send('same');
+    void engine.send('same');
+    events.messages.emit(message(9, { sender: 'member', body: 'same' }));
+    expect(state().pending.map((p) => [p.localId, p.status])).toEqual([[-2, 'sending']]);
+  });
+
+  it('two equal texts in flight, the first refused: the refused one goes, the sending one stays', async () => {
+    const answers = [deferred(), deferred()];
+    let n = 0;
+    const { engine, state } = await open(warmupApi(threadJson([]), () => answers[n++].promise));
+    const first = engine.send('same');
+    void engine.send('same');
+    answers[0].reject(apiError('validation_failed'));
+    const outcome = await first;
+    expect(outcome.refused).toBe(true);
+    expect(outcome.localId).toBe(-1);
+    engine.discard(outcome.localId);
+    expect(state().pending.map((p) => [p.localId, p.status])).toEqual([[-2, 'sending']]);
+  });
+
+  it.each([
+    [1, 0],
+    [0, 0],
+    [null, null],
+  ])('daily allowance %p becomes %p after a confirmed send', async (left, after) => {
+    const { engine, state } = await open(warmupApi(threadJson([], { daily_remaining: left })));
+    await engine.send('hi');
+    expect(state().conversation.dailyRemaining).toBe(after);
+  });
+
+  it('the daily limit drops the message and closes the allowance; a network failure keeps it failed for retry', async () => {
+    let fail: unknown = apiError('chat_limit_reached', 429);
+    const { engine, state } = await open(
+      warmupApi(threadJson([]), (body) => {
+        if (fail) throw fail;
+        return messageJson(50, { sender: 'member', body });
+      }),
+    );
+    const limited = await engine.send('one');
+    expect(limited.limitReached).toBe(true);
+    expect(state().pending).toEqual([]);
+    expect(state().conversation.dailyRemaining).toBe(0);
+
+    fail = NetworkException.plain;
+    const failed = await engine.send('two');
+    expect(failed.error).toBe(NetworkException.plain);
+    expect(state().pending.map((p) => [p.localId, p.status])).toEqual([[-2, 'failed']]);
+
+    fail = null;
+    const again = await engine.retry(-2);
+    expect(again.error).toBeNull();
+    expect(state().pending).toEqual([]);
+    expect(state().messages.map((m) => m.body)).toEqual(['two']);
+  });
+
+  it('a delivery that finishes after the engine was disposed changes nothing and throws nothing', async () => {
+    const answer = deferred();
+    const { store, stop, engine } = await open(warmupApi(threadJson([], { id: 0 }), () => answer.promise));
+    const sending = engine.send('hi');
+    stop();
+    answer.resolve(messageJson(9, { sender: 'member', body: 'hi', conversation_id: 77 }));
+    await expect(sending).resolves.toMatchObject({ error: null });
+    expect(store.get(warmupIdProvider)).toBe(0);
+  });
+});
+
+describe('a warm-up chat without a conversation yet', () => {
+  it('takes its id from the first answer, keeping the allowance and type, and learns the warm-up id', async () => {
+    const { store, engine, state } = await open(
+      warmupApi(threadJson([], { id: 0, daily_remaining: 3 }), (body) =>
+        messageJson(9, { sender: 'member', body, conversation_id: 44 }),
+      ),
+    );
+    await engine.send('hi');
+    expect([state().conversation.id, state().conversation.type, state().conversation.dailyRemaining]).toEqual(
+      [44, 'warmup', 2],
+    );
+    expect(store.get(warmupIdProvider)).toBe(44);
+  });
+
+  it('adopts the realtime copy of its own sending message, never a member message of another chat', async () => {
+    const { store, engine, state, events } = await open(
+      warmupApi(threadJson([], { id: 0 }), () => new Promise(() => {})),
+    );
+    events.messages.emit(message(8, { sender: 'member', body: 'booking chat words', conversation_id: 90 }));
+    expect(state().conversation.id).toBe(0);
+    expect(state().messages).toEqual([]);
+
+    void engine.send('hi');
+    events.messages.emit(message(9, { sender: 'member', body: 'hi', conversation_id: 44 }));
+    expect(state().conversation.id).toBe(44);
+    expect(state().messages.map((m) => m.id)).toEqual([9]);
+    expect(store.get(warmupIdProvider)).toBe(44);
+  });
+});
+
+describe('realtime events', () => {
+  it('ignores a duplicate message, counts the other side as unread and clears typing only for a person', async () => {
+    const { state, events } = await open(warmupApi(threadJson([messageJson(1)])));
+    events.typing.emit({ conversationId: 5, who: 'listener', name: 'Lena' });
+    events.messages.emit(message(2, { sender: 'system' }));
+    expect(state().typingName).toBe('Lena');
+    events.messages.emit(message(3));
+    events.messages.emit(message(3));
+    expect(state().messages.map((m) => m.id)).toEqual([1, 2, 3]);
+    expect(state().conversation.unread).toBe(2);
+    expect(state().typingName).toBeNull();
+  });
+
+  it('a seen mark covers own messages up to its id, only in this chat', async () => {
+    const own = [1, 8, 9].map((id) => messageJson(id, { sender: 'member' }));
+    const { state, events } = await open(warmupApi(threadJson(own)));
+    events.seen.emit({ conversationId: 6, lastId: 9 });
+    expect(state().messages.map((m) => m.seenAt !== null)).toEqual([false, false, false]);
+    events.seen.emit({ conversationId: 5, lastId: 8 });
+    expect(state().messages.map((m) => m.seenAt !== null)).toEqual([true, true, false]);
+  });
+
+  it('typing shows for 6 seconds', async () => {
+    const { state, events } = await open(warmupApi());
+    events.typing.emit({ conversationId: 5, who: 'listener', name: 'Lena' });
+    const now = Date.now();
+    expect(state().isTypingAt(new Date(now + 5900))).toBe(true);
+    expect(state().isTypingAt(new Date(now + 6100))).toBe(false);
+  });
+
+  it('a listener chat whose conversation has id 0 accepts events of the target id', async () => {
+    const api = new FakeChatApi().on('GET /listener/chats/5', () => threadJson([], { id: 0 }));
+    const { state, events } = await open(api, ChatTarget.listener(5));
+    events.messages.emit(message(3, { sender: 'member', conversation_id: 5 }));
+    events.messages.emit(message(4, { sender: 'member', conversation_id: 6 }));
+    expect(state().messages.map((m) => m.id)).toEqual([3]);
+  });
+});
+
+describe('seen marks and typing signals', () => {
+  it('posts only a new highest mark, and again after a failed post', async () => {
+    const api = warmupApi(threadJson([messageJson(5), messageJson(7)]));
+    const { store, engine, events } = await open(api);
+    store.get(warmupUnreadNotifierProvider).bump();
+    const posted = () => api.callsTo('POST /chat/5/seen').map((c) => c.body?.last_id);
+
+    await engine.markSeen();
+    await engine.markSeen();
+    expect(posted()).toEqual([7]);
+    expect(store.get(warmupUnreadProvider)).toBe(0);
+
+    events.messages.emit(message(9));
+    api.on('POST /chat/5/seen', () => {
+      throw NetworkException.plain;
+    });
+    await engine.markSeen();
+    api.on('POST /chat/5/seen', () => null);
+    events.messages.emit(message(12));
+    await engine.markSeen();
+    expect(posted()).toEqual([7, 9, 12]);
+  });
+
+  it('typed() posts at most one signal per 3 seconds', async () => {
+    jest.useFakeTimers({ doNotFake: ['setTimeout', 'setImmediate', 'queueMicrotask', 'nextTick'] });
+    try {
+      const api = warmupApi();
+      const { engine } = await open(api);
+      engine.typed();
+      engine.typed();
+      jest.setSystemTime(Date.now() + 2900);
+      engine.typed();
+      jest.setSystemTime(Date.now() + 200);
+      engine.typed();
+      expect(api.callsTo('POST /chat/5/typing')).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('pages', () => {
+  it('loads older pages once at a time and stops when there are none', async () => {
+    const older = deferred();
+    const api = new FakeChatApi().on('GET /chat/warmup', (call) =>
+      call.query.before_id == null ? threadJson([messageJson(10), messageJson(11)], {}, true) : older.promise,
+    );
+    const { engine, state } = await open(api);
+    const loading = engine.loadOlder();
+    void engine.loadOlder();
+    expect(state().loadingOlder).toBe(true);
+    older.resolve(threadJson([messageJson(8), messageJson(9)], {}, false));
+    await loading;
+    expect(api.callsTo('GET /chat/warmup').map((c) => c.query.before_id)).toEqual([null, 10]);
+    expect(state().messages.map((m) => m.id)).toEqual([8, 9, 10, 11]);
+    await engine.loadOlder();
+    expect(api.calls).toHaveLength(2);
+
+    await engine.refresh();
+    expect(state().hasMore).toBe(false);
+  });
+
+  it('a failed older page resets the spinner and reaches the caller', async () => {
+    const api = new FakeChatApi().on('GET /chat/warmup', (call) => {
+      if (call.query.before_id != null) throw NetworkException.plain;
+      return threadJson([messageJson(10)], {}, true);
+    });
+    const { engine, state } = await open(api);
+    await expect(engine.loadOlder()).rejects.toBe(NetworkException.plain);
+    expect(state().loadingOlder).toBe(false);
+  });
+});
+
+describe('booking updates', () => {
+  const booking = (id: number, status: string) => Booking.fromJson({ id, status });
+
+  it('refresh a booking chat for its own booking only, and a warm-up chat once per booking that completes', async () => {
+    const api = new FakeChatApi()
+      .on('GET /chat/booking/12', () => threadJson([], { type: 'booking' }))
+      .on('GET /chat/warmup', () => threadJson([]));
+    const { store } = await open(api, ChatTarget.booking(12));
+    store.sub(chatProvider(ChatTarget.warmup), () => {});
+    await tick();
+    const updates = store.get(bookingUpdateNotifierProvider);
+    for (const b of [
+      booking(13, 'claimed'),
+      booking(12, 'claimed'),
+      booking(13, 'completed'),
+      booking(13, 'completed'),
+    ]) {
+      updates.set(b);
+    }
+    await tick();
+    expect(api.callsTo('GET /chat/booking/12')).toHaveLength(2);
+    expect(api.callsTo('GET /chat/warmup')).toHaveLength(2);
+  });
+});
+
+describe('sendWithCrisisCheck', () => {
+  beforeEach(() => crisisSignal.mockReset().mockResolvedValue(undefined));
+  const record = { user: { id: 7, role: 'member' }, crisis_terms: { trigger: ['end it all'], ignore: [] } };
+
+  it('a local match opens the crisis screen while the message is already on its way, and only once', async () => {
+    const api = warmupApi(
+      threadJson([]),
+      (body) => new ApiResult(messageJson(9, { sender: 'member', body }), null, true),
+    );
+    const store = chatStore(api, record);
+    store.sub(chatProvider(ChatTarget.warmup), () => {});
+    await chatNotifierOf(store, ChatTarget.warmup).whenLoaded();
+    crisisSignal.mockImplementation(async () => {
+      expect(api.callsTo('POST /chat/warmup/messages')).toHaveLength(1);
+    });
+    const outcome = await sendWithCrisisCheck(store, ChatTarget.warmup, 'I want to end it all');
+    expect(outcome.crisis).toBe(true);
+    expect(crisisSignal).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the server flag', () => new ApiResult(messageJson(9, { sender: 'member' }), null, true), 1],
+    [
+      'a crisis pause',
+      () => {
+        throw apiError('crisis_paused', 423);
+      },
+      1,
+    ],
+    ['a plain answer', () => messageJson(9, { sender: 'member' }), 0],
+  ])('without a local match, %s decides whether the crisis screen opens', async (_name, answer, times) => {
+    const store = chatStore(warmupApi(threadJson([]), answer), record);
+    store.sub(chatProvider(ChatTarget.warmup), () => {});
+    await chatNotifierOf(store, ChatTarget.warmup).whenLoaded();
+    await sendWithCrisisCheck(store, ChatTarget.warmup, 'a calm day');
+    expect(crisisSignal).toHaveBeenCalledTimes(times);
+  });
+
+  it('a local match and a crisis pause open it again after it was closed; nothing once the view is gone', async () => {
+    const store = chatStore(
+      warmupApi(threadJson([]), () => {
+        throw apiError('crisis_paused', 423);
+      }),
+      record,
+    );
+    store.sub(chatProvider(ChatTarget.warmup), () => {});
+    await chatNotifierOf(store, ChatTarget.warmup).whenLoaded();
+    await sendWithCrisisCheck(store, ChatTarget.warmup, 'end it all');
+    expect(crisisSignal).toHaveBeenCalledTimes(2);
+    crisisSignal.mockClear();
+    await sendWithCrisisCheck(store, ChatTarget.warmup, 'a calm day', () => false);
+    expect(crisisSignal).not.toHaveBeenCalled();
+  });
+});
+
+describe("a listener's cards and claim", () => {
+  it('sendCard confirms the answered card without a pending entry; setClaimedBy names the claimer', async () => {
+    const api = new FakeChatApi()
+      .on('GET /listener/chats/5', () => threadJson([], { type: 'warmup' }))
+      .on('POST /listener/chats/5/messages', (call) =>
+        messageJson(7, {
+          sender: 'listener',
+          kind: String(call.body?.kind),
+          body: '',
+          payload: { package_key: 'calm_30' },
+        }),
+      );
+    const { engine, state } = await open(api, ChatTarget.listener(5));
+    const card = await engine.sendCard('booking_card', 'calm_30');
+    expect(api.callsTo('POST /listener/chats/5/messages')[0].body).toEqual({
+      kind: 'booking_card',
+      package_key: 'calm_30',
+    });
+    expect(card.id).toBe(7);
+    expect(state().messages.map((m) => m.kind)).toEqual(['booking_card']);
+    expect(state().pending).toEqual([]);
+
+    engine.setClaimedBy(new ClaimedBy(3, 'Lena'));
+    expect(state().conversation.claimedBy?.firstName).toBe('Lena');
+  });
+});

@@ -1,0 +1,160 @@
+import { atom } from 'jotai';
+import { atomFamily } from 'jotai-family';
+
+import { bootstrapNotifierProvider } from '../../app/bootstrap';
+import {
+  AsyncValue,
+  autoDisposeAsyncProvider,
+  provider,
+  retryPolicyProvider,
+  withRetry,
+  type AppStore,
+} from '../../app/store';
+import { Ticket, TicketMessage, TicketThread } from '../../data/models/Content';
+import { WithCrisis } from '../../data/models/results';
+import { contentRepoProvider, ticketsRepoProvider } from '../../data/repos/providers';
+import { helpTicketsInvalidatorProvider } from '../../services/realtime/realtimeHooks';
+
+export { helpPageProvider, refreshHelpPage } from './helpPageProvider';
+
+/** The questions and answers, in the server's groups and order; loaded afresh at each visit. */
+export const helpFaqProvider = autoDisposeAsyncProvider((ctx) => ctx.store.get(contentRepoProvider).faqs());
+
+/**
+ * The member's support tickets. Building it hands its reload to the realtime router, which must
+ * not import this feature but reloads the list on "ticket.replied".
+ */
+export const helpTicketsProvider = autoDisposeAsyncProvider((ctx) => {
+  ctx.store.get(helpTicketsInvalidatorProvider).invalidate = () =>
+    void helpTicketsProvider.refresh(ctx.store);
+  return ctx.store.get(ticketsRepoProvider).list();
+});
+
+export function refreshHelpFaq(store: AppStore): Promise<void> {
+  return helpFaqProvider.refresh(store);
+}
+
+/** Loads the ticket list again while a screen shows it; never throws. */
+export function refreshHelpTickets(store: AppStore): Promise<void> {
+  return helpTicketsProvider.refresh(store);
+}
+
+/** A thread before any has arrived: what a reply is added to when nothing is held. */
+const emptyThread = new TicketThread(new Ticket(0, 'unknown', '', 'unknown', null, 0), []);
+
+/** One ticket conversation: loaded when a screen first shows it, dropped when the last one closes. */
+export class TicketThreadNotifier {
+  readonly state = atom<AsyncValue<TicketThread>>(AsyncValue.loading<TicketThread>());
+  private generation = 0;
+
+  constructor(
+    private readonly store: AppStore,
+    readonly ticketId: number,
+  ) {}
+
+  get value(): AsyncValue<TicketThread> {
+    return this.store.get(this.state);
+  }
+
+  /** The first load, and a retry after it failed; the old thread stays shown while it runs. */
+  async build(): Promise<void> {
+    const generation = ++this.generation;
+    const isCurrent = () => generation === this.generation;
+    this.store.set(this.state, AsyncValue.loading(this.value));
+    try {
+      const repo = this.store.get(ticketsRepoProvider);
+      const policy = this.store.get(retryPolicyProvider).policy;
+      const thread = await withRetry(() => repo.get(this.ticketId), policy, isCurrent);
+      if (!isCurrent()) return;
+      this.store.set(this.state, AsyncValue.data(thread));
+      // Opening a ticket marks its replies read: the list's markers and the Help badge follow.
+      queueMicrotask(() => {
+        void refreshHelpTickets(this.store);
+        void this.store.get(bootstrapNotifierProvider).reload();
+      });
+    } catch (error) {
+      if (isCurrent()) this.store.set(this.state, AsyncValue.error(error, this.value));
+    }
+  }
+
+  /** Fetches the thread again; a failure changes nothing (polls and realtime refreshes are silent). */
+  async refresh(): Promise<void> {
+    try {
+      const thread = await this.store.get(ticketsRepoProvider).get(this.ticketId);
+      this.store.set(this.state, AsyncValue.data(thread));
+      void refreshHelpTickets(this.store);
+    } catch {
+      // The thread on screen stays as it was.
+    }
+  }
+
+  /** Sends a reply; it shows only once the server has stored it. Request failures reach the caller. */
+  async send(message: string): Promise<WithCrisis<TicketMessage>> {
+    const result = await this.store.get(ticketsRepoProvider).reply(this.ticketId, message);
+    const held = this.value.hasValue ? (this.value.value as TicketThread) : emptyThread;
+    const old = held.ticket;
+    const ticket = new Ticket(
+      old.id !== 0 ? old.id : this.ticketId,
+      old.reason,
+      old.subject,
+      'open',
+      new Date(),
+      0,
+    );
+    this.store.set(this.state, AsyncValue.data(new TicketThread(ticket, [...held.messages, result.value])));
+    void refreshHelpTickets(this.store);
+    return result;
+  }
+}
+
+/** The conversations shown now, by ticket id, each kept while at least one screen watches it. */
+class TicketThreads {
+  private readonly held = new Map<number, { notifier: TicketThreadNotifier; watchers: number }>();
+  /** Bumped when a conversation is dropped, so a later watch reads the fresh notifier. */
+  readonly version = atom(0);
+
+  constructor(private readonly store: AppStore) {}
+
+  notifier(ticketId: number): TicketThreadNotifier {
+    let entry = this.held.get(ticketId);
+    if (!entry) {
+      entry = { notifier: new TicketThreadNotifier(this.store, ticketId), watchers: 0 };
+      this.held.set(ticketId, entry);
+    }
+    return entry.notifier;
+  }
+
+  retain(ticketId: number): () => void {
+    const notifier = this.notifier(ticketId);
+    const entry = this.held.get(ticketId)!;
+    entry.watchers++;
+    if (entry.watchers === 1) void notifier.build();
+    return () => {
+      entry.watchers--;
+      if (entry.watchers > 0 || this.held.get(ticketId) !== entry) return;
+      this.held.delete(ticketId);
+      this.store.set(this.version, (v) => v + 1);
+    };
+  }
+}
+
+const ticketThreadsProvider = provider((ctx) => new TicketThreads(ctx.store));
+
+/** The thread of one ticket as an `AsyncValue`; watching it loads it. */
+export const helpTicketThreadProvider = atomFamily((ticketId: number) => {
+  const view = atom(
+    (get) => {
+      const threads = get(ticketThreadsProvider);
+      get(threads.version);
+      return get(threads.notifier(ticketId).state);
+    },
+    (get) => get(ticketThreadsProvider).retain(ticketId),
+  );
+  view.onMount = (retain) => retain();
+  return view;
+});
+
+/** The notifier behind `helpTicketThreadProvider(ticketId)`, for the screen that shows it. */
+export function ticketThreadNotifier(store: AppStore, ticketId: number): TicketThreadNotifier {
+  return store.get(ticketThreadsProvider).notifier(ticketId);
+}

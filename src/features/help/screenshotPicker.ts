@@ -1,0 +1,124 @@
+import { Platform } from 'react-native';
+
+import { provider } from '../../app/store';
+import type { UploadFile } from '../../data/api/ApiClient';
+import { pickedPictureBytes } from './pickedPictureBytes';
+import { loadImageManipulator, loadImagePicker } from './pickerModules';
+
+/** The screenshot of a new ticket: the upload, and an address to show its thumbnail from. */
+export interface ScreenshotFile extends UploadFile {
+  readonly bytes: Uint8Array;
+  readonly previewUri: string | null;
+}
+
+export const SCREENSHOT_FIELD = 'attachment';
+export const SCREENSHOT_QUALITY = 0.88;
+export const SCREENSHOT_MAX_WIDTH = 2400;
+const DEFAULT_NAME = 'screenshot.jpg';
+
+/**
+ * The file name as it may go into the upload's part header: the picked name can come from
+ * another app (or a browser's file), so a path, quotes and line breaks in it are dropped rather
+ * than let them reshape the header.
+ */
+export function cleanAttachmentName(name: string | null | undefined): string {
+  const last = (name ?? '').split(/[/\\]/).pop() ?? '';
+  const clean = last.replace(/["'`\u0000-\u001f\u007f\u2028\u2029]/g, '').trim();
+  return clean === '' || /^\.+$/.test(clean) ? DEFAULT_NAME : clean;
+}
+
+/** The picture format the bytes themselves announce, or null for none that is recognised. */
+export function sniffImageType(bytes: Uint8Array): string | null {
+  const at = (offset: number, ...values: number[]) => values.every((v, i) => bytes[offset + i] === v);
+  const text = (offset: number, value: string) => at(offset, ...[...value].map((c) => c.charCodeAt(0)));
+  if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
+  if (at(0, 0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (text(0, 'GIF8')) return 'image/gif';
+  if (text(0, 'RIFF') && text(8, 'WEBP')) return 'image/webp';
+  if (text(4, 'ftyp') && ['heic', 'heix', 'mif1', 'msf1'].some((brand) => text(8, brand)))
+    return 'image/heic';
+  return null;
+}
+
+const EXTENSIONS: Record<string, readonly string[]> = {
+  'image/png': ['.png'],
+  'image/jpeg': ['.jpg', '.jpeg'],
+  'image/gif': ['.gif'],
+  'image/webp': ['.webp'],
+  'image/heic': ['.heic', '.heif'],
+};
+
+/**
+ * The type and name the picture is sent under. The type follows the bytes when they announce
+ * one (a picture re-encoded while it was scaled down keeps its old name), and the name's ending
+ * is then made to agree; otherwise ".png" names are PNG and everything else JPEG.
+ */
+export function screenshotUploadName(
+  pickedName: string | null | undefined,
+  bytes: Uint8Array,
+): { filename: string; contentType: string } {
+  const filename = cleanAttachmentName(pickedName);
+  const byName = filename.toLowerCase().endsWith('.png') ? 'image/png' : 'image/jpeg';
+  const sniffed = sniffImageType(bytes);
+  if (sniffed === null || sniffed === byName) return { filename, contentType: byName };
+  const lower = filename.toLowerCase();
+  if (EXTENSIONS[sniffed].some((ext) => lower.endsWith(ext))) return { filename, contentType: sniffed };
+  const dot = filename.lastIndexOf('.');
+  const stem = dot > 0 ? filename.slice(0, dot) : filename;
+  return { filename: stem + EXTENSIONS[sniffed][0], contentType: sniffed };
+}
+
+/** Makes the upload of a picked picture's bytes. */
+export function screenshotFile(
+  pickedName: string | null | undefined,
+  bytes: Uint8Array,
+  previewUri: string | null,
+): ScreenshotFile {
+  return { field: SCREENSHOT_FIELD, bytes, previewUri, ...screenshotUploadName(pickedName, bytes) };
+}
+
+/** A picture wider than the limit, scaled down to it; the address of the result. */
+async function scaledDown(uri: string, width: number, isPng: boolean): Promise<string> {
+  if (width <= SCREENSHOT_MAX_WIDTH) return uri;
+  const { ImageManipulator, SaveFormat } = await loadImageManipulator();
+  const image = await ImageManipulator.manipulate(uri).resize({ width: SCREENSHOT_MAX_WIDTH }).renderAsync();
+  const saved = await image.saveAsync({
+    compress: SCREENSHOT_QUALITY,
+    format: isPng ? SaveFormat.PNG : SaveFormat.JPEG,
+  });
+  return saved.uri;
+}
+
+/**
+ * Lets the member choose one picture from the gallery (the browser's file chooser on the web);
+ * null when none was chosen. The picker modules load only when the new-ticket screen asks.
+ * Failures of the picker or of reading the picture reach the caller.
+ */
+export async function pickScreenshotFromGallery(): Promise<ScreenshotFile | null> {
+  const ImagePicker = await loadImagePicker();
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    quality: SCREENSHOT_QUALITY,
+    allowsMultipleSelection: false,
+  });
+  const asset = result.canceled ? null : result.assets?.[0];
+  if (!asset) return null;
+  const name = asset.fileName ?? '';
+  const isPng = name.toLowerCase().endsWith('.png') || asset.mimeType === 'image/png';
+  const uri = await scaledDown(asset.uri, asset.width ?? 0, isPng);
+  const bytes = await pickedPictureBytes(uri);
+  return screenshotFile(name, bytes, uri);
+}
+
+/** Preloads the picker modules while the new-ticket screen is open, so a tap opens at once. */
+export function preloadScreenshotPicker(): void {
+  // Only the web build splits its code; a browser also opens its file chooser only shortly after a tap.
+  if (Platform.OS !== 'web') return;
+  void loadImagePicker().catch(() => {});
+  void loadImageManipulator().catch(() => {});
+}
+
+/** The function the new-ticket screen picks its screenshot with; tests replace it. */
+export const screenshotPickerProvider = provider<() => Promise<ScreenshotFile | null>>(
+  () => pickScreenshotFromGallery,
+);

@@ -1,0 +1,141 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { realtimeProvider } from '../../app/providers';
+import { routerProvider, type AppRouter } from '../../app/router';
+import { override } from '../../app/store';
+import { Emitter } from '../../core/emitter';
+import type { JsonMap } from '../../data/api/ApiClient';
+import type { RealtimeService } from '../../services/realtime/RealtimeService';
+import { warmupIdProvider, warmupUnreadNotifierProvider } from '../../services/realtime/liveCounters';
+import { FeedbackHost } from '../../widgets/FeedbackHost';
+import { chatBookingOpenerProvider } from '../chat/chatBookingOpener';
+import { chatNotifierOf } from '../chat/ChatNotifier';
+import { ChatTarget } from '../chat/ChatTarget';
+import { chatStore, FakeChatApi, messageJson, threadJson } from '../chat/chatTestKit';
+import { WarmupCard } from './WarmupCard';
+import { WarmupChatScreen } from './WarmupChatScreen';
+
+jest.mock('../crisis/handleCrisisSignal', () => ({
+  handleCrisisSignal: jest.fn().mockResolvedValue(undefined),
+}));
+jest.mock('expo-router', () => ({ useNavigation: () => ({ canGoBack: () => false, goBack: () => {} }) }));
+
+const realtime = {
+  connected: true,
+  events: new Emitter(),
+  connectedChanges: new Emitter(),
+} as unknown as RealtimeService;
+const push = jest.fn();
+const open = jest.fn().mockResolvedValue(undefined);
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+const record = (fields: JsonMap = {}) => ({ user: { id: 7, role: 'member' }, ...fields });
+
+function show(api: FakeChatApi, bootstrap: JsonMap | null = record(), view = <WarmupCard />) {
+  const store = chatStore(api, bootstrap, [
+    override(realtimeProvider, realtime),
+    override(routerProvider, { push } as unknown as AppRouter),
+    override(chatBookingOpenerProvider, { open }),
+  ]);
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <Provider store={store}>
+        {view}
+        <FeedbackHost />
+      </Provider>
+    </SafeAreaProvider>,
+  );
+  return store;
+}
+
+/** The card shows exactly these lines, in this order. */
+function expectLines(expected: string[]) {
+  const shown = screen.queryAllByTestId('warmup-card-line');
+  expect(shown).toHaveLength(expected.length);
+  expected.forEach((text, k) => expect(within(shown[k]).getByText(text)).toBeTruthy());
+}
+
+describe('WarmupCard', () => {
+  it.each([
+    ['chat switched off', record({ features: { chat: false } }), false],
+    ['no record', null, true],
+  ])('%s', (_name, bootstrap, shown) => {
+    show(new FakeChatApi(), bootstrap);
+    expect(screen.queryByTestId('warmup-card') !== null).toBe(shown);
+  });
+
+  it('loads nothing until the first send, then loads, posts and learns the conversation', async () => {
+    const api = new FakeChatApi()
+      .on('GET /chat/warmup', () => threadJson([], { id: 0 }))
+      .on('POST /chat/warmup/messages', (call) =>
+        messageJson(9, { sender: 'member', body: String(call.body?.body), conversation_id: 44 }),
+      )
+      .on('POST /chat/44/seen', () => null);
+    const store = show(api);
+    expect(screen.getByText('A real person from our listener team reads every message.')).toBeTruthy();
+    expect(api.calls).toEqual([]);
+
+    fireEvent.changeText(screen.getByTestId('warmup-card-input'), '  hi there ');
+    fireEvent.press(screen.getByTestId('warmup-card-send'));
+    await screen.findByTestId('tick-sent');
+    expect(api.calls.map((c) => `${c.method} ${c.path}`)).toEqual([
+      'GET /chat/warmup',
+      'POST /chat/warmup/messages',
+    ]);
+    expect(api.calls[1].body).toEqual({ body: 'hi there' });
+    expectLines(['You: hi there']);
+    expect(store.get(warmupIdProvider)).toBe(44);
+  });
+
+  it('a known conversation shows its last two lines, unread count and speakers', async () => {
+    const api = new FakeChatApi().on('GET /chat/warmup', () =>
+      threadJson([
+        messageJson(1, { sender: 'member', body: 'first' }),
+        messageJson(2, { sender: 'system', sender_name: '', body: 'A listener joined' }),
+        messageJson(3, { kind: 'call_invite', body: 'Call me' }),
+        messageJson(4, { body: '' }),
+        messageJson(5, { sender: 'listener', sender_name: '', body: 'Hello' }),
+      ]),
+    );
+    const store = show(api, record({ warmup: { id: 5, type: 'warmup', daily_remaining: 3 } }));
+    act(() => {
+      for (let i = 0; i < 3; i++) store.get(warmupUnreadNotifierProvider).bump();
+    });
+    await waitFor(() => expectLines(['Velmarosia: A listener joined', 'Velmarosia: Hello']));
+    expect(screen.getByText('3 new messages')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('warmup-card-open'));
+    expect(push).toHaveBeenCalledWith('/home/chat');
+  });
+
+  it('no free messages left in the record shows the booking button before anything loads', () => {
+    const api = new FakeChatApi();
+    show(api, record({ warmup: { id: 0, daily_remaining: 0 } }));
+    expect(screen.getByTestId('warmup-card-limit')).toBeTruthy();
+    expect(screen.queryByTestId('warmup-card-input')).toBeNull();
+    fireEvent.press(screen.getByTestId('warmup-card-book'));
+    expect(open).toHaveBeenCalledWith(expect.anything(), { packageKey: 'quick_vent' }, expect.any(Function));
+    expect(api.calls).toEqual([]);
+  });
+});
+
+describe('WarmupChatScreen', () => {
+  it('names the listener once a loaded conversation has one', async () => {
+    let claimed = false;
+    const api = new FakeChatApi()
+      .on('GET /chat/warmup', () =>
+        threadJson([], claimed ? { claimed_by: { id: 3, first_name: 'Lena' } } : {}),
+      )
+      .on('POST /chat/5/seen', () => null);
+    const store = show(api, record(), <WarmupChatScreen />);
+    expect(await screen.findByText('A listener will reply soon')).toBeTruthy();
+    expect(screen.getByText('Need urgent help?')).toBeTruthy();
+    claimed = true;
+    await act(() => chatNotifierOf(store, ChatTarget.warmup).refresh());
+    expect(screen.getByText('Lena is here with you')).toBeTruthy();
+  });
+});
