@@ -39,17 +39,10 @@ import type { AppStore } from './store';
 /** Pages someone waits for, by route key, with the value each closed with (if any yet). */
 const waited = new Map<string, { value: unknown }>();
 
-<<<<<<< HEAD
-function collectKeys(state: NavigationStateLike | Partial<NavigationStateLike> | undefined, into: Set<string>) {
-=======
-/** How long a push may take to show up in the navigation state before it counts as failed. */
-const PUSH_SETTLE_MS = 3000;
-
 function collectKeys(
   state: NavigationStateLike | Partial<NavigationStateLike> | undefined,
   into: Set<string>,
 ) {
->>>>>>> main
   for (const route of state?.routes ?? []) {
     into.add(route.key);
     collectKeys(route.state, into);

@@ -78,15 +78,6 @@ export function AppTextField({
   const face = bodyFace(tokens.text);
   const hasError = typeof errorText === 'string' && errorText !== '';
   const left: ReactNode = leadingIcon ? (
-<<<<<<< HEAD
-    // A decoration, not a control: kept out of the tab order and of what screen readers hear.
-    <TextInput.Icon
-      icon={() => <AppIcon name={leadingIcon} size={22} color={tokens.textMuted} />}
-      accessible={false}
-      focusable={false}
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
-=======
     // Paper draws adornments as buttons; a decorative icon must be neither focusable nor read out.
     <TextInput.Icon
       disabled
@@ -103,7 +94,6 @@ export function AppTextField({
       onPress={trailingAction.onPress}
       forceTextInputFocus={false}
       icon={() => <AppIcon name={trailingAction.icon} size={22} color={tokens.textMuted} />}
->>>>>>> main
     />
   ) : undefined;
   return (

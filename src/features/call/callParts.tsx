@@ -1,10 +1,5 @@
 import type { ReactNode } from 'react';
-<<<<<<< HEAD
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
-=======
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
->>>>>>> main
 
 import { AppText } from '../../core/theme/AppText';
 import { Gap } from '../../core/theme/Gap';
