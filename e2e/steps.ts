@@ -28,3 +28,13 @@ export async function storeSession(page: Page, baseUrl: string, phone: string) {
   );
   return token;
 }
+
+/**
+ * Leaves the crisis screen the only way it can be left: "I'm safe right now" (offered after
+ * 15 s) and its confirmation. The browser's back is refused there.
+ */
+export async function leaveCrisisScreen(page: Page) {
+  await shows(page, 'crisis-safe', 25000);
+  await page.getByTestId('crisis-safe').click();
+  await page.getByText("Yes, I'm safe").click();
+}
