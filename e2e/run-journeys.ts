@@ -1,6 +1,7 @@
 import { mkdirSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { checkA11y } from './a11y';
 import { launchBrowser } from './browser';
 import { control } from './control';
 import type { Journey } from './journey';
@@ -9,7 +10,8 @@ import { startStandIn } from './standin/server';
 
 /**
  * Runs every browser journey against the exported web build (dist/) served by the stand-in.
- * Any page error or console error fails the journey. Optional argument: a name filter.
+ * Any page error or console error fails the journey, and so does a serious or critical
+ * accessibility fault on a screen it reaches (see `checkA11y`). Optional argument: a name filter.
  */
 async function main() {
   const filter = process.argv[2] ?? '';
@@ -57,6 +59,7 @@ async function main() {
         },
       });
       await page.screenshot({ path: join(shots, `${slug}.png`) });
+      await checkA11y(page, 'last screen');
       if (problems.length) throw new Error(problems.join('\n'));
       passed++;
       console.log(`  ✓ ${j.name} (${Date.now() - started} ms)`);

@@ -1,13 +1,18 @@
 import type { Page } from 'playwright-core';
 
+import { checkA11y } from './a11y';
 import { control } from './control';
 
+/** Waits for the location, then checks the screen's accessibility. */
 export async function landsOn(page: Page, path: string) {
   await page.waitForURL((url) => url.pathname === path, { timeout: 20000 });
+  await checkA11y(page, path);
 }
 
+/** Waits for an element, then checks the screen's accessibility. */
 export async function shows(page: Page, testId: string, timeout = 20000) {
   await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout });
+  await checkA11y(page, testId);
 }
 
 /** Puts a signed-in session into the browser's storage, as a previous visit would have. */
@@ -22,4 +27,14 @@ export async function storeSession(page: Page, baseUrl: string, phone: string) {
     [token, JSON.stringify(user)] as const,
   );
   return token;
+}
+
+/**
+ * Leaves the crisis screen the only way it can be left: "I'm safe right now" (offered after
+ * 15 s) and its confirmation. The browser's back is refused there.
+ */
+export async function leaveCrisisScreen(page: Page) {
+  await shows(page, 'crisis-safe', 25000);
+  await page.getByTestId('crisis-safe').click();
+  await page.getByText("Yes, I'm safe").click();
 }

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { control } from '../control';
 import { journey } from '../journey';
-import { landsOn, shows, storeSession } from '../steps';
+import { landsOn, leaveCrisisScreen, shows, storeSession } from '../steps';
 
 const MEMBER = '+15555550101';
 
@@ -198,7 +198,7 @@ export default [
       if (bookings.length !== 1)
         throw new Error(`Expected the booking to be created: ${JSON.stringify(bookings)}`);
       // The booking made it to the home card, not into a payment.
-      await page.goBack();
+      await leaveCrisisScreen(page);
       await landsOn(page, '/home');
       await cardTitle(page, 'Finish paying to send your request');
       if (page.url().includes('pay-test')) throw new Error('A payment started after a crisis note.');

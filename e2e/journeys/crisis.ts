@@ -11,7 +11,7 @@ const crisis = (page: Page) => page.getByTestId('crisis-screen');
 
 export default [
   journey(
-    'a crisis phrase in the onboarding note opens the crisis screen, and the browser back lets the flow go on',
+    'a crisis phrase in the onboarding note opens the crisis screen, which the browser back cannot leave',
     async ({ page, baseUrl, screenshot }) => {
       await page.goto(baseUrl + '/onboarding/topic');
       await page.getByTestId('topic-other').click();
@@ -27,9 +27,19 @@ export default [
       await shows(page, 'crisis-wait');
       await screenshot('crisis-screen');
 
-      // The browser's back cannot be refused: the page goes, and the note step that waited for
-      // it carries on to the phone step.
+      // The browser's back is undone: the screen stays, and the note step keeps waiting.
       await page.goBack();
+      await page.waitForTimeout(1000);
+      await landsOn(page, '/crisis');
+      await shows(page, 'crisis-screen');
+      if ((await page.getByTestId('auth-phone-screen').count()) > 0) {
+        throw new Error('the note step went on although the crisis screen was still shown');
+      }
+
+      // Only "I'm safe right now" lets the flow go on to the phone step.
+      await shows(page, 'crisis-safe', 25000);
+      await page.getByTestId('crisis-safe').click();
+      await page.getByText("Yes, I'm safe").click();
       await landsOn(page, '/auth/phone');
       await shows(page, 'auth-phone-screen');
     },

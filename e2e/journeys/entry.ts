@@ -102,6 +102,60 @@ export default [
     },
   ),
 
+  journey('a reload on a question page and on the note page keeps every answer and the note', async (ctx) => {
+    const { page, baseUrl } = ctx;
+    const stored = async () =>
+      JSON.parse((await page.evaluate(() => localStorage.getItem('vm_onboarding_draft_v1'))) ?? 'null') as {
+        topic_key?: string;
+        answers?: Record<string, string>;
+        note?: string;
+      } | null;
+    await page.goto(baseUrl + '/onboarding/topic');
+    await page.getByTestId('topic-breakup').click();
+    await landsOn(page, '/onboarding/q/breakup/0');
+    await page.getByTestId('answer-last_weeks').last().click();
+    await landsOn(page, '/onboarding/q/breakup/1');
+    await page.getByTestId('answer-replaying').last().click();
+    await landsOn(page, '/onboarding/q/breakup/2');
+
+    await page.reload();
+    await landsOn(page, '/onboarding/q/breakup/2');
+    await shows(page, 'answer-neutral_stranger');
+    await page.waitForTimeout(500);
+    const afterReload = await stored();
+    if (
+      afterReload?.answers?.['breakup.fresh'] !== 'last_weeks' ||
+      afterReload.answers['breakup.hurt'] !== 'replaying'
+    ) {
+      throw new Error(`the reload lost the answers: ${JSON.stringify(afterReload)}`);
+    }
+    await page.getByTestId('answer-neutral_stranger').last().click();
+    await landsOn(page, '/onboarding/q/breakup/3');
+    await page.getByTestId('answer-untangle_feelings').last().click();
+    await landsOn(page, '/onboarding/note');
+    await page.getByTestId('note-field').last().fill('Kept through a reload.');
+    await page.waitForFunction(
+      () => localStorage.getItem('vm_onboarding_draft_v1')?.includes('Kept through a reload.') ?? false,
+      undefined,
+      { timeout: 5000 },
+    );
+
+    await page.reload();
+    await landsOn(page, '/onboarding/note');
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[data-testid="note-field"]')].some(
+          (field) => (field as HTMLTextAreaElement).value === 'Kept through a reload.',
+        ),
+      undefined,
+      { timeout: 10000 },
+    );
+    const afterNote = await stored();
+    if (Object.keys(afterNote?.answers ?? {}).length !== 4 || afterNote?.note !== 'Kept through a reload.') {
+      throw new Error(`the reload lost the draft: ${JSON.stringify(afterNote)}`);
+    }
+  }),
+
   journey('a returning member signs in with the code into the home', async (ctx) => {
     const { page, baseUrl } = ctx;
     await page.goto(baseUrl + '/welcome');

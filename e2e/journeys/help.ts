@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { control } from '../control';
 import { journey } from '../journey';
-import { landsOn, shows, storeSession } from '../steps';
+import { landsOn, leaveCrisisScreen, shows, storeSession } from '../steps';
 
 const MEMBER = '+15555550101';
 
@@ -164,7 +164,7 @@ export default [
       if (last?.body !== 'Honestly I want to die')
         throw new Error('The reply was not sent with the crisis page.');
 
-      await page.goBack();
+      await leaveCrisisScreen(page);
       await landsOn(page, `/help/tickets/${id}`);
       await on(page, 'ticket-screen')
         .getByTestId('ticket-bubble-member')

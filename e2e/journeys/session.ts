@@ -52,6 +52,12 @@ export default [
     },
   ),
 
+  journey("the router's own page list is an unknown location like any other", async ({ page, baseUrl }) => {
+    await storeSession(page, baseUrl, MEMBER);
+    await page.goto(baseUrl + '/_sitemap');
+    await landsOn(page, '/home');
+  }),
+
   journey('a member deep link is kept through the start-up', async ({ page, baseUrl }) => {
     await storeSession(page, baseUrl, MEMBER);
     await page.goto(baseUrl + '/booking/12/chat');

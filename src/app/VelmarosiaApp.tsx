@@ -1,6 +1,6 @@
 import { Provider as StoreProvider, useAtomValue } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 import { DispatchMount } from '../features/dispatch/DispatchMount';
 import { RealtimeRouterMount } from '../features/dispatch/RealtimeRouterMount';
@@ -8,6 +8,7 @@ import { FeedbackHost } from '../widgets/FeedbackHost';
 import { AppThemeHost } from './AppThemeHost';
 import { bootstrapNotifierProvider, bootstrapProvider } from './bootstrap';
 import { pushServiceProvider } from './providers';
+import { BackgroundTrips } from './resumePolicy';
 import type { AppStore } from './store';
 import { TextScale } from './TextScale';
 
@@ -17,12 +18,11 @@ import { TextScale } from './TextScale';
  */
 export function VelmarosiaApp({ store, children }: { store: AppStore; children: ReactNode }) {
   useEffect(() => {
-    let last: AppStateStatus = AppState.currentState;
-    // Only real trips to the background count: "inactive" also fires for system dialogs.
+    const trips = new BackgroundTrips(AppState.currentState);
     const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'background' && last !== 'background') store.get(bootstrapNotifierProvider).onPaused();
-      if (next === 'active' && last === 'background') store.get(bootstrapNotifierProvider).onResumed();
-      last = next;
+      const trip = trips.next(next);
+      if (trip === 'pause') store.get(bootstrapNotifierProvider).onPaused();
+      if (trip === 'resume') store.get(bootstrapNotifierProvider).onResumed();
     });
     store
       .get(pushServiceProvider)

@@ -56,6 +56,17 @@ describe('accessFor', () => {
     ['/l/chats/zero', RouteAccess.unknown],
     ['/', RouteAccess.unknown],
     ['/nowhere', RouteAccess.unknown],
+    // Unknown, though shaped like known ones; one trailing slash is the same page.
+    ['/nowhere/abc', RouteAccess.unknown],
+    ['/home/abc', RouteAccess.unknown],
+    ['/help/nowhere', RouteAccess.unknown],
+    ['/_sitemap', RouteAccess.unknown],
+    ['/home//', RouteAccess.unknown],
+    ['//home', RouteAccess.unknown],
+    ['/home/', RouteAccess.member],
+    ['/help/crisis/', RouteAccess.anyone],
+    ['/welcome/', RouteAccess.signedOut],
+    ['/l/requests/', RouteAccess.listener],
   ])('%s is %s', (path, access) => {
     expect(accessFor(path)).toBe(access);
   });
@@ -130,6 +141,10 @@ describe('gateRedirect', () => {
     ['member on a listener chat', member, null, '/l/chats/5', '/home'],
     ['listener on a listener profile page of members', listener, null, '/listeners/5', '/l/requests'],
     ['member on an unknown page', member, null, '/nowhere', '/home'],
+    ['member on an unknown page shaped like a known one', member, null, '/nowhere/abc', '/home'],
+    ['listener on an unknown page under a known one', listener, null, '/l/requests/abc', '/l/requests'],
+    ['signed out on the router\'s own sitemap', signedOut, null, '/_sitemap', '/welcome'],
+    ['member on a trailing slash of home', member, null, '/home/', null],
     ['member on booking 0', member, null, '/booking/0', '/home'],
     ['trailing slash is the same page', member, null, '/booking/12/', null],
     ['call is for any role', listener, null, '/call/3', null],

@@ -19,12 +19,15 @@ import {
 } from './store';
 
 class MemoryTokenStore implements TokenStore {
-  constructor(private token: string | null = null) {}
+  constructor(
+    private token: string | null = null,
+    private user: string | null = null,
+  ) {}
   async readToken() {
     return this.token;
   }
   async readUser() {
-    return null;
+    return this.user;
   }
   async writeToken(token: string) {
     this.token = token;
@@ -67,7 +70,7 @@ beforeEach(() => {
 
 const settle = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function setup(storedToken: string | null = null) {
+function setup(storedToken: string | null = null, storedUser: string | null = null) {
   const realtime = new FakeRealtime();
   const clock = { time: 0 };
   const ref: { store?: AppStore } = {};
@@ -77,7 +80,7 @@ function setup(storedToken: string | null = null) {
   });
   const store = createAppStore({
     overrides: [
-      override(tokenStoreProvider, new MemoryTokenStore(storedToken) as TokenStore),
+      override(tokenStoreProvider, new MemoryTokenStore(storedToken, storedUser) as TokenStore),
       override(apiClientProvider, api),
       override(realtimeProvider, realtime as unknown as RealtimeService),
       // One immediate retry for a missing network, none for a server answer.
@@ -189,6 +192,27 @@ describe('BootstrapNotifier failures', () => {
     expect(server.requests).toHaveLength(1);
     expect(realtime.calls).toEqual(['disconnect']);
     expect(store.get(sessionProvider).user).toBeNull();
+  });
+
+  it.each<[string, Parameters<TestServer['respond']>[0]]>([
+    ['an HTML page', { headers: { 'content-type': 'text/html' }, body: '<html><body>Welcome</body></html>' }],
+    ['cut-off JSON', { body: '{"success":true,"data":{"user":{"id":1,' }],
+    ['a success without data', { body: { success: true } }],
+    ['an empty 204', { status: 204 }],
+    ['a user without an id', ok({ user: { role: 'member' } })],
+    ['a user without a role', ok({ user: { id: 1 } })],
+  ])('takes %s as a failed load and keeps the stored user', async (_name, answer) => {
+    server.respond(answer);
+    const stored = JSON.stringify({ id: 1, role: 'member', display_name: 'Stored Ann' });
+    const { store, value, realtime } = setup('tok-1', stored);
+    await until(() => value().state === 'error', 'the error');
+    expect(value()).toMatchObject({ state: 'error', error: { code: 'server_error' } });
+    expect(store.get(sessionProvider).user).toMatchObject({
+      id: 1,
+      role: 'member',
+      displayName: 'Stored Ann',
+    });
+    expect(realtime.calls).not.toContainEqual(expect.objectContaining({ connect: expect.anything() }));
   });
 
   it('retries a missing network once', async () => {

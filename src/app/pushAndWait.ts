@@ -22,8 +22,10 @@
  *     close('expired');                        // records the value, then goes back
  *
  * The promise never rejects. It gives the value the page closed with, or `undefined` when the
- * page left without one (back, a redirect), when the push opened no new page (the location was
- * already shown, as a tab or as the same stories page), or outside the routed app (no router).
+ * page left without one (back, a redirect), when the first navigation after the push shows no
+ * new page (the location was already shown, as a tab or as the same stories page, or another
+ * navigation replaced the push), or outside the routed app (no router). A page slow to appear
+ * keeps its opener waiting until it does.
  * A page that is not closed keeps its opener waiting: do not await it where nothing else can
  * move on.
  */
@@ -36,9 +38,6 @@ import type { AppStore } from './store';
 
 /** Pages someone waits for, by route key, with the value each closed with (if any yet). */
 const waited = new Map<string, { value: unknown }>();
-
-/** How long a push may take to show up in the navigation state before it counts as failed. */
-const PUSH_SETTLE_MS = 3000;
 
 function collectKeys(
   state: NavigationStateLike | Partial<NavigationStateLike> | undefined,
@@ -75,7 +74,6 @@ export function pushAndWait<T = unknown>(store: AppStore, href: string): Promise
       if (settled) return;
       settled = true;
       unsubscribe();
-      clearTimeout(timer);
       resolve(value);
     };
     const unsubscribe = navigation.addListener('state', () => {
@@ -88,7 +86,6 @@ export function pushAndWait<T = unknown>(store: AppStore, href: string): Promise
         }
         pageKey = leaf.key;
         waited.set(pageKey, { value: undefined });
-        clearTimeout(timer);
         return;
       }
       if (!collectKeys(state, new Set()).has(pageKey)) {
@@ -97,9 +94,8 @@ export function pushAndWait<T = unknown>(store: AppStore, href: string): Promise
         settle(value);
       }
     });
-    const timer = setTimeout(() => {
-      if (pageKey === null) settle(undefined);
-    }, PUSH_SETTLE_MS);
+    // However long the page takes to appear, only the navigation state says it has gone: a
+    // timer here would report a crisis screen still to come as closed.
     appRouter.push(href);
   });
 }

@@ -1,4 +1,4 @@
-import { ResumePolicy } from './resumePolicy';
+import { BackgroundTrips, ResumePolicy } from './resumePolicy';
 
 const s = 1000;
 
@@ -68,5 +68,24 @@ describe('ResumePolicy', () => {
       else results.push(policy.resumed(time));
     }
     expect(results).toEqual(reloads);
+  });
+});
+
+describe('BackgroundTrips', () => {
+  it.each<[string, string, string[], (string | null)[]]>([
+    ['Android', 'active', ['background', 'active'], ['pause', 'resume']],
+    [
+      'iOS, back through inactive',
+      'active',
+      ['inactive', 'background', 'inactive', 'active'],
+      [null, 'pause', null, 'resume'],
+    ],
+    ['a system dialog', 'active', ['inactive', 'active'], [null, null]],
+    ['background twice', 'active', ['background', 'background', 'active'], ['pause', null, 'resume']],
+    ['started in the background', 'background', ['inactive', 'active'], [null, 'resume']],
+    ['an unknown state between', 'active', ['background', 'unknown', 'active'], ['pause', null, 'resume']],
+  ])('%s', (_name, start, states, trips) => {
+    const watcher = new BackgroundTrips(start);
+    expect(states.map((state) => watcher.next(state))).toEqual(trips);
   });
 });

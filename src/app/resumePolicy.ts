@@ -33,3 +33,29 @@ export class ResumePolicy {
     this.expectingSystemPrompt = true;
   }
 }
+
+/**
+ * Turns the platform's app states into trips to the background: "pause" when the app goes to
+ * the background, "resume" when it is active again after one, whatever states lay between (iOS
+ * passes through "inactive" on the way back). "inactive" alone (a system dialog) is no trip.
+ */
+export class BackgroundTrips {
+  private away = false;
+
+  constructor(current: string | null = 'active') {
+    this.away = current === 'background';
+  }
+
+  next(state: string): 'pause' | 'resume' | null {
+    if (state === 'background') {
+      if (this.away) return null;
+      this.away = true;
+      return 'pause';
+    }
+    if (state === 'active' && this.away) {
+      this.away = false;
+      return 'resume';
+    }
+    return null;
+  }
+}

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 
 import { pendingBookingNotifierProvider } from '../features/booking/bookingIntent';
 import { resolveAppRedirect, sessionNeedsAcceptance, sessionRole } from './access';
+import { holdBrowserBack } from './browserBack';
 import { sessionProvider, type SessionState } from './session';
 import { provider, type AppStore } from './store';
 import { updateGateProvider } from './updateGate';
@@ -168,6 +169,11 @@ export class AppRouter {
 
   canGoBack(): boolean {
     return router.canGoBack();
+  }
+
+  /** Refuses the browser's back button (web) until the returned function is called. */
+  holdBrowserBack(): () => void {
+    return holdBrowserBack();
   }
 
   back(): void {

@@ -92,6 +92,38 @@ describe('SecureTokenStore', () => {
     expect(await new SecureTokenStore().readUser()).toBeNull();
   });
 
+  it.each<[string, (entries: Map<string, string>) => void]>([
+    ['a manifest cut short', (e) => e.set('vm_user', '\u0001chunks:')],
+    ['a manifest without a count', (e) => e.set('vm_user', e.get('vm_user')!.replace(/:\d+:/, '::'))],
+    ['a manifest with a zero count', (e) => e.set('vm_user', e.get('vm_user')!.replace(/:\d+:/, ':0:'))],
+    [
+      'a manifest with a bad tag',
+      (e) => e.set('vm_user', e.get('vm_user')!.replace(/chunks:[a-z0-9]+/, 'chunks:X!')),
+    ],
+    [
+      'a truncated chunk',
+      (e) => {
+        const key = [...e.keys()].find((k) => k.endsWith('.0'))!;
+        e.set(key, e.get(key)!.slice(0, 10));
+      },
+    ],
+  ])('reads %s as no user, never as the manifest text', async (_name, damage) => {
+    await new SecureTokenStore().writeUser(bigUser);
+    damage(mockSecureEntries);
+    expect(await new SecureTokenStore().readUser()).toBeNull();
+  });
+
+  it.each([
+    ['exactly the limit', 'a'.repeat(SECURE_VALUE_LIMIT)],
+    ['one byte over', 'a'.repeat(SECURE_VALUE_LIMIT + 1)],
+    ['the limit with a two-byte character at the seam', 'a'.repeat(SECURE_VALUE_LIMIT - 1) + '\u0080' + 'b'],
+  ])('round-trips a value of %s', async (_name, value) => {
+    await new SecureTokenStore().writeUser(value);
+    for (const stored of mockSecureEntries.values())
+      expect(utf8ByteLength(stored)).toBeLessThanOrEqual(SECURE_VALUE_LIMIT);
+    expect(await new SecureTokenStore().readUser()).toBe(value);
+  });
+
   it('keeps a value the secure store refuses in memory only, and removes the stale secure copy', async () => {
     const store = new SecureTokenStore();
     await store.writeToken('old-token');

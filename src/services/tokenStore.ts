@@ -165,6 +165,8 @@ export class SecureTokenStore implements TokenStore {
     try {
       const raw = await this.secure.getItemAsync(key);
       if (raw === null) return null;
+      // A damaged manifest is a damaged record, never the value itself.
+      if (raw.startsWith(MANIFEST_PREFIX) && parseManifest(raw) === null) return null;
       const manifest = parseManifest(raw);
       if (!manifest) return raw;
       let text = '';

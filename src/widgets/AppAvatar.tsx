@@ -43,7 +43,8 @@ export function AppAvatar({ name, photoUrl, size, testID }: AppAvatarProps) {
       testID={testID}
       accessible
       accessibilityRole="image"
-      accessibilityLabel={name}
+      // An image needs a name even before the person has one.
+      accessibilityLabel={name.trim() !== '' ? name : 'Profile photo'}
       style={{
         width: size,
         height: size,

@@ -1,11 +1,12 @@
-import type { ReactNode } from 'react';
-import { View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import { StyleSheet, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { MAX_TEXT_SCALE } from '../app/TextScale';
+import { MAX_TEXT_SCALE, useTextScaleFloor } from '../app/TextScale';
 import { AppText } from '../core/theme/AppText';
 import { useAppTheme } from '../core/theme/useTokens';
 import { AppIcon, type IconName } from './AppIcon';
+import { scaled } from './AppTextView';
 
 export interface AppTextFieldProps extends Pick<
   TextInputProps,
@@ -42,6 +43,14 @@ export interface AppTextFieldProps extends Pick<
   textStyle?: StyleProp<TextStyle>;
   /** Read out in place of the label. */
   accessibilityLabel?: string;
+  /** For moving the focus here from another field. */
+  ref?: Ref<FocusableField>;
+}
+
+/** What a caller may do with the field through its `ref`. */
+export interface FocusableField {
+  focus(): void;
+  blur(): void;
 }
 
 /** The body face without its line height, which would push Paper's input text off centre. */
@@ -60,10 +69,13 @@ export function AppTextField({
   trailingAction,
   textStyle,
   accessibilityLabel,
+  ref,
   ...input
 }: AppTextFieldProps) {
   const theme = useAppTheme();
   const { tokens, components } = theme;
+  const floor = useTextScaleFloor();
+  const face = bodyFace(tokens.text);
   const hasError = typeof errorText === 'string' && errorText !== '';
   const left: ReactNode = leadingIcon ? (
     // Paper draws adornments as buttons; a decorative icon must be neither focusable nor read out.
@@ -88,6 +100,7 @@ export function AppTextField({
     <View style={{ alignSelf: 'stretch' }}>
       <TextInput
         {...input}
+        ref={ref as never}
         theme={theme}
         mode="outlined"
         label={label}
@@ -106,7 +119,7 @@ export function AppTextField({
         selectionColor={tokens.primary}
         outlineStyle={{ borderRadius: components.input.borderRadius }}
         style={{ backgroundColor: components.input.backgroundColor }}
-        contentStyle={[bodyFace(tokens.text), textStyle]}
+        contentStyle={floor === 1 ? [face, textStyle] : scaled(StyleSheet.flatten([face, textStyle]), floor)}
       />
       {hasError && (
         <HelperText
@@ -115,7 +128,7 @@ export function AppTextField({
           theme={theme}
           numberOfLines={2}
           maxFontSizeMultiplier={MAX_TEXT_SCALE}
-          style={AppText.caption(tokens.danger)}
+          style={scaled(AppText.caption(tokens.danger), floor)}
         >
           {errorText}
         </HelperText>

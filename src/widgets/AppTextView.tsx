@@ -36,7 +36,8 @@ export function AppTextSpan({ style, ...rest }: TextProps) {
   return <Text {...rest} style={floor === 1 ? flat : scaled(flat, floor)} />;
 }
 
-function scaled(style: TextStyle, factor: number): TextStyle {
+/** A text style with its size and line height multiplied by the text-scale floor. */
+export function scaled(style: TextStyle, factor: number): TextStyle {
   const out: TextStyle = { ...style };
   if (typeof style.fontSize === 'number') out.fontSize = style.fontSize * factor;
   if (typeof style.lineHeight === 'number') out.lineHeight = style.lineHeight * factor;

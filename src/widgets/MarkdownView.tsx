@@ -245,6 +245,10 @@ function span(node: MdNode, style: TextStyle, ctx: Ctx, key: number): ReactNode 
     }
     case 'br':
       return <Fragment key={key}>{'\n'}</Fragment>;
+    case 'sup': {
+      const size = typeof style.fontSize === 'number' ? style.fontSize : 15;
+      return styled({ ...style, fontSize: Math.round(size * 0.75), color: ctx.tokens.primary });
+    }
     case 'a': {
       const href = node.attributes.href ?? '';
       const next: TextStyle = {

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Animated, TextInput, View } from 'react-native';
+import { Animated, Platform, TextInput, View } from 'react-native';
 
 import { AppText } from '../core/theme/AppText';
 import { useTokens } from '../core/theme/useTokens';
@@ -90,7 +90,8 @@ export function OtpField({
         keyboardType="number-pad"
         returnKeyType="done"
         textContentType="oneTimeCode"
-        autoComplete="sms-otp"
+        // Browsers offer a texted code for "one-time-code"; Android's autofill knows "sms-otp".
+        autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
         caretHidden
         underlineColorAndroid="transparent"
         style={{

@@ -35,7 +35,10 @@ export function PagedFooter<T>({ page, onLoadMore }: { page: PagedList<T>; onLoa
 
   if (page.moreError !== null) {
     return (
-      <View testID="paged-footer-error" style={{ paddingHorizontal: 20, paddingVertical: 16, alignItems: 'center' }}>
+      <View
+        testID="paged-footer-error"
+        style={{ paddingHorizontal: 20, paddingVertical: 16, alignItems: 'center' }}
+      >
         <AppTextView variant="caption" color="textMuted" style={{ textAlign: 'center' }}>
           {"We couldn't load more right now."}
         </AppTextView>
@@ -43,14 +46,20 @@ export function PagedFooter<T>({ page, onLoadMore }: { page: PagedList<T>; onLoa
           {apiErrorMessage(page.moreError)}
         </AppTextView>
         {Gap.v(8)}
-        <AppTextButton testID="paged-footer-retry" label="Try again" onPressed={onLoadMore} style={{ alignSelf: 'center' }} />
+        <AppTextButton
+          testID="paged-footer-retry"
+          label="Try again"
+          onPressed={onLoadMore}
+          style={{ alignSelf: 'center' }}
+        />
       </View>
     );
   }
   if (page.hasMore) {
     return (
-      <View testID="paged-footer-loading" style={{ padding: 20, alignItems: 'center' }} accessible accessibilityLabel="Loading">
-        <ActivityIndicator size={24} color={tokens.accent} />
+      <View testID="paged-footer-loading" style={{ padding: 20, alignItems: 'center' }}>
+        {/* The spinner is a progress bar to screen readers, which may carry the name. */}
+        <ActivityIndicator size={24} color={tokens.accent} accessibilityLabel="Loading" />
       </View>
     );
   }

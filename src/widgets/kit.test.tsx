@@ -1,17 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Animated, Dimensions, StyleSheet } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AsyncValue } from '../app/store';
+import { TextScale } from '../app/TextScale';
 import { AppTokens } from '../core/theme/AppTokens';
 import { ApiException, NetworkException } from '../data/api/exceptions';
 import { AppAvatar } from './AppAvatar';
 import { AppCard } from './AppCard';
+import { AppTextField } from './AppTextField';
 import { AppTextView } from './AppTextView';
 import { AsyncView } from './AsyncView';
 import { AppTextButton, DangerButton, PrimaryButton, SecondaryButton } from './buttons';
 import { EmptyState } from './EmptyState';
 import { HapticsX } from './haptics';
+import { PhoneField } from './PhoneField';
 import { PulseDot } from './PulseDot';
 import { ShimmerList } from './Shimmer';
 import { StatusChip } from './StatusChip';
@@ -230,5 +233,24 @@ describe('animations and reduced motion', () => {
     loop.mockRestore();
     asked.mockRestore();
     subscribed.mockRestore();
+  });
+});
+
+describe('text-scale floor', () => {
+  const setFontScale = (fontScale: number) => {
+    const window = { width: 400, height: 800, scale: 2, fontScale };
+    act(() => Dimensions.set({ window, screen: window }));
+  };
+  afterEach(() => setFontScale(1));
+
+  it.each([
+    ['a text view', <AppTextView key="v">Hello</AppTextView>, 'Hello', 15],
+    ['a text field', <AppTextField key="f" testID="field" label="Name" value="Ann" />, 'field', 15],
+    ['the phone field', <PhoneField key="p" onChanged={() => {}} />, 'phone-number-input', 17],
+  ] as const)('reads a system text scale of 0.8 as 1.0 in %s', (_name, element, query, size) => {
+    setFontScale(0.8);
+    render(<TextScale>{element}</TextScale>);
+    const node = screen.queryByTestId(query) ?? screen.getByText(query);
+    expect(StyleSheet.flatten(node.props.style).fontSize).toBeCloseTo(size / 0.8);
   });
 });

@@ -79,6 +79,20 @@ describe('parseMarkdown', () => {
     ]);
   });
 
+  it('numbers footnotes by their first reference and lists the referred ones at the end', () => {
+    const text =
+      'Kept 30 days.[^keep] Deleted after.[^del] Again.[^keep]\n\n[^del]: On request.\n[^keep]: See *Privacy*.\n[^unused]: Never shown.\n\nLast paragraph.';
+    expect(shape(parseMarkdown(text))).toEqual([
+      { p: ['Kept 30 days.', { sup: ['1'] }, ' Deleted after.', { sup: ['2'] }, ' Again.', { sup: ['1'] }] },
+      { p: ['Last paragraph.'] },
+      { hr: null },
+      { ol: [{ li: [{ p: ['See ', { em: ['Privacy'] }, '.'] }] }, { li: [{ p: ['On request.'] }] }] },
+    ]);
+    // Each text starts its numbering again.
+    expect(shape(parseMarkdown('One.[^a]\n\n[^a]: Note.'))[0]).toEqual({ p: ['One.', { sup: ['1'] }] });
+    expect(shape(parseMarkdown('No notes [^x] here.'))).toEqual([{ p: ['No notes [^x] here.'] }]);
+  });
+
   it('falls back to one untouched paragraph when the parser fails', () => {
     const lexer = jest.requireActual('marked').Lexer.prototype;
     const lex = jest.spyOn(lexer, 'lex').mockImplementation(() => {

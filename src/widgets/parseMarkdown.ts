@@ -1,4 +1,5 @@
-import { Lexer, type Token, type Tokens } from 'marked';
+import { Marked, type Token, type Tokens } from 'marked';
+import markedFootnote from 'marked-footnote';
 
 /** A node of a parsed Markdown document: a run of text, or an element with an HTML-like tag. */
 export type MdNode = MdText | MdElement;
@@ -10,7 +11,7 @@ export interface MdText {
 
 export interface MdElement {
   readonly kind: 'element';
-  /** "p", "h1" … "h6", "ul", "ol", "li", "blockquote", "pre", "code", "hr", "table", "thead", "tbody", "tr", "th", "td", "strong", "em", "del", "br", "a", "img", "input". */
+  /** "p", "h1" … "h6", "ul", "ol", "li", "blockquote", "pre", "code", "hr", "table", "thead", "tbody", "tr", "th", "td", "strong", "em", "del", "br", "a", "img", "input", "sup" (a footnote's number). */
   readonly tag: string;
   readonly attributes: Readonly<Record<string, string>>;
   /** Null for void elements (a rule, a line break, an image, a task checkbox). */
@@ -32,11 +33,28 @@ export const mdElement = (
  */
 export function parseMarkdown(text: string): MdNode[] {
   try {
-    const tokens = new Lexer({ gfm: true, breaks: false, pedantic: false }).lex(text.replace(/\r\n/g, '\n'));
-    return blocks(tokens);
+    // The footnote extension keeps state between runs, so each text gets a parser of its own.
+    const parser = new Marked({ gfm: true, breaks: false, pedantic: false }, markedFootnote());
+    const tokens = parser.lexer(text.replace(/\r\n/g, '\n'));
+    const notes = tokens.filter((token) => token.type === 'footnotes') as unknown as FootnotesToken[];
+    const body = blocks(tokens.filter((token) => token.type !== 'footnotes'));
+    return [...body, ...footnotes(notes[0])];
   } catch {
     return [mdElement('p', [mdText(text)])];
   }
+}
+
+interface FootnotesToken {
+  type: 'footnotes';
+  /** The footnotes that are referred to, in the order of their first reference. */
+  items: { label: string; content: Token[] }[];
+}
+
+/** The referred-to footnotes at the end of the text, after a rule, numbered as their references. */
+function footnotes(token: FootnotesToken | undefined): MdNode[] {
+  const items = token?.items ?? [];
+  if (items.length === 0) return [];
+  return [mdElement('hr', null), mdElement('ol', items.map((item) => mdElement('li', blocks(item.content))))];
 }
 
 function blocks(tokens: readonly Token[] | undefined): MdNode[] {
@@ -49,6 +67,8 @@ function block(token: Token): MdNode[] {
   switch (token.type) {
     case 'space':
     case 'def':
+    // A footnote's text is listed at the end, with the others.
+    case 'footnote':
       return [];
     case 'heading': {
       const heading = token as Tokens.Heading;
@@ -139,6 +159,8 @@ function inlineToken(token: Token): MdNode[] {
       return [mdText((token as Tokens.HTML).text)];
     case 'checkbox':
       return [mdElement('input', null, { type: 'checkbox' })];
+    case 'footnoteRef':
+      return [mdElement('sup', [mdText(String((token as { id?: unknown }).id ?? ''))])];
     default:
       return fallback(token);
   }

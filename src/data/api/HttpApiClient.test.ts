@@ -2,7 +2,8 @@ import { ClientInfo } from '../../services/clientInfo';
 import { startTestServer, testApiClient, type TestServer } from '../../testing/httpTestServer';
 import { ApiResult } from './ApiResult';
 import { contractHeaders } from './contractHeaders';
-import { ApiException, NetworkException } from './exceptions';
+import { apiErrorMessage } from './apiErrorMessage';
+import { ApiException, NetworkException, UploadFileException } from './exceptions';
 
 let server: TestServer;
 
@@ -256,6 +257,20 @@ describe('a refused token', () => {
     expect(error.statusCode).toBe(status);
   });
 
+  it('leaves the new session alone when the refused request carried an older token', async () => {
+    server.respond({ status: 401, delayMs: 150, body: { code: 'unauthenticated' } });
+    let token = 'old-token';
+    let calls = 0;
+    const client = testApiClient(server, { token: () => token, onUnauthorized: () => calls++ });
+    const request = apiFailure(client.get('/me'));
+    // Signed out and in again while the request was on its way.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    token = 'new-token';
+    expect((await request).statusCode).toBe(401);
+    expect(server.lastRequest.headers.authorization).toBe('Bearer old-token');
+    expect(calls).toBe(0);
+  });
+
   it('expires before the error reaches the caller, without waiting for the expiry', async () => {
     server.respond({ status: 401, body: {} });
     const events: string[] = [];
@@ -327,6 +342,16 @@ describe('transport failures', () => {
     server.respond({ bodyDelayMs: 300, body: { success: true, data: 'late' } });
     expect((await testApiClient(server, quick).get('/slow')).data).toBe('late');
   });
+
+  it('waits for the headers past the connect allowance, as long as connect and receive together', async () => {
+    server.respond({ delayMs: 350, body: { success: true, data: 'late' } });
+    expect((await testApiClient(server, quick).get('/slow')).data).toBe('late');
+  });
+
+  it('takes an answer whose headers start after 16 s with the default allowances', async () => {
+    server.respond({ delayMs: 16_000, body: { success: true, data: 'slow' } });
+    expect((await testApiClient(server).get('/slow')).data).toBe('slow');
+  }, 30_000);
 
   it('times out on a server that never answers', async () => {
     server.respond({ hang: true });
@@ -413,6 +438,27 @@ describe('uploads', () => {
       contentType: 'audio/mp4',
       text: 'greeting-bytes',
     });
+  });
+
+  it.each([
+    ['cannot be reached', 'http://127.0.0.1:1/greeting.m4a'],
+    ['is not there', '/files/missing.m4a'],
+  ])('fails with its own sentence, sending nothing, when a file %s', async (_name, uri) => {
+    server.respondOnce({ status: 404, body: 'gone' });
+    const before = server.requests.length;
+    const error = await failure(
+      testApiClient(server).upload('/me/greeting', [
+        {
+          field: 'audio',
+          bytes: { uri: uri.startsWith('/') ? server.origin + uri : uri },
+          filename: 'greeting.m4a',
+          contentType: 'audio/mp4',
+        },
+      ]),
+    );
+    expect(error).toBeInstanceOf(UploadFileException);
+    expect(apiErrorMessage(error)).toBe("We couldn't read that file. Please choose it again.");
+    expect(server.requests.slice(before).some((r) => r.path.startsWith('/api/'))).toBe(false);
   });
 
   it('decodes the answer of an upload like any other', async () => {

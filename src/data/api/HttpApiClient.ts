@@ -1,6 +1,6 @@
 import type { ApiClient, JsonMap, UploadFile } from './ApiClient';
 import { ApiResult } from './ApiResult';
-import { ApiException, NetworkException } from './exceptions';
+import { ApiException, NetworkException, UploadFileException } from './exceptions';
 import { buildMultipartForm } from './multipartForm';
 
 export interface HttpApiClientOptions {
@@ -79,9 +79,18 @@ export class HttpApiClient implements ApiClient {
     files: readonly UploadFile[],
     options: { fields?: Record<string, string> } = {},
   ): Promise<ApiResult> {
-    const form = await buildMultipartForm(files, options.fields, {
-      readUri: async (uri) => (await this.transport()(uri)).blob(),
-    });
+    let form: FormData;
+    try {
+      form = await buildMultipartForm(files, options.fields, {
+        readUri: async (uri) => {
+          const file = await this.transport()(uri);
+          if (!file.ok) throw new Error(`file answered ${file.status}`);
+          return file.blob();
+        },
+      });
+    } catch {
+      throw new UploadFileException();
+    }
     return this.send('POST', path, { kind: 'form', form });
   }
 
@@ -114,7 +123,7 @@ export class HttpApiClient implements ApiClient {
     }
 
     const url = this.baseUrl + path + queryString(query);
-    const response = await this.exchange(method, url, headers, payload, body?.kind === 'form');
+    const response = await this.exchange(method, url, headers, payload);
 
     if (response.updateRequired !== null) {
       const version = response.updateRequired.trim();
@@ -126,7 +135,10 @@ export class HttpApiClient implements ApiClient {
     const status = response.status;
     if (status < 200 || status > 299 || (envelope !== null && envelope.success === false)) {
       const error = ApiException.fromEnvelope(envelope, status === 0 ? 500 : status);
-      if ((status === 401 || error.code === 'unauthenticated') && carriesToken) {
+      // A refusal of a token that was replaced meanwhile (signed out and in again) is not about
+      // the session that is current now.
+      const stillCurrent = this.token() === token;
+      if ((status === 401 || error.code === 'unauthenticated') && carriesToken && stillCurrent) {
         callQuietly(this.onUnauthorized);
       }
       throw error;
@@ -135,17 +147,15 @@ export class HttpApiClient implements ApiClient {
   }
 
   /**
-   * One request on the wire. fetch has no connect time-out of its own, so one abort timer runs
-   * until the response headers arrive and a second one while the body is read. An upload's
-   * sending falls inside the first phase, so uploads get both allowances there: a photo on a
-   * slow link must not fail where a small JSON request would.
+   * One request on the wire. fetch cannot time the connection apart from the wait for the
+   * answer, so until the response headers arrive a request has both allowances (connect and
+   * receive), and then the receive allowance again while the body is read.
    */
   private async exchange(
     method: string,
     url: string,
     headers: Record<string, string>,
     payload: string | FormData | undefined,
-    isUpload: boolean,
   ): Promise<RawResponse> {
     const controller = new AbortController();
     let timedOut = false;
@@ -154,7 +164,7 @@ export class HttpApiClient implements ApiClient {
         timedOut = true;
         controller.abort();
       }, ms);
-    let timer = arm(isUpload ? this.connectTimeoutMs + this.receiveTimeoutMs : this.connectTimeoutMs);
+    let timer = arm(this.connectTimeoutMs + this.receiveTimeoutMs);
     try {
       const response = await this.transport()(url, {
         method,

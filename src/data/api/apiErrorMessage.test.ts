@@ -79,6 +79,7 @@ describe('looksLikeSentence', () => {
     ['a letter without case', '予約 はできません.'],
     ['no closing mark', 'Please try again later'],
     ['a link', 'See https://example.com for more.'],
+    ['a plain http link', 'See http://example.com for more.'],
     ['an API path', 'Try calling /api/v1 later.'],
     ['a stack-trace arrow', 'Failed at handler => boom.'],
     ['an arrow', 'Booking -> claimed failed.'],

@@ -1,4 +1,4 @@
-import { ApiException, NetworkException } from './exceptions';
+import { ApiException, NetworkException, UploadFileException } from './exceptions';
 
 const GENERAL = 'Something went wrong on our side. Please try again.';
 
@@ -60,6 +60,7 @@ export function apiErrorMessageFor(_localizations: unknown, error: unknown): str
       ? 'This is taking longer than usual. Please try again.'
       : 'No connection. Check your internet and try again.';
   }
+  if (error instanceof UploadFileException) return UploadFileException.sentence;
   if (!(error instanceof ApiException)) return GENERAL;
   if (Object.prototype.hasOwnProperty.call(errorSentences, error.code)) return errorSentences[error.code];
   const message = error.message.trim();

@@ -84,3 +84,13 @@ export class NetworkException extends Error {
     return this.message;
   }
 }
+
+/** A file of an upload that could not be read on the device; nothing was sent. */
+export class UploadFileException extends Error {
+  static readonly sentence = "We couldn't read that file. Please choose it again.";
+
+  constructor() {
+    super(UploadFileException.sentence);
+    this.name = 'UploadFileException';
+  }
+}

@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+
 import {
   asBool,
   asDateTime,
@@ -45,6 +47,14 @@ describe('asIntOrNull', () => {
     [undefined, null],
     [[], null],
     [{}, null],
+    // Past the safe range an id would be misread: rounded, or infinite.
+    ['9007199254740991', 9007199254740991],
+    ['9007199254740993', null],
+    ['-9007199254740993', null],
+    ['9'.repeat(400), null],
+    [2 ** 53, null],
+    [1e300, null],
+    ['0x20000000000001', null],
   ])('%p gives %p', (value, expected) => {
     expect(asIntOrNull(value)).toBe(expected);
   });
@@ -225,11 +235,23 @@ describe('asDateTime', () => {
     ['2026-03-01T00:30:00+01:00', '2026-02-28T23:30:00.000Z'],
     ['+002026-03-05T10:00:00Z', '2026-03-05T10:00:00.000Z'],
     ['0099-01-01T00:00:00Z', '0099-01-01T00:00:00.000Z'],
+    ['2026-12-31T23:59:59Z', '2026-12-31T23:59:59.000Z'],
+    ['2026-12-01T00:00:00Z', '2026-12-01T00:00:00.000Z'],
   ])('%s is %s', (text, iso) => {
     expect(utc(text)).toBe(iso);
   });
 
-  it('reads a text without zone as local time', () => {
+  it('reads a text without zone as local time, in a zone other than UTC too', () => {
+    // The test process's zone is fixed at its start, so the reader runs in a process of its own.
+    const script = `
+      const { asDateTime } = require(${JSON.stringify(require.resolve('./json'))});
+      process.stdout.write(JSON.stringify(['2026-03-05T10:15:30', '2026-12-31T23:59'].map((t) => asDateTime(t).toISOString())));
+    `;
+    const out = execFileSync(process.execPath, ['--require', 'tsx/cjs', '-e', script], {
+      env: { ...process.env, TZ: 'America/New_York' },
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(out)).toEqual(['2026-03-05T15:15:30.000Z', '2027-01-01T04:59:00.000Z']);
     expect(asDateTime('2026-03-05T10:15:30')?.getTime()).toBe(new Date(2026, 2, 5, 10, 15, 30).getTime());
     // A date alone is local midnight, not UTC midnight as Date.parse would have it.
     expect(asDateTime('2026-03-05')?.getTime()).toBe(new Date(2026, 2, 5).getTime());
@@ -242,6 +264,10 @@ describe('asDateTime', () => {
     '2026-3-5',
     '2026-02-30',
     '2026-13-01',
+    '2026-00-10',
+    '2026-03-00',
+    '2026-00-00T10:00:00Z',
+    '2026-03-05T24:00Z',
     '2026-03-05T25:00Z',
     '2026-03-05T10:61Z',
     '2026-03-05T10:00:00+2',

@@ -25,6 +25,12 @@ function parseReal(text: string): number | null {
 }
 
 export function asIntOrNull(value: unknown): number | null {
+  const n = _intOrNull(value);
+  // Past the safe range a number is rounded or infinite, which would misread an id.
+  return n !== null && Number.isSafeInteger(n) ? n : null;
+}
+
+function _intOrNull(value: unknown): number | null {
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null;
     return Number.isInteger(value) ? value + 0 : roundHalfAway(value);

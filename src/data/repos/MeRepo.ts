@@ -1,6 +1,7 @@
 import type { ApiClient, JsonMap } from '../api/ApiClient';
+import { ApiException } from '../api/exceptions';
 import { Bootstrap } from '../models/Bootstrap';
-import { User, type NotificationPrefs } from '../models/User';
+import { User, UserRole, type NotificationPrefs } from '../models/User';
 
 export interface ProfileUpdate {
   displayName?: string;
@@ -13,9 +14,16 @@ export interface ProfileUpdate {
 export class MeRepo {
   constructor(private readonly api: ApiClient) {}
 
+  /**
+   * A success without a readable user (an HTML page, cut-off JSON, no data, a user without id
+   * or role) fails like a server error, so it never replaces the user the session holds.
+   */
   async bootstrap(): Promise<Bootstrap> {
     const result = await this.api.get('/bootstrap');
-    return Bootstrap.fromJson(result.data);
+    const record = Bootstrap.fromJson(result.data);
+    if (record.user.id <= 0 || record.user.role === UserRole.unknown)
+      throw ApiException.fromEnvelope(null, 500);
+    return record;
   }
 
   /** Sends only what is given; with nothing given, an empty object. */

@@ -81,6 +81,8 @@ export function AgreementBox({
         accessibilityRole="checkbox"
         accessibilityLabel={label}
         accessibilityState={{ checked: value, disabled: !enabled }}
+        // The web build reads the tick only from the ARIA attribute.
+        aria-checked={value}
         disabled={!enabled}
         android_ripple={{ color: tokens.primarySoft }}
         onPress={() => onChanged(!value)}

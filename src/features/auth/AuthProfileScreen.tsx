@@ -8,7 +8,7 @@ import { Gap } from '../../core/theme/Gap';
 import { useTokens } from '../../core/theme/useTokens';
 import { apiErrorMessage } from '../../data/api/apiErrorMessage';
 import { AppIcon } from '../../widgets/AppIcon';
-import { AppTextField } from '../../widgets/AppTextField';
+import { AppTextField, type FocusableField } from '../../widgets/AppTextField';
 import { AppTextView } from '../../widgets/AppTextView';
 import { PrimaryButton } from '../../widgets/buttons';
 import { EmptyState } from '../../widgets/EmptyState';
@@ -81,6 +81,7 @@ export function AuthProfileScreen() {
   const mounted = useMounted();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
+  const emailField = useRef<FocusableField>(null);
   const [gate, setGate] = useState(false);
   const [terms, setTerms] = useState(false);
   const [busy, setBusyState] = useState(false);
@@ -188,6 +189,7 @@ export function AuthProfileScreen() {
         maxLength={60}
         autoCapitalize="words"
         returnKeyType="next"
+        onSubmitEditing={() => emailField.current?.focus()}
         autoComplete="given-name"
         textContentType="givenName"
         enabled={!busy}
@@ -202,6 +204,7 @@ export function AuthProfileScreen() {
       </AppTextView>
       {Gap.v(16)}
       <AppTextField
+        ref={emailField}
         testID="profile-email"
         label="Email"
         value={email}

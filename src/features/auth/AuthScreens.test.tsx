@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Text, TextInput } from 'react-native';
 
 import { routerProvider } from '../../app/router';
 import { sessionProvider } from '../../app/session';
@@ -41,8 +41,10 @@ async function pass(ms = 0) {
 /** The code screen over the phone screen, as after a sent code. */
 function atCode(api: ScriptedApi, seconds = 30) {
   const { store } = entryStore({ api });
-  store.get(authFlowNotifierProvider).codeSent(PHONE, seconds);
   const view = renderEntry(store, routes, '/auth/phone');
+  // Sent only once the test router has put in its fake clock: sent before, the real time the
+  // first render takes (long on a busy machine) would already be gone from the resend wait.
+  act(() => store.get(authFlowNotifierProvider).codeSent(PHONE, seconds));
   act(() => store.get(routerProvider).push('/auth/code'));
   return { store, view };
 }
@@ -215,6 +217,16 @@ describe('profile screen', () => {
     expect(screen.queryByTestId('tick-hint')).toBeNull();
     expect(button()).toBeEnabled();
     expect(screen.getByRole('checkbox', { name: /I am 18 or older/ })).toBeChecked();
+  });
+
+  it("moves the focus from the name to the email with the name field's keyboard action", async () => {
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    atProfile(new ScriptedApi());
+    focus.mockClear();
+    fireEvent(screen.getByTestId('profile-name'), 'submitEditing');
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect((focus.mock.contexts[0] as unknown as TextInput).props.testID).toBe('profile-email');
+    focus.mockRestore();
   });
 
   it.each(['ann@example', 'a@b@c.d', 'ann @example.com'])(

@@ -201,7 +201,8 @@ export function BookingSheet({
                   title={tile.title}
                   subtitle={subtitle}
                   status={a.available ? l10n.bookingOnlineCount(online) : reasonText(a.reason, hoursLabel)}
-                  statusColor={a.available ? tokens.primary : tokens.danger}
+                  // The deep shade keeps 4.5:1 on the selected tile's soft fill too.
+                  statusColor={a.available ? tokens.primaryDeep : tokens.danger}
                   dot={tokens[tile.dot]}
                   onTap={a.available && !busy ? () => setChosenUrgency(u) : undefined}
                 />

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../core/theme/AppText';
 import { Gap } from '../../core/theme/Gap';
@@ -148,7 +148,8 @@ export function CallControlButton({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole={danger ? 'button' : 'togglebutton'}
+      // The web has no toggle-button role: a button with its pressed state is the same there.
+      accessibilityRole={danger || Platform.OS === 'web' ? 'button' : 'togglebutton'}
       accessibilityLabel={label}
       accessibilityState={danger ? { disabled } : { disabled, checked: active }}
       aria-pressed={danger ? undefined : active}

@@ -248,6 +248,9 @@ function ChatContent({
           <FlatList
             ref={list}
             testID="chat-list"
+            // Keyboard users can scroll the messages, whose bubbles take no focus.
+            tabIndex={0}
+            accessibilityLabel="Messages"
             inverted
             data={rows}
             keyExtractor={(row) => row.key}

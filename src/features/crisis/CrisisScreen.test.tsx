@@ -5,7 +5,7 @@ import { useEffect, type ReactNode } from 'react';
 import { BackHandler, Text } from 'react-native';
 
 import { bootstrapNotifierProvider, type BootstrapNotifier } from '../../app/bootstrap';
-import { routerProvider, type NavigationHandle } from '../../app/router';
+import { routerProvider, type AppRouter, type NavigationHandle } from '../../app/router';
 import { sessionNotifierProvider, SessionState, type SessionNotifier } from '../../app/session';
 import { AsyncValue, createAppStore, override, type AppStore } from '../../app/store';
 import { NetworkException } from '../../data/api/exceptions';
@@ -52,6 +52,8 @@ interface Setup {
   hotlines?: jest.Mock;
   safeConfirm?: jest.Mock;
   open?: jest.Mock;
+  /** In place of the app's router. */
+  router?: unknown;
 }
 
 function setUp({
@@ -60,6 +62,7 @@ function setUp({
   hotlines = jest.fn().mockRejectedValue(NetworkException.plain),
   safeConfirm = jest.fn().mockResolvedValue(undefined),
   open = jest.fn().mockResolvedValue(true),
+  router,
 }: Setup = {}) {
   const user = role === null ? null : User.fromJson({ id: 5, role, country_code: country });
   const session = user === null ? SessionState.signedOut : SessionState.signedIn('tok', user);
@@ -75,6 +78,7 @@ function setUp({
       override(contentRepoProvider, { hotlines } as unknown as ContentRepo),
       override(crisisRepoProvider, { safeConfirm } as unknown as CrisisRepo),
       override(crisisLauncherProvider, { open } as CrisisLauncher),
+      ...(router === undefined ? [] : [override(routerProvider, router as AppRouter)]),
     ],
   });
   return { store, reload, hotlines, safeConfirm, open };
@@ -158,6 +162,38 @@ describe('handleCrisisSignal', () => {
     const { store, reload } = setUp();
     await handleCrisisSignal(store);
     expect(reload).toHaveBeenCalledTimes(1);
+    expect(store.get(crisisCardOpenProvider)).toBe(false);
+  });
+
+  it('keeps waiting for a crisis screen that takes longer than 3 s to appear', async () => {
+    jest.useFakeTimers();
+    const listeners: (() => void)[] = [];
+    const route = (key: string) => ({ key, name: key });
+    let state = { key: 'root', index: 0, routes: [route('start')] };
+    const navigation = {
+      getRootState: () => state,
+      addListener: (_event: string, listener: () => void) => {
+        listeners.push(listener);
+        return () => listeners.splice(listeners.indexOf(listener), 1);
+      },
+    };
+    const showState = (routes: string[]) => {
+      state = { key: 'root', index: routes.length - 1, routes: routes.map(route) };
+      for (const listener of [...listeners]) listener();
+    };
+    const { store } = setUp({ router: { navigation, location: '/', push: jest.fn() } });
+    let done = false;
+    void handleCrisisSignal(store).then(() => (done = true));
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(done).toBe(false);
+    expect(store.get(crisisCardOpenProvider)).toBe(true);
+
+    showState(['start', 'crisis-1']);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(done).toBe(false);
+    showState(['start']);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
     expect(store.get(crisisCardOpenProvider)).toBe(false);
   });
 

@@ -36,9 +36,7 @@ function _homeOf(session: SessionState): string {
  * leaves only through "I'm safe right now", offered after a while so it is not the first thing
  * tapped. The lines for the member's country show at once, and the server's list replaces
  * them when it arrives.
- *
- * The browser's own back button cannot be refused on the web build; the page then simply goes,
- * and whoever opened it stops waiting as it would for any other close.
+ * On the web build the browser's own back button is refused too.
  */
 export function CrisisScreen() {
   const tokens = useTokens();
@@ -61,6 +59,10 @@ export function CrisisScreen() {
     setRelease({ run: () => navigation.dispatch(action) });
   });
   useEffect(() => release?.run(), [release]);
+  useEffect(() => {
+    if (release !== null) return;
+    return store.get(routerProvider).holdBrowserBack();
+  }, [release, store]);
 
   useFocusEffect(
     useCallback(() => {

@@ -90,6 +90,16 @@ describe('detectCrisis with the built-in lists', () => {
     expect(builtIn('kill myself! laughing')).toEqual(['kill myself']);
   });
 
+  it.each([
+    // An exclusion later in the text does not cancel an earlier phrase.
+    ['I want to die. Later I could die laughing', ['want to die']],
+    ['kill myself\nlaughing', ['kill myself']],
+    ['kill myself? laughing', ['kill myself']],
+    ['kill myself: laughing', ['kill myself']],
+  ])('%j ends the exclusion at its sentence and finds %j', (text, expected) => {
+    expect(builtIn(text)).toEqual(expected);
+  });
+
   it('finds nothing without phrases, and ignores phrases that normalise to no word', () => {
     expect(detectCrisis('I want to die', [], builtInCrisisExclusions)).toEqual([]);
     expect(detectCrisis('I want to die', ['', '...', '!!', 'die'], [])).toEqual(['die']);

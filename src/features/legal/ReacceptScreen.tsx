@@ -92,6 +92,8 @@ function DocumentCard({
         accessibilityRole="checkbox"
         accessibilityLabel="I have read and accept this"
         accessibilityState={{ checked: accepted, disabled: !enabled }}
+        // The web build reads the tick only from the ARIA attribute.
+        aria-checked={accepted}
         disabled={!enabled}
         onPress={() => onAccept(!accepted)}
         style={{ flexDirection: 'row', alignItems: 'center', minHeight: 48 }}

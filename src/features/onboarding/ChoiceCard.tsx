@@ -115,7 +115,10 @@ export function ChoiceCard({
         }}
       >
         {emoji ? (
+          // Decoration: the card's name is its title and subtitle.
           <View
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
             style={{
               width: 48,
               height: 48,
@@ -135,6 +138,8 @@ export function ChoiceCard({
             style={{ fontFamily: manropeFamily(large || selected ? 700 : 500) }}
           >
             {title}
+            {/* The web build reads the card's texts run together without it. */}
+            {subtitle ? ' ' : null}
           </AppTextView>
           {subtitle ? (
             <AppTextView variant="caption" color="textMuted" style={{ marginTop: 2 }}>

@@ -130,14 +130,38 @@ describe('OnboardingDraftNotifier', () => {
     expect(draft()).toEqual(OnboardingDraft.empty);
   });
 
-  it('keeps a pick made before the stored draft was read, and overwrites the stored one', async () => {
-    const storage = new MemoryStorage('{"topic_key":"breakup","answers":{},"note":"old"}', true);
+  it('keeps a pick made before the stored draft was read, on top of the stored note', async () => {
+    const storage = new MemoryStorage(
+      '{"topic_key":"breakup","answers":{"breakup.fresh":"x"},"note":"old"}',
+      true,
+    );
     const { notifier, draft } = setUp(storage);
     notifier.chooseTopic('loneliness');
+    expect(draft().topicKey).toBe('loneliness');
+    expect(storage.writes).toEqual([]);
     storage.release();
     await notifier.restoring;
-    expect(draft()).toEqual(new OnboardingDraft('loneliness', {}, ''));
-    expect(JSON.parse(storage.text!)).toEqual({ topic_key: 'loneliness', answers: {}, note: '' });
+    expect(draft()).toEqual(new OnboardingDraft('loneliness', {}, 'old'));
+    expect(JSON.parse(storage.text!)).toEqual({ topic_key: 'loneliness', answers: {}, note: 'old' });
+  });
+
+  it('never saves over the stored draft before reading it: a page opened directly keeps every answer', async () => {
+    const text = '{"topic_key":"breakup","answers":{"breakup.fresh":"last_48h"},"note":"my note"}';
+    const storage = new MemoryStorage(text, true);
+    const { notifier, draft } = setUp(storage);
+    // What a question page of the same topic does when it opens before the read has ended.
+    notifier.chooseTopic('breakup');
+    notifier.answer('breakup.hurt', 'silence');
+    expect(storage.writes).toEqual([]);
+    storage.release();
+    await notifier.restoring;
+    const expected = new OnboardingDraft(
+      'breakup',
+      { 'breakup.fresh': 'last_48h', 'breakup.hurt': 'silence' },
+      'my note',
+    );
+    expect(draft()).toEqual(expected);
+    expect(JSON.parse(storage.text!)).toEqual(expected.toJson());
   });
 
   it('applies nothing from a restore still running when the draft is cleared', async () => {

@@ -46,7 +46,9 @@ export function OnboardingProgress({ step, total }: { step: number; total: numbe
     <View
       testID="onboarding-progress"
       accessible
+      accessibilityRole="progressbar"
       accessibilityLabel={l10n.onboardingProgressLabel(String(step), String(steps))}
+      accessibilityValue={{ min: 0, max: steps, now: Math.min(Math.max(step, 0), steps) }}
       style={{ flexDirection: 'row', alignItems: 'center' }}
     >
       <View

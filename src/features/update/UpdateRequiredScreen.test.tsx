@@ -46,8 +46,10 @@ describe('update-required screen', () => {
       { android: 'market://details?id=app.velmarosia.mobile' },
       'market://details?id=app.velmarosia.mobile',
     ],
-    ['android', { android: 'javascript:alert(1)' }, null],
-    ['android', { android: 'http://play.google.com/store' }, null],
+    // Present though not openable: still no way past the screen.
+    ['android', { android: 'javascript:alert(1)' }, 'javascript:alert(1)'],
+    ['android', { android: 'http://play.google.com/store' }, 'http://play.google.com/store'],
+    ['android', { android: 'https://play.google.com/store apps' }, null],
     ['android', { android: 'not a link' }, null],
   ])('on %s with %j the store link is %j', (platform, links, expected) => {
     const bootstrap = { storeLinks: { android: null, ios: null, ...links } } as never;
@@ -67,6 +69,26 @@ describe('update-required screen', () => {
     expect(screen.queryByText('Something went wrong on our side. Please try again.')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Update now' }));
     expect(await screen.findByText('Something went wrong on our side. Please try again.')).toBeTruthy();
+  });
+
+  it('with a link of a scheme it may not open offers no way past, and its button reports the failure', async () => {
+    const { store } = await setUp({ android: 'javascript:alert(1)' });
+    const open = jest.spyOn(Linking, 'openURL');
+    open.mockClear();
+    expect(screen.queryByRole('button', { name: 'Continue for now' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Update now' }));
+    expect(await screen.findByText('Something went wrong on our side. Please try again.')).toBeTruthy();
+    expect(open).not.toHaveBeenCalled();
+    expect(store.get(updateGateProvider)).not.toBeNull();
+  });
+
+  it('opens an http store link', async () => {
+    await setUp({ android: 'http://play.google.com/store/apps/details?id=app.velmarosia.mobile' });
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValueOnce(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Update now' }));
+    await waitFor(() =>
+      expect(open).toHaveBeenCalledWith('http://play.google.com/store/apps/details?id=app.velmarosia.mobile'),
+    );
   });
 
   it('without a store link lets the user continue, which opens the gate', async () => {

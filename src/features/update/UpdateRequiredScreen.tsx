@@ -13,22 +13,23 @@ import { AppIcon } from '../../widgets/AppIcon';
 import { AppTextView } from '../../widgets/AppTextView';
 import { PrimaryButton, SecondaryButton } from '../../widgets/buttons';
 import { showSnack, SnackKind } from '../../widgets/feedback';
-import { isAllowedLink, openLink } from '../../widgets/openLink';
+import { linkScheme, openLink } from '../../widgets/openLink';
 import { SafeAreaPage } from '../../widgets/SafeAreaPage';
 import { ENTRY_MAX_WIDTH } from '../onboarding/OnboardingPage';
 import { useMounted } from '../onboarding/useMounted';
 
 /** What a store page may be opened with: the web, and the stores' own apps. */
-export const STORE_LINK_SCHEMES: readonly string[] = ['https', 'market', 'itms-apps'];
+export const STORE_LINK_SCHEMES: readonly string[] = ['https', 'http', 'market', 'itms-apps'];
 
 /**
- * The store page of this platform from the start-up record, or null. A link that is not a store
- * address counts as none, so the screen never offers a button that cannot work.
+ * The store page of this platform from the start-up record, or null when there is none or it
+ * cannot be read as an address. A link of another scheme is still a link: the screen then
+ * offers no way past it, and its button reports that the store could not be opened.
  */
 export function storeLinkFor(platform: string, bootstrap: Bootstrap | null | undefined): string | null {
   const links = bootstrap?.storeLinks;
   const link = platform === 'android' ? links?.android : platform === 'ios' ? links?.ios : null;
-  return link && isAllowedLink(link, STORE_LINK_SCHEMES) ? link.trim() : null;
+  return link && linkScheme(link) !== null ? link.trim() : null;
 }
 
 /** Shown while the server no longer accepts this version of the app. */

@@ -1,6 +1,7 @@
+import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 
-import { FirebasePushService } from './FirebasePushService';
+import { buildHasPushSetup, FirebasePushService } from './FirebasePushService';
 import type { PushOpened } from './PushService';
 
 jest.mock('expo-notifications', () => ({
@@ -36,8 +37,8 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-async function started(os = 'android') {
-  const push = new FirebasePushService({ os });
+async function started(os = 'android', hasPushSetup = true) {
+  const push = new FirebasePushService({ os, hasPushSetup });
   await push.init();
   return push;
 }
@@ -159,7 +160,7 @@ describe('init', () => {
   });
 
   it('lets a caller wait for a running start without starting one itself', async () => {
-    const push = new FirebasePushService({ os: 'android' });
+    const push = new FirebasePushService({ os: 'android', hasPushSetup: true });
     await expect(push.initDone()).resolves.toBeUndefined();
     expect(N.getLastNotificationResponseAsync).not.toHaveBeenCalled();
     const launch = deferred<Notifications.NotificationResponse | null>();
@@ -176,7 +177,7 @@ describe('init', () => {
   });
 
   it('sets things up once when called twice, and the second call does not wait', async () => {
-    const push = new FirebasePushService({ os: 'android' });
+    const push = new FirebasePushService({ os: 'android', hasPushSetup: true });
     const launch = deferred<Notifications.NotificationResponse | null>();
     N.getLastNotificationResponseAsync.mockReturnValueOnce(launch.promise);
     const first = push.init();
@@ -212,7 +213,7 @@ describe('init', () => {
     ],
   ])('stays not ready when %s, without rejecting', async (_, fail) => {
     fail();
-    const push = new FirebasePushService({ os: 'android' });
+    const push = new FirebasePushService({ os: 'android', hasPushSetup: true });
     await expect(push.init()).resolves.toBeUndefined();
     expect(push.ready).toBe(false);
     expect(await push.token()).toBeNull();
@@ -370,7 +371,7 @@ describe('launch tap', () => {
   it('waits for a running init and answers with the tap it found', async () => {
     const last = deferred<Notifications.NotificationResponse | null>();
     N.getLastNotificationResponseAsync.mockReturnValueOnce(last.promise);
-    const push = new FirebasePushService({ os: 'android' });
+    const push = new FirebasePushService({ os: 'android', hasPushSetup: true });
     void push.init();
     let answer: PushOpened | null | undefined;
     void push.takeLaunchTap().then((tap) => (answer = tap));
@@ -390,7 +391,7 @@ describe('launch tap', () => {
   it('is not reported again as a tap when the library also delivers it, before or after init ends', async () => {
     const last = deferred<Notifications.NotificationResponse | null>();
     N.getLastNotificationResponseAsync.mockReturnValueOnce(last.promise);
-    const push = new FirebasePushService({ os: 'android' });
+    const push = new FirebasePushService({ os: 'android', hasPushSetup: true });
     const opened = collect(push.opened);
     const running = push.init();
     await flush();
@@ -475,6 +476,30 @@ describe('requestPermission', () => {
       answer as unknown as Notifications.NotificationPermissionsStatus,
     );
     expect(await push.requestPermission()).toBe(expected);
+  });
+
+  it('is false without asking, and no token is fetched, on a build without the push setup', async () => {
+    const push = await started('android', false);
+    expect(push.ready).toBe(false);
+    expect(await push.requestPermission()).toBe(false);
+    expect(await push.token()).toBeNull();
+    expect(N.requestPermissionsAsync).not.toHaveBeenCalled();
+    expect(N.getDevicePushTokenAsync).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['android without the Firebase file', 'android', undefined, false],
+    ['android with it', 'android', './google-services.json', true],
+    ['ios', 'ios', undefined, true],
+  ])('reads the push setup of %s as %s', (_name, os, file, expected) => {
+    const config = Constants.expoConfig as { android?: { googleServicesFile?: string } } | null;
+    const saved = config?.android;
+    if (config) config.android = { ...saved, googleServicesFile: file };
+    try {
+      expect(buildHasPushSetup(os)).toBe(expected);
+    } finally {
+      if (config) config.android = saved;
+    }
   });
 
   it('is false when asking fails', async () => {

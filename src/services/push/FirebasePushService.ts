@@ -1,3 +1,4 @@
+import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
@@ -68,6 +69,16 @@ const SHOWN: Notifications.NotificationBehavior = {
 };
 
 /**
+ * Whether the build carries the platform's push setup: on Android the Firebase project file,
+ * without which no token can be had; iOS needs no file of its own.
+ */
+export function buildHasPushSetup(os: string): boolean {
+  if (os !== 'android') return os === 'ios';
+  const file = Constants.expoConfig?.android?.googleServicesFile;
+  return typeof file === 'string' && file.trim() !== '';
+}
+
+/**
  * The push client on Firebase Cloud Messaging through expo-notifications. Taps, whether on a push
  * notification or on one of our local copies, arrive as notification responses; the tap that
  * launched the app is the last response known when `init` runs. Small icon: the launcher icon,
@@ -90,10 +101,12 @@ export class FirebasePushService implements PushService {
   private tokenDuringFetch: string | null = null;
 
   private readonly os: string;
+  private readonly hasPushSetup: boolean;
 
   /** `os` defaults to the running platform; tests pass the one they exercise. */
-  constructor(options: { os?: string } = {}) {
+  constructor(options: { os?: string; hasPushSetup?: boolean } = {}) {
     this.os = options.os ?? Platform.OS;
+    this.hasPushSetup = options.hasPushSetup ?? buildHasPushSetup(this.os);
   }
 
   get ready(): boolean {
@@ -114,6 +127,9 @@ export class FirebasePushService implements PushService {
     try {
       // Registered first, so a tap is never lost even when a later step fails.
       Notifications.addNotificationResponseReceivedListener((response) => this.onResponse(response));
+      // Without the platform's setup there is no token to have: never ask the user for a
+      // permission that could not be used.
+      if (!this.hasPushSetup) return;
       if (this.os === 'android') {
         for (const channel of androidChannels) {
           await Notifications.setNotificationChannelAsync(channel.id, channel.config);

@@ -352,6 +352,40 @@ describe('events', () => {
     expect(realtime.connected).toBe(true);
     expect(channels.sockets).toHaveLength(1);
   });
+  it.each([
+    [
+      'a frame',
+      (depth: number) =>
+        `{"event":"deep","channel":"private-user.9","data":${'['.repeat(depth)}${']'.repeat(depth)}}`,
+    ],
+    [
+      'a payload',
+      (depth: number) =>
+        JSON.stringify({
+          event: 'deep',
+          channel: 'private-user.9',
+          data: `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`,
+        }),
+    ],
+  ])('drops %s nested thousands of levels deep without an uncaught error', async (_name, nested) => {
+    const uncaught: unknown[] = [];
+    const onError = (error: unknown) => uncaught.push(error);
+    process.on('uncaughtException', onError);
+    try {
+      const booking: RealtimeEvent[] = [];
+      realtime.on('booking.updated').listen((event) => booking.push(event));
+      await realtime.connect(listener());
+      await waitFor(() => realtime.connected, 'the connection');
+      channels.sendRaw(nested(100_000));
+      channels.emit('private-user.9', 'booking.updated', { id: 3 });
+      await waitFor(() => booking.length === 1, 'the next event');
+      expect(received.some((e) => e.name === 'deep' && Object.keys(e.data).length > 0)).toBe(false);
+      expect(realtime.connected).toBe(true);
+      expect(uncaught).toEqual([]);
+    } finally {
+      process.off('uncaughtException', onError);
+    }
+  });
 });
 
 describe('overlapping calls', () => {

@@ -85,6 +85,46 @@ function isReadableFrame(message: unknown): boolean {
   return typeof event === 'string' && (channel === undefined || typeof channel === 'string');
 }
 
+/** Deeper frames are dropped unread: pusher-js walks a frame recursively while logging it. */
+export const MAX_FRAME_DEPTH = 256;
+
+/**
+ * True when the text nests brackets deeper than `MAX_FRAME_DEPTH`. Brackets inside strings count
+ * too, since a payload text holding JSON is parsed again; an open bracket is any of "[{".
+ */
+export function nestsTooDeep(text: string): boolean {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x5b || c === 0x7b) {
+      if (++depth > MAX_FRAME_DEPTH) return true;
+    } else if ((c === 0x5d || c === 0x7d) && depth > 0) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+type Emit = (eventName: string, data?: unknown, metadata?: unknown) => unknown;
+
+/**
+ * Drops a raw frame nested too deep before pusher-js decodes and logs it, which would overflow
+ * the stack outside any handler of ours.
+ */
+function guardTransport(manager: { connection?: { transport?: { emit: Emit } } | null }): void {
+  const transport = manager.connection?.transport;
+  if (!transport || (transport as { guarded?: boolean }).guarded) return;
+  (transport as { guarded?: boolean }).guarded = true;
+  const emit = transport.emit.bind(transport);
+  transport.emit = (eventName, data, metadata) => {
+    if (eventName === 'message') {
+      const text = (data as { data?: unknown } | null)?.data;
+      if (typeof text === 'string' && nestsTooDeep(text)) return transport;
+    }
+    return emit(eventName, data, metadata);
+  };
+}
+
 let clientClass: Promise<typeof PusherClient> | null = null;
 
 /** The channel client's code, fetched with the first connection so the start never pays for it. */
@@ -278,6 +318,7 @@ export class PusherRealtime implements RealtimeService {
 
     // Bound after pusher-js's own "connected" handler, which asks every channel to subscribe.
     const onConnected = () => {
+      guardTransport(manager as never);
       conn.attempt = 0;
       conn.established = true;
       this.refresh(conn);

@@ -1,0 +1,69 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+/**
+ * Rules left out, each with its reason. Keep this list short: a rule belongs here only when it
+ * cannot apply to a page drawn by react-native-web.
+ */
+export const SKIPPED_AXE_RULES: Readonly<Record<string, string>> = {};
+
+/** Impacts that fail a journey. */
+const FAILING = new Set(['serious', 'critical']);
+
+/** What each page showed at its last check; the same screen is not checked twice in a row. */
+const _lastChecked = new WeakMap<Page, string>();
+
+/** Pages that are the runner's own, not the app's. */
+const _ownPage = (url: string) => {
+  try {
+    return new URL(url).pathname.startsWith('/__control');
+  } catch {
+    return true;
+  }
+};
+
+/**
+ * Waits until the screen stops moving (no inline style changed for 150 ms, 2 s at most), so an
+ * entering page's fade is over and contrast is measured on what stays on screen.
+ */
+async function settled(page: Page) {
+  const look = () =>
+    page.evaluate(() => {
+      let text = '';
+      for (const element of document.querySelectorAll('[style]')) text += element.getAttribute('style') ?? '';
+      return `${text.length}:${text.slice(-20000)}`;
+    });
+  const deadline = Date.now() + 2000;
+  await page.waitForTimeout(150);
+  let last = await look();
+  while (Date.now() < deadline) {
+    await page.waitForTimeout(150);
+    const now = await look();
+    if (now === last) return;
+    last = now;
+  }
+}
+
+/**
+ * Runs axe-core on what the page shows now and throws, one line a fault, on every "serious" or
+ * "critical" violation. `shows` and `landsOn` call it, and the runner calls it whenever the
+ * location changed since the last check and once at the end of each journey.
+ */
+export async function checkA11y(page: Page, where = '') {
+  if (page.isClosed() || _ownPage(page.url())) return;
+  await settled(page);
+  const seen = await page.evaluate(() => `${location.href}\n${document.body?.innerText ?? ''}`);
+  if (_lastChecked.get(page) === seen) return;
+  _lastChecked.set(page, seen);
+  const results = await new AxeBuilder({ page }).disableRules(Object.keys(SKIPPED_AXE_RULES)).analyze();
+  const faults = results.violations.filter((v) => FAILING.has(v.impact ?? ''));
+  if (faults.length === 0) return;
+  const path = new URL(page.url()).pathname;
+  const lines = faults.flatMap((v) =>
+    v.nodes.slice(0, 5).map(
+      (node) =>
+        `${v.impact} ${v.id} (${v.help}) at ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ') ?? ''}`,
+    ),
+  );
+  throw new Error(`accessibility on ${path}${where ? ` (${where})` : ''}:\n${lines.join('\n')}`);
+}
