@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'bench/blank/*', 'android/*', 'ios/*', 'e2e/screenshots/*'],
+    ignores: ['dist/*', 'dist-android/*', 'bench/blank/*', 'bench/router-blank/*', 'bench/out/*', 'android/*', 'ios/*', 'e2e/screenshots/*'],
   },
   {
     rules: { 'no-console': 'error', '@typescript-eslint/no-redeclare': 'off' },

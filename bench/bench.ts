@@ -1,101 +1,199 @@
-import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+// The start-up yardstick: the app next to a plain blank Expo app and a blank with Expo Router and
+// one route, all built in this run with the same SDK and export settings. Runs are interleaved
+// (app, blank, router blank, rotating the order) so a loaded machine slows all three alike.
+import { join } from 'node:path';
 
 import { launchBrowser } from '../e2e/browser';
-import { serveStatic } from '../e2e/staticSite';
+import { blankExport, exportApp, hbcSize, kb, out, root, table, times, webSizes } from './builds';
+import { measureOnce, serveBuild, type FirstScreenRun, type Throttle } from './firstScreen';
 
-const root = resolve(__dirname, '..');
-const out = join(__dirname, 'out');
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const THROTTLED: Throttle = { bitsPerSecond: 10_000_000, latencyMs: 40, cpuSlowdown: 4 };
 
-function exportApp(cwd: string, platform: 'web' | 'android', dir: string) {
-  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir, '--clear'], {
-    cwd,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: 'ignore',
-  });
+type Name = 'app' | 'blank' | 'router';
+const NAMES: Name[] = ['app', 'blank', 'router'];
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+async function build() {
+  console.log('Building the app and both blanks (web and Android; blanks are cached)…');
+  const appWeb = join(out, 'app-web');
+  const appAndroid = join(out, 'app-android');
+  // An API origin nothing listens on: the first screen must not wait for the network.
+  const env = { EXPO_PUBLIC_FLAVOR: 'prod', EXPO_PUBLIC_API_ORIGIN: 'http://127.0.0.1:9' };
+  const [, , blankWeb, routerWeb] = await Promise.all([
+    exportApp(root, 'web', appWeb, env),
+    exportApp(root, 'android', appAndroid, env),
+    blankExport('blank', 'web'),
+    blankExport('router-blank', 'web'),
+  ]);
+  const [blankAndroid, routerAndroid] = await Promise.all([
+    blankExport('blank', 'android'),
+    blankExport('router-blank', 'android'),
+  ]);
+  return {
+    web: { app: appWeb, blank: blankWeb, router: routerWeb } as Record<Name, string>,
+    android: { app: appAndroid, blank: blankAndroid, router: routerAndroid } as Record<Name, string>,
+  };
 }
 
-function filesUnder(dir: string, test: (name: string) => boolean): string[] {
-  const found: string[] = [];
-  for (const entry of readdirSync(dir)) {
-    const full = join(dir, entry);
-    if (statSync(full).isDirectory()) found.push(...filesUnder(full, test));
-    else if (test(entry)) found.push(full);
-  }
-  return found;
-}
-
-function jsSizes(dir: string) {
-  const files = filesUnder(join(dir, '_expo'), (n) => n.endsWith('.js'));
-  const raw = files.reduce((sum, f) => sum + statSync(f).size, 0);
-  const gzip = files.reduce((sum, f) => sum + gzipSync(readFileSync(f)).length, 0);
-  return { raw, gzip };
-}
-
-function hbcSize(dir: string) {
-  return filesUnder(dir, (n) => n.endsWith('.hbc')).reduce((sum, f) => sum + statSync(f).size, 0);
-}
-
-async function coldStart(dir: string): Promise<number> {
-  const server = createServer((req, res) => serveStatic(dir, req, res));
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+async function measureAll(dirs: Record<Name, string>, throttle?: Throttle) {
+  const served = await Promise.all(NAMES.map((n) => serveBuild(dirs[n])));
   const browser = await launchBrowser();
-  const times: number[] = [];
+  const runs: Record<Name, FirstScreenRun[]> = { app: [], blank: [], router: [] };
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      await page.goto(url);
-      await page
-        .locator('[data-testid="first-screen"], [data-testid="welcome-screen"]')
-        .first()
-        .waitFor({ state: 'visible', timeout: 30000 });
-      // Time from navigation start to the first frame painted after the screen is in the DOM.
-      const ms = await page.evaluate(
-        () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))),
-      );
-      times.push(ms);
-      await context.close();
+      for (let k = 0; k < NAMES.length; k++) {
+        const idx = (i + k) % NAMES.length;
+        runs[NAMES[idx]].push(await measureOnce(browser, served[idx].url, throttle));
+      }
     }
   } finally {
     await browser.close();
-    server.close();
+    for (const s of served) s.server.close();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return runs;
 }
 
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+function rowsOf(label: string, runs: Record<Name, FirstScreenRun[]>) {
+  const pick = (f: (r: FirstScreenRun) => number) =>
+    Object.fromEntries(NAMES.map((n) => [n, runs[n].map(f)])) as Record<Name, number[]>;
+  const row = (
+    figure: string,
+    values: Record<Name, number[]>,
+    show: (n: number) => string,
+    minToo = false,
+  ) => {
+    const m = Object.fromEntries(NAMES.map((n) => [n, median(values[n])])) as Record<Name, number>;
+    const cell = (n: Name) => (minToo ? `${show(Math.min(...values[n]))} / ${show(m[n])}` : show(m[n]));
+    return [
+      figure,
+      cell('app'),
+      cell('blank'),
+      cell('router'),
+      times(m.app, m.blank),
+      times(m.app, m.router),
+    ];
+  };
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  const count = (n: number) => n.toFixed(0);
+  return {
+    shown: median(pick((r) => r.shownMs).app) / median(pick((r) => r.shownMs).router),
+    scriptBytes: median(pick((r) => r.scriptBytes).app) / median(pick((r) => r.scriptBytes).router),
+    scriptMs: median(pick((r) => r.scriptMs).app) / median(pick((r) => r.scriptMs).router),
+    longest: Math.max(0, ...runs.app.flatMap((r) => r.longTasks)),
+    rows: [
+      row(
+        `${label}: first usable screen (min / median)`,
+        pick((r) => r.shownMs),
+        ms,
+        true,
+      ),
+      row(
+        `${label}: first screen laid out, before its entrance`,
+        pick((r) => r.laidOutMs),
+        ms,
+      ),
+      row(
+        `${label}: first screen fully faded in`,
+        pick((r) => r.opaqueMs),
+        ms,
+      ),
+      row(
+        `${label}: JS before first screen (decoded)`,
+        pick((r) => r.scriptBytes),
+        kb,
+      ),
+      row(
+        `${label}: JS before first screen (on the wire)`,
+        pick((r) => r.scriptWire),
+        kb,
+      ),
+      row(
+        `${label}: all requests before first screen (wire)`,
+        pick((r) => r.requestWire),
+        kb,
+      ),
+      row(
+        `${label}: requests before first screen`,
+        pick((r) => r.requests),
+        count,
+      ),
+      row(
+        `${label}: main-thread script time`,
+        pick((r) => r.scriptMs),
+        ms,
+      ),
+      row(
+        `${label}: long tasks > 50 ms`,
+        pick((r) => r.longTasks.filter((d) => d > 50).length),
+        count,
+      ),
+      row(
+        `${label}: longest task`,
+        pick((r) => Math.max(0, ...r.longTasks)),
+        ms,
+      ),
+    ],
+  };
+}
 
 async function main() {
-  console.log('Building the app and the blank yardstick (web and Android)…');
-  exportApp(root, 'web', join(out, 'app-web'));
-  exportApp(root, 'android', join(out, 'app-android'));
-  exportApp(join(__dirname, 'blank'), 'web', join(out, 'blank-web'));
-  exportApp(join(__dirname, 'blank'), 'android', join(out, 'blank-android'));
+  const dirs = await build();
+  const web = Object.fromEntries(NAMES.map((n) => [n, webSizes(dirs.web[n])])) as Record<
+    Name,
+    ReturnType<typeof webSizes>
+  >;
+  const hbc = Object.fromEntries(NAMES.map((n) => [n, hbcSize(dirs.android[n])])) as Record<Name, number>;
+  console.log(`Measuring ${RUNS} interleaved cold loads each, unthrottled…`);
+  const fast = rowsOf('unthrottled', await measureAll(dirs.web));
+  console.log(`…and at 10 Mbit/s, 40 ms latency, CPU slowed 4x…`);
+  const slow = rowsOf('throttled', await measureAll(dirs.web, THROTTLED));
 
-  const appJs = jsSizes(join(out, 'app-web'));
-  const blankJs = jsSizes(join(out, 'blank-web'));
-  const appHbc = hbcSize(join(out, 'app-android'));
-  const blankHbc = hbcSize(join(out, 'blank-android'));
-  const appStart = await coldStart(join(out, 'app-web'));
-  const blankStart = await coldStart(join(out, 'blank-web'));
-
-  const rows: [string, string, string, string][] = [
-    ['web JS (raw)', kb(appJs.raw), kb(blankJs.raw), ratio(appJs.raw, blankJs.raw)],
-    ['web JS (gzip)', kb(appJs.gzip), kb(blankJs.gzip), ratio(appJs.gzip, blankJs.gzip)],
-    ['Android .hbc', kb(appHbc), kb(blankHbc), ratio(appHbc, blankHbc)],
-    [`web cold start (median of ${RUNS})`, `${appStart.toFixed(0)} ms`, `${blankStart.toFixed(0)} ms`, ratio(appStart, blankStart)],
+  const sizeRow = (figure: string, v: Record<Name, number>) => [
+    figure,
+    kb(v.app),
+    kb(v.blank),
+    kb(v.router),
+    times(v.app, v.blank),
+    times(v.app, v.router),
   ];
-  console.log(['figure', 'app', 'blank', 'ratio'].join('\t'));
-  for (const row of rows) console.log(row.join('\t'));
+  console.log(
+    table([
+      [
+        'figure (412x915 Chromium, fresh context, cache off)',
+        'app',
+        'blank',
+        'router blank',
+        'x blank',
+        'x router',
+      ],
+      sizeRow('web JS, all files', { app: web.app.all, blank: web.blank.all, router: web.router.all }),
+      sizeRow('web JS named by the page', {
+        app: web.app.entry,
+        blank: web.blank.entry,
+        router: web.router.entry,
+      }),
+      sizeRow('Android .hbc', hbc),
+      ...fast.rows,
+      ...slow.rows,
+    ]),
+  );
+  const goal = (text: string, ok: boolean) => console.log(`${ok ? 'holds' : 'FAILS'}  ${text}`);
+  console.log('\nGoals (ratios to the router blank, this run):');
+  goal(`first usable screen unthrottled <= 1.3x (${fast.shown.toFixed(2)}x)`, fast.shown <= 1.3);
+  goal(`first usable screen throttled <= 1.5x (${slow.shown.toFixed(2)}x)`, slow.shown <= 1.5);
+  goal(`JS before the first screen <= 1.5x (${fast.scriptBytes.toFixed(2)}x)`, fast.scriptBytes <= 1.5);
+  goal(`main-thread script time before it <= 1.5x (${fast.scriptMs.toFixed(2)}x)`, fast.scriptMs <= 1.5);
+  goal(`Android .hbc <= 1.5x (${(hbc.app / hbc.router).toFixed(2)}x)`, hbc.app / hbc.router <= 1.5);
+  goal(
+    `no task over 200 ms before the first screen (longest: ${fast.longest.toFixed(0)} ms unthrottled, ${slow.longest.toFixed(0)} ms throttled)`,
+    fast.longest <= 200,
+  );
 }
 
 main().catch((error) => {

@@ -16,12 +16,19 @@ step typecheck npx tsc --noEmit
 mkdir -p .test-out
 step jest npx jest --ci --json --outputFile=.test-out/jest.json
 step "android manifest" npx tsx scripts/check-android-manifest.ts
-step "export android" env EXPO_OFFLINE=1 CI=1 npx expo export --platform android --output-dir dist-android
+# With source maps, as a release build makes it: the bytecode then carries no debug information.
+step "export android" env EXPO_OFFLINE=1 CI=1 npx expo export --platform android --output-dir dist-android --source-maps
 # The web build the journeys use talks to the stand-in service on its own origin. The bundler
 # inlines EXPO_PUBLIC_ values and caches the result, so the cache is cleared for this build.
 step "export web" env EXPO_OFFLINE=1 CI=1 EXPO_PUBLIC_FLAVOR=dev EXPO_PUBLIC_API_ORIGIN="http://127.0.0.1:$E2E_PORT" \
-  npx expo export --platform web --output-dir dist --clear
+  npx expo export --platform web --output-dir dist --clear --source-maps
+# Heavy SDKs must load only on the screens that use them: nothing of theirs before the first screen.
+step "start path" npx tsx scripts/check-start-path.ts dist
 step journeys env E2E_PORT="$E2E_PORT" npx tsx e2e/run-journeys.ts
+
+# The size ratios to the blank apps, so a regression shows in every run; never a failure.
+echo "== sizes (not a check; the full yardstick is npm run bench)"
+npx tsx bench/sizes.ts || echo "(sizes not available)"
 
 if [ -f .test-out/jest.json ]; then
   node -e '

@@ -1,5 +1,4 @@
 import { ThemeProvider } from 'expo-router';
-import { useFonts } from 'expo-font';
 import { getLocales } from 'expo-localization';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
@@ -7,12 +6,15 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { appFonts } from '../core/theme/AppText';
 import { AppTheme, type AppPaperTheme } from '../core/theme/AppTheme';
 import { AppTokens } from '../core/theme/AppTokens';
 import { L10nProvider } from '../l10n/L10nProvider';
+import PaperIcon from '../widgets/icons/PaperIcon';
 
 const SWITCH_MS = 200;
+
+/** Paper's own icons come from the app's icon subset, like every other icon. */
+const paperSettings = { icon: PaperIcon };
 
 /** The light or dark tokens of the system setting, blended linearly over 200 ms on a switch. */
 function useFollowedTheme(): AppPaperTheme {
@@ -38,9 +40,11 @@ function useFollowedTheme(): AppPaperTheme {
   return useMemo(() => AppTheme.build(tokens), [tokens]);
 }
 
-/** Fonts, the app theme for Paper and the navigator, and the text table. */
+/**
+ * The app theme for Paper and the navigator, and the text table. The brand faces ship with the
+ * app (embedded on Android, declared by the web page), so the first frame waits for none of them.
+ */
 export function AppThemeHost({ children }: { children: ReactNode }) {
-  const [fontsLoaded, fontError] = useFonts(appFonts);
   const theme = useFollowedTheme();
   const locales = useMemo(() => getLocales(), []);
   const background = theme.tokens.background;
@@ -48,9 +52,8 @@ export function AppThemeHost({ children }: { children: ReactNode }) {
     // The window behind the pages, seen during transitions and the keyboard's slide.
     SystemUI.setBackgroundColorAsync(background).catch(() => {});
   }, [background]);
-  if (!fontsLoaded && !fontError) return null;
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <ThemeProvider value={theme.navigation}>
         <L10nProvider locales={locales}>
           <StatusBar style={theme.components.appBar.statusBarStyle} />

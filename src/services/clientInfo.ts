@@ -1,6 +1,4 @@
-import * as Application from 'expo-application';
-import * as Device from 'expo-device';
-import * as Localization from 'expo-localization';
+import { devicePlatformFacts } from './devicePlatformFacts';
 
 const DEFAULT_APP_VERSION = '1.0.0+2';
 
@@ -65,22 +63,3 @@ export interface PlatformFacts {
   device(): { manufacturer: string; model: string; release: string; sdk: string };
   timezone(): string | null;
 }
-
-function required<T>(value: T | null | undefined): T {
-  if (value === null || value === undefined) throw new Error('Not available on this device.');
-  return value;
-}
-
-const devicePlatformFacts: PlatformFacts = {
-  appVersion: () => ({
-    version: Application.nativeApplicationVersion,
-    build: Application.nativeBuildVersion,
-  }),
-  device: () => ({
-    manufacturer: required(Device.manufacturer),
-    model: required(Device.modelName),
-    release: required(Device.osVersion),
-    sdk: String(required(Device.platformApiLevel)),
-  }),
-  timezone: () => Localization.getCalendars()[0]?.timeZone ?? null,
-};

@@ -1,19 +1,40 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 
 import type { IconName } from '../core/theme/bookingStatusStyle';
+import { GLYPH_BOX, glyphs } from './icons/glyphs';
 
 export type { IconName };
 
-/** An icon of the app's icon set in a colour the caller took from the tokens; never read out. */
+/**
+ * An icon of the app's icon set in a colour the caller took from the tokens; never read out.
+ * Drawn from the outlines in `icons/glyphs.ts` (the icons named in src/, kept there by
+ * `npm run icons`), so no icon font is downloaded.
+ */
 export function AppIcon({ name, size, color }: { name: IconName; size: number; color: string }) {
+  const d = glyphs[name];
+  if (d === undefined) {
+    // A name missing from the subset keeps its space; the subset test names it.
+    return (
+      <View
+        style={{ width: size, height: size }}
+        accessible={false}
+        importantForAccessibility="no"
+        aria-hidden
+      />
+    );
+  }
   return (
-    <MaterialCommunityIcons
-      name={name}
-      size={size}
-      color={color}
+    <Svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${GLYPH_BOX} ${GLYPH_BOX}`}
       accessible={false}
       importantForAccessibility="no"
       aria-hidden
-    />
+      pointerEvents="none"
+    >
+      <Path d={d} fill={color} />
+    </Svg>
   );
 }

@@ -1,27 +1,20 @@
-import { Manrope_200ExtraLight } from '@expo-google-fonts/manrope/200ExtraLight';
-import { Manrope_300Light } from '@expo-google-fonts/manrope/300Light';
-import { Manrope_400Regular } from '@expo-google-fonts/manrope/400Regular';
-import { Manrope_500Medium } from '@expo-google-fonts/manrope/500Medium';
-import { Manrope_600SemiBold } from '@expo-google-fonts/manrope/600SemiBold';
-import { Manrope_700Bold } from '@expo-google-fonts/manrope/700Bold';
-import { Manrope_800ExtraBold } from '@expo-google-fonts/manrope/800ExtraBold';
-import { Ovo_400Regular } from '@expo-google-fonts/ovo/400Regular';
 import type { TextStyle } from 'react-native';
 
 /**
- * The font files, keyed by the family names the styles below use; the root view hands this map
- * to expo-font's `useFonts`. Each weight is imported by its own path: the packages' index files
- * pull in every weight and bloat the web bundle.
+ * The brand faces, keyed by the family names the styles below use, each with the folder of its
+ * file in the @expo-google-fonts packages. They are not loaded by script: Android embeds the
+ * files (the expo-font entry in app.json) and the web page declares them (public/index.html,
+ * with copies in public/fonts), so the first frame never waits for a download.
  */
 export const appFonts = {
-  Ovo_400Regular,
-  Manrope_200ExtraLight,
-  Manrope_300Light,
-  Manrope_400Regular,
-  Manrope_500Medium,
-  Manrope_600SemiBold,
-  Manrope_700Bold,
-  Manrope_800ExtraBold,
+  Ovo_400Regular: 'ovo/400Regular',
+  Manrope_200ExtraLight: 'manrope/200ExtraLight',
+  Manrope_300Light: 'manrope/300Light',
+  Manrope_400Regular: 'manrope/400Regular',
+  Manrope_500Medium: 'manrope/500Medium',
+  Manrope_600SemiBold: 'manrope/600SemiBold',
+  Manrope_700Bold: 'manrope/700Bold',
+  Manrope_800ExtraBold: 'manrope/800ExtraBold',
 } as const;
 
 export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;

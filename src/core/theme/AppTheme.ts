@@ -1,6 +1,7 @@
 import type { Theme as NavigationTheme } from 'expo-router';
 import type { TextStyle, ViewStyle } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 
 import { AppText, defaultFamily, manrope, type TextTheme, type TextThemeSlot } from './AppText';
 import { AppTokens } from './AppTokens';

@@ -10,6 +10,7 @@ import { useTokens } from '../../core/theme/useTokens';
 import { apiErrorMessage } from '../../data/api/apiErrorMessage';
 import type { CallPeer } from '../../data/models/Content';
 import { useL10n } from '../../l10n/L10nProvider';
+import { formatClock } from '../booking/bookingFormat';
 import { AppAvatar } from '../../widgets/AppAvatar';
 import { AppCard } from '../../widgets/AppCard';
 import { AppIcon } from '../../widgets/AppIcon';
@@ -59,12 +60,6 @@ export function peerNameOf(peer: CallPeer | null | undefined, side: 'member' | '
 export function crisisCountryOf(code: string | null | undefined): string {
   const upper = (code ?? '').trim().toUpperCase();
   return /^[A-Z]{2}$/.test(upper) ? upper : '*';
-}
-
-/** "jm" in the device's locale, with the narrow and non-breaking spaces that ICU puts in made plain. */
-function formatTime(date: Date): string {
-  const text = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(date);
-  return text.replace(/[\u202f\u00a0]/g, ' ');
 }
 
 export function CallScreen({ bookingId }: { bookingId: number }) {
@@ -564,7 +559,7 @@ function ClosedPage({ state, leave }: { state: CallViewState; leave: () => void 
   const ended = state.closedReason === CallClosedReason.ended;
   let text = 'Thank you for taking this time.';
   if (!ended) {
-    if (state.opensAt) text = t.callNotOpenEarly(formatTime(state.opensAt));
+    if (state.opensAt) text = t.callNotOpenEarly(formatClock(state.opensAt));
     else if (state.closedReason === CallClosedReason.tooEarly)
       text = 'You can join 2 minutes before it starts.';
     else text = apiErrorMessage(state.error);

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { Emitter } from '../../core/emitter';
 import { useTokens } from '../../core/theme/useTokens';
 import { AppIcon } from '../../widgets/AppIcon';
+import { GradientFill } from '../../widgets/GradientFill';
 import { CallEngineEvent, type CallEngine } from './CallEngine';
 
 /** The simulated other party joins this long after connecting. */
@@ -14,15 +14,7 @@ function FakeCameraTile() {
   const tokens = useTokens();
   return (
     <View style={StyleSheet.absoluteFill} testID="fake-camera">
-      <Svg style={StyleSheet.absoluteFill} preserveAspectRatio="none" viewBox="0 0 1 1">
-        <Defs>
-          <LinearGradient id="fakeCamera" x1="0" y1="0" x2="1" y2="1">
-            <Stop offset="0" stopColor={tokens.primarySoft} />
-            <Stop offset="1" stopColor={tokens.accentSoft} />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="1" height="1" fill="url(#fakeCamera)" />
-      </Svg>
+      <GradientFill from={tokens.primarySoft} to={tokens.accentSoft} diagonal />
       <View style={styles.centre}>
         <AppIcon name="video" size={32} color={tokens.onPrimarySoft} />
       </View>

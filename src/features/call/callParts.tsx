@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppText } from '../../core/theme/AppText';
 import { Gap } from '../../core/theme/Gap';
 import { useTokens } from '../../core/theme/useTokens';
 import { AppIcon, type IconName } from '../../widgets/AppIcon';
 import { AppTextView } from '../../widgets/AppTextView';
+import { GradientFill } from '../../widgets/GradientFill';
 import { HapticsX } from '../../widgets/haptics';
 import { SafeAreaPage } from '../../widgets/SafeAreaPage';
 import type { CallViewState } from './CallController';
@@ -26,15 +26,7 @@ export function CallBackdrop({ children, testID }: { children: ReactNode; testID
   const tokens = useTokens();
   return (
     <SafeAreaPage testID={testID}>
-      <Svg style={StyleSheet.absoluteFill} preserveAspectRatio="none" viewBox="0 0 1 1" pointerEvents="none">
-        <Defs>
-          <LinearGradient id="callBackdrop" x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor={tokens.primarySoft} />
-            <Stop offset="1" stopColor={tokens.background} />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="1" height="1" fill="url(#callBackdrop)" />
-      </Svg>
+      <GradientFill from={tokens.primarySoft} to={tokens.background} />
       {children}
     </SafeAreaPage>
   );

@@ -3,7 +3,7 @@ import notifee, {
   AndroidImportance,
   AndroidVisibility,
 } from '@notifee/react-native';
-import { createAudioPlayer, requestRecordingPermissionsAsync, type AudioPlayer } from 'expo-audio';
+import type { AudioPlayer } from 'expo-audio';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
@@ -109,7 +109,8 @@ export class DeviceCallPlatform implements CallPlatform {
   async chime(): Promise<void> {
     HapticsX.success();
     try {
-      this.chimePlayer ??= createAudioPlayer(null);
+      // The audio library is loaded with the first chime, so start-up never pays for it.
+      this.chimePlayer ??= (await import('expo-audio')).createAudioPlayer(null);
       // Loaded again every time, so a chime always starts from its beginning.
       this.chimePlayer.replace(CHIME);
       this.chimePlayer.volume = 0.6;
@@ -124,7 +125,7 @@ export class DeviceCallPlatform implements CallPlatform {
       if (Platform.OS === 'android') {
         return micAccessFor(await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO));
       }
-      const answer = await requestRecordingPermissionsAsync();
+      const answer = await (await import('expo-audio')).requestRecordingPermissionsAsync();
       if (answer.granted) return MicAccess.granted;
       return answer.canAskAgain ? MicAccess.denied : MicAccess.blocked;
     } catch (error) {

@@ -1,4 +1,4 @@
-import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
+import type { AudioPlayer } from 'expo-audio';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
 import { logDiagnostic } from '../../core/diagnostics';
@@ -48,7 +48,8 @@ export class DeviceCallPlatform implements CallPlatform {
 
   async chime(): Promise<void> {
     try {
-      this.chimePlayer ??= createAudioPlayer(null);
+      // The audio library is loaded with the first chime, so start-up never pays for it.
+      this.chimePlayer ??= (await import('expo-audio')).createAudioPlayer(null);
       this.chimePlayer.replace(CHIME);
       this.chimePlayer.volume = 0.6;
       this.chimePlayer.play();

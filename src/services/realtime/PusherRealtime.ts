@@ -1,7 +1,7 @@
 import type { Channel, ChannelAuthorizationCallback } from 'pusher-js';
 
 import { Emitter, filterStream, type Stream } from '../../core/emitter';
-import { PusherClient } from './PusherClient';
+import type { PusherClient } from './PusherClient';
 import {
   RealtimeChannels,
   RealtimeEvent,
@@ -85,6 +85,21 @@ function isReadableFrame(message: unknown): boolean {
   return typeof event === 'string' && (channel === undefined || typeof channel === 'string');
 }
 
+let clientClass: Promise<typeof PusherClient> | null = null;
+
+/** The channel client's code, fetched with the first connection so the start never pays for it. */
+function loadClientClass(): Promise<typeof PusherClient> {
+  clientClass ??= import('./PusherClient').then(
+    (module) => module.PusherClient,
+    (error: unknown) => {
+      // A failed download is tried again by the next connection.
+      clientClass = null;
+      throw error;
+    },
+  );
+  return clientClass;
+}
+
 const defaultFetch: AuthFetch = (url, init) => fetch(url, init);
 
 const defaultTimers: RetryTimers = {
@@ -129,6 +144,7 @@ export class PusherRealtime implements RealtimeService {
   private readonly attemptTimeoutMs: number;
   private readonly authTimeoutMs: number;
   private current: Connection | null = null;
+  private Client: typeof PusherClient | null = null;
   private identity: string | null = null;
   private isConnected = false;
   private queue: Promise<void> = Promise.resolve();
@@ -180,16 +196,19 @@ export class PusherRealtime implements RealtimeService {
     if (!acceptable) return;
     this.identity = identity;
     try {
-      this.build(options);
+      this.Client ??= await loadClientClass();
+      // A later call may have changed the identity while the code was loading.
+      if (this.identity !== identity) return;
+      this.build(this.Client, options);
     } catch {
       await this.close();
     }
   }
 
-  private build(options: RealtimeConnectOptions): void {
+  private build(Client: typeof PusherClient, options: RealtimeConnectOptions): void {
     const { apiBase, config, isListener, token, userId } = options;
     const endpoint = authEndpoint(apiBase, config.authPath);
-    const client = new PusherClient(config.key, {
+    const client = new Client(config.key, {
       // Required by pusher-js; the explicit host below is what it connects to.
       cluster: '',
       wsHost: config.host,
@@ -416,7 +435,7 @@ export class PusherRealtime implements RealtimeService {
       this.current = null;
       this.stop(conn);
       // pusher-js keeps every client it made in a list it reconnects from when a page loads.
-      const instances = PusherClient.instances;
+      const instances = this.Client?.instances ?? [];
       const index = instances.indexOf(conn.client);
       if (index >= 0) instances.splice(index, 1);
     }
