@@ -21,6 +21,42 @@ const REQUIRED_PERMISSIONS = [
 /** Greetings play only in the foreground: no media-playback service and its permission. */
 const ABSENT = ['android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK', 'expo.modules.audio.service.AudioControlsService'];
 const REQUIRED_SERVICES = [{ name: 'app.notifee.core.ForegroundService', type: 'microphone' }];
+/** Links that open in the app: the app's own scheme, and call and booking links on its web host. */
+const APP_SCHEME = 'velmarosia';
+const LINK_HOST = 'velmarosia.app';
+const LINK_PATHS = ['/j/', '/book'];
+
+/** The intent filters of the manifest, each as its own text. */
+function intentFilters(manifest: string): string[] {
+  return [...manifest.matchAll(/<intent-filter[^>]*>[\s\S]*?<\/intent-filter>/g)].map((m) => m[0]);
+}
+
+function opensLinks(filter: string): boolean {
+  return (
+    filter.includes('android:name="android.intent.action.VIEW"') &&
+    filter.includes('android:name="android.intent.category.BROWSABLE"') &&
+    filter.includes('android:name="android.intent.category.DEFAULT"')
+  );
+}
+
+/** What keeps the deep links from opening in the app; empty when they all do. */
+function deepLinkProblems(manifest: string): string[] {
+  const filters = intentFilters(manifest).filter(opensLinks);
+  const problems: string[] = [];
+  if (!filters.some((f) => f.includes(`android:scheme="${APP_SCHEME}"`))) {
+    problems.push(`no intent filter opens the "${APP_SCHEME}" scheme`);
+  }
+  for (const path of LINK_PATHS) {
+    const found = filters.some(
+      (f) =>
+        f.includes('android:scheme="https"') &&
+        f.includes(`android:host="${LINK_HOST}"`) &&
+        f.includes(`android:pathPrefix="${path}"`),
+    );
+    if (!found) problems.push(`no intent filter opens https://${LINK_HOST}${path}`);
+  }
+  return problems;
+}
 
 const root = resolve(__dirname, '..');
 const scratch = mkdtempSync(join(tmpdir(), 'velmarosia-prebuild-'));
@@ -55,11 +91,14 @@ try {
       problems.push(`the service ${service.name} is not declared with the type ${service.type}`);
     }
   }
+  problems.push(...deepLinkProblems(manifest));
   if (problems.length > 0) {
     console.error(`Android manifest: ${problems.join('; ')}.`);
     process.exit(1);
   }
-  console.log(`Android manifest: ${REQUIRED_PERMISSIONS.length} permissions and ${REQUIRED_SERVICES.length} service checked.`);
+  console.log(
+    `Android manifest: ${REQUIRED_PERMISSIONS.length} permissions, ${REQUIRED_SERVICES.length} service and ${LINK_PATHS.length + 1} deep links checked.`,
+  );
 } finally {
   rmSync(scratch, { recursive: true, force: true });
 }

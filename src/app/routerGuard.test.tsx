@@ -111,7 +111,7 @@ describe('cold start on a deep link while the session restores', () => {
 
     await tokens.restore();
     expect(view.getPathname()).toBe('/booking/12/chat');
-    expect(screen.getByTestId('booking-chat-screen')).toHaveTextContent(/bookingId: 12/);
+    expect(screen.getByTestId('booking-chat-screen')).toHaveTextContent(/Chat with your listener/);
   });
 
   it('sends a listener to the requests tab instead', async () => {

@@ -1,8 +1,9 @@
 import { HttpError, RawReply, type Area, type AreaContext, type AreaRequest, type Json } from '../areas';
+import { hasListener, listenerWire } from '../listenerDirectory';
 import type { UserRecord } from '../state';
 
 /** One booking as the stand-in keeps it: the wire object plus whose it is. */
-interface BookingRecord {
+export interface BookingRecord {
   memberId: number;
   wire: Json;
 }
@@ -33,20 +34,6 @@ const AREA = 'bookings';
 const OPEN = new Set(['awaiting_payment', 'searching', 'claimed', 'invited', 'live', 'no_match', 'on_hold']);
 const URGENCIES = new Set(['urgent', 'two_hours', 'today']);
 const TOPICS = new Set(['breakup', 'loneliness', 'parenting', 'work_stress', 'overthinking', 'other']);
-const LISTENERS: Record<number, Json> = {
-  201: {
-    id: 201,
-    first_name: 'Lena',
-    photo_url: null,
-    bio: 'I listen without judging.',
-    tags: [{ key: 'loneliness', name: 'Loneliness' }],
-    greeting_url: null,
-    greeting_seconds: 0,
-    is_online: true,
-    is_favorite: false,
-    rating_avg: 4.9,
-  },
-};
 
 function data(ctx: AreaContext): BookingsData {
   return ctx.state.area<BookingsData>(AREA, () => ({
@@ -147,7 +134,7 @@ function createBooking(req: AreaRequest, ctx: AreaContext): unknown {
       throw invalid(key, 'This is not a valid id.');
   }
   const preferredId = positiveInt(body.preferred_listener_id);
-  if (preferredId !== null && !LISTENERS[preferredId])
+  if (preferredId !== null && !hasListener(preferredId))
     throw invalid('preferred_listener_id', 'That listener is not available.');
   if (body.payment_provider !== undefined && body.payment_provider !== 'play') {
     throw invalid('payment_provider', 'That way of paying is not offered.');
@@ -199,7 +186,7 @@ function createBooking(req: AreaRequest, ctx: AreaContext): unknown {
       urgency: body.urgency,
       topic_key: body.topic_key,
       note: note || null,
-      preferred_listener: preferredId !== null ? LISTENERS[preferredId] : null,
+      preferred_listener: preferredId !== null ? listenerWire(preferredId) : null,
       preferred_until: preferredId !== null ? iso(now + 10 * 60 * 1000) : null,
       listener: null,
       created_at: iso(now),
@@ -229,7 +216,7 @@ function transition(ctx: AreaContext, body: Json, change: (wire: Json, now: numb
   return publish(ctx, record);
 }
 
-const listenerOf = (body: Json) => LISTENERS[positiveInt(body.listener_id) ?? 201] ?? LISTENERS[201];
+const listenerOf = (body: Json) => listenerWire(positiveInt(body.listener_id) ?? 201) ?? listenerWire(201);
 
 const bookings: Area = {
   name: AREA,
@@ -376,16 +363,6 @@ const bookings: Area = {
         return { booking: publish(ctx, record) };
       },
     },
-    {
-      method: 'GET',
-      pattern: '/listeners/:id',
-      handle: (req) => {
-        req.user();
-        const listener = LISTENERS[Number(req.params.id)];
-        if (!listener) throw new HttpError(404, 'not_found', 'No such listener.');
-        return listener;
-      },
-    },
   ],
 
   control: {
@@ -463,6 +440,38 @@ const bookings: Area = {
 };
 
 export default bookings;
+
+// ---- Reached by the other areas (ratings, join links, booking chats, calls) ----
+
+/** The member's own booking's wire object, or null when there is none of that id for them. */
+export function memberBookingWire(ctx: AreaContext, memberId: number, bookingId: number): Json | null {
+  const record = data(ctx).bookings.get(bookingId);
+  return record && record.memberId === memberId ? record.wire : null;
+}
+
+/** A booking by id, whoever's it is, with the member it belongs to. */
+export function bookingRecordOf(ctx: AreaContext, bookingId: number): BookingRecord | null {
+  return data(ctx).bookings.get(bookingId) ?? null;
+}
+
+/** Announces a changed booking to its member, as every change does. */
+export function publishBookingRecord(ctx: AreaContext, record: BookingRecord): Json {
+  return publish(ctx, record);
+}
+
+/** A call that ended finishes its booking, which can then be rated. */
+export function completeBookingAfterCall(ctx: AreaContext, bookingId: number): Json | null {
+  const record = data(ctx).bookings.get(bookingId);
+  if (!record || record.wire.status === 'completed') return record?.wire ?? null;
+  const now = Date.now();
+  Object.assign(record.wire, {
+    status: 'completed',
+    started_at: record.wire.started_at ?? iso(now - (Number(record.wire.minutes) || 30) * 60 * 1000),
+    ended_at: iso(now),
+    can_cancel: false,
+  });
+  return record.wire;
+}
 
 // ---- The member's booking history, page by page --------------------------------------------
 

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { HttpError, type Area, type AreaContext, type AreaRequest, type Json } from '../areas';
 import type { UserRecord } from '../state';
+import { completeBookingAfterCall } from './bookings';
 
 /** One booked call between a member and a listener, as the service keeps it. */
 interface CallRecord {
@@ -56,7 +57,13 @@ function start(call: CallRecord, now = Date.now()) {
 function complete(call: CallRecord, ctx: AreaContext) {
   if (call.status === 'completed') return;
   call.status = 'completed';
-  const booking = { id: call.bookingId, status: 'completed', package_key: 'talk_30', minutes: call.minutes };
+  // A booked call's booking finishes with it (and can be rated); a bare call record sends the essentials.
+  const booking = completeBookingAfterCall(ctx, call.bookingId) ?? {
+    id: call.bookingId,
+    status: 'completed',
+    package_key: 'talk_30',
+    minutes: call.minutes,
+  };
   ctx.emit(`private-user.${call.memberId}`, 'booking.updated', { booking });
   ctx.emit(`private-user.${call.listenerId}`, 'booking.updated', { booking });
 }

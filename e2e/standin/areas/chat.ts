@@ -1,5 +1,6 @@
 import { HttpError, RawReply, type Area, type AreaContext, type AreaRequest, type Json } from '../areas';
 import type { UserRecord } from '../state';
+import { bookingChatBeforeMatch } from './bookingFollowUp';
 
 /**
  * The chats: the member's warm-up chat, booking chats and the listener's side of both, with seen
@@ -388,7 +389,12 @@ const area: Area = {
       pattern: '/chat/booking/:id',
       handle: (req, ctx) => {
         const user = member(req);
-        return thread(ctx, chatData(ctx), bookingConversation(ctx, user, pathId(req)), user, req);
+        const bookingId = pathId(req);
+        const data = chatData(ctx);
+        if (!data.conversations.some((x) => x.type === 'booking' && x.booking_id === bookingId)) {
+          return bookingChatBeforeMatch(ctx, user, bookingId);
+        }
+        return thread(ctx, data, bookingConversation(ctx, user, bookingId), user, req);
       },
     },
     {

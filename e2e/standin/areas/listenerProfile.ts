@@ -64,11 +64,16 @@ export function toneWav(seconds: number, hz = 440, rate = 8000): Buffer {
 }
 
 export const SEEDED_GREETING_SECONDS = 4;
+export const LONG_GREETING_SECONDS = 20;
 
 const data = (req: { state: { area<T>(name: string, init: () => T): T } }): AreaData =>
   req.state.area<AreaData>('listenerProfile', () => ({
     profiles: new Map(),
-    media: new Map([['greeting-seed.wav', { bytes: toneWav(SEEDED_GREETING_SECONDS), type: 'audio/wav' }]]),
+    media: new Map([
+      ['greeting-seed.wav', { bytes: toneWav(SEEDED_GREETING_SECONDS), type: 'audio/wav' }],
+      // Long enough for a journey to open and close a profile while it still plays.
+      ['greeting-long.wav', { bytes: toneWav(LONG_GREETING_SECONDS), type: 'audio/wav' }],
+    ]),
     uploads: [],
     next: 1,
   }));

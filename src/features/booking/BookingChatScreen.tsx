@@ -1,6 +1,74 @@
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { atom, useAtomValue } from 'jotai';
+import { useMemo } from 'react';
+import { View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Placeholder until this screen is built; the route already passes its arguments. */
+import { useTokens } from '../../core/theme/useTokens';
+import { useL10n } from '../../l10n/L10nProvider';
+import { ChatAppBar } from '../chat/ChatAppBar';
+import { ChatHeaderBar } from '../chat/ChatHeaderBar';
+import { chatProvider } from '../chat/ChatNotifier';
+import { ChatTarget } from '../chat/ChatTarget';
+import { ChatView } from '../chat/ChatView';
+import { UrgentHelpLink } from '../crisis/UrgentHelpLink';
+
+export const BOOKING_CHAT_LOCKED =
+  "Your listener hasn't been matched yet. You can write here as soon as they are.";
+
+/**
+ * Whether the member may write: yes while the conversation is still loading, and once the server
+ * has a chat for the booking (an id of 1 or more).
+ */
+export function bookingChatWritable(conversationId: number | null): boolean {
+  return conversationId === null || conversationId >= 1;
+}
+
+/** The text chat with a booking's listener, at "/booking/:id/chat". */
 export function BookingChatScreen({ bookingId }: { bookingId: number }) {
-  return <PlaceholderScreen name="BookingChatScreen" args={{ bookingId }} />;
+  const tokens = useTokens();
+  const texts = useL10n();
+  const insets = useSafeAreaInsets();
+  const target = useMemo(() => ChatTarget.booking(bookingId), [bookingId]);
+  // Only the conversation's id and claimer: the bar is not drawn again for every message.
+  const header = useMemo(() => {
+    const chat = chatProvider(target);
+    return atom((get) => {
+      const conversation = get(chat).value?.conversation ?? null;
+      return JSON.stringify([conversation?.id ?? null, conversation?.claimedBy?.firstName ?? '']);
+    });
+  }, [target]);
+  const [conversationId, name] = JSON.parse(useAtomValue(header)) as [number | null, string];
+  const canWrite = bookingChatWritable(conversationId);
+  return (
+    <View testID="booking-chat-screen" style={{ flex: 1, backgroundColor: tokens.background }}>
+      <ChatAppBar
+        title="Chat with your listener"
+        bottom={
+          <ChatHeaderBar
+            text={name !== '' ? texts.chatClaimedBy(name) : 'A listener will reply soon'}
+            link={<UrgentHelpLink />}
+          />
+        }
+      />
+      <View
+        style={{
+          flex: 1,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        }}
+      >
+        <ChatView
+          target={target}
+          emptyTitle="Say hello to your listener"
+          emptyBody={
+            canWrite ? 'Messages here go only to the listener for this session.' : BOOKING_CHAT_LOCKED
+          }
+          hint="Write a message"
+          canWrite={canWrite}
+          lockedText={BOOKING_CHAT_LOCKED}
+        />
+      </View>
+    </View>
+  );
 }

@@ -1,0 +1,77 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { provider } from '../../app/store';
+import type { Booking } from '../../data/models/Booking';
+
+export const INVITE_SEEN_PREF = 'dispatch.invite_popup_seen';
+export const INVITE_SEEN_LIMIT = 20;
+
+/**
+ * One invitation: the booking id and the time it was sent (else its call time) in UTC ISO-8601
+ * with milliseconds. Sending again, or for another time, makes a new key.
+ */
+export function inviteSeenKey(booking: Booking): string {
+  const at = booking.inviteSentAt ?? booking.inviteAt;
+  const time = at !== null && !Number.isNaN(at.getTime()) ? at.toISOString() : '';
+  return `${booking.id}:${time}`;
+}
+
+/** The invitations already shown, so each one opens its popup once. */
+export interface InviteSeenStore {
+  seen(key: string): Promise<boolean>;
+  mark(key: string): Promise<void>;
+}
+
+/** The preferences store's string list, as far as the seen store needs it. */
+export interface StringListStorage {
+  read(): Promise<string[] | null>;
+  write(list: string[]): Promise<void>;
+}
+
+/** The list under `INVITE_SEEN_PREF` in AsyncStorage (localStorage on web), as JSON. */
+export const prefsStringList: StringListStorage = {
+  async read() {
+    const text = await AsyncStorage.getItem(INVITE_SEEN_PREF);
+    if (text === null) return null;
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : null;
+  },
+  async write(list) {
+    await AsyncStorage.setItem(INVITE_SEEN_PREF, JSON.stringify(list));
+  },
+};
+
+/**
+ * Keys in memory for this run and in the preferences list across runs (the last 20, oldest
+ * first). Storage failures never show a popup twice in one run: the memory set still answers.
+ */
+export class PrefsInviteSeenStore implements InviteSeenStore {
+  private readonly memory = new Set<string>();
+
+  constructor(private readonly storage: StringListStorage = prefsStringList) {}
+
+  async seen(key: string): Promise<boolean> {
+    if (this.memory.has(key)) return true;
+    try {
+      return ((await this.storage.read()) ?? []).includes(key);
+    } catch {
+      return false;
+    }
+  }
+
+  async mark(key: string): Promise<void> {
+    this.memory.add(key);
+    try {
+      const list = ((await this.storage.read()) ?? []).filter((item) => item !== key);
+      list.push(key);
+      await this.storage.write(list.length > INVITE_SEEN_LIMIT ? list.slice(-INVITE_SEEN_LIMIT) : list);
+    } catch {
+      // The memory set keeps it for this run.
+    }
+  }
+}
+
+export const inviteSeenStoreProvider = provider<InviteSeenStore>(() => new PrefsInviteSeenStore());
+
+/** The clock of the invitation dialog; tests put a fixed one in its place. */
+export const invitationClockProvider = provider<{ now: () => Date }>(() => ({ now: () => new Date() }));
