@@ -151,6 +151,41 @@ export default [
   }),
 
   journey(
+    'a member opens a saved listener, unsaves the last favourite and goes on to the Listeners tab',
+    async ({ page, baseUrl }) => {
+      await control(baseUrl).area('gallery', 'set_favorites', { user_id: MEMBER_ID, listener_ids: [201, 202] });
+      const screen = await openProfile(page, baseUrl);
+      await screen.getByRole('button', { name: /Favorite listeners/ }).click();
+      await landsOn(page, '/profile/favorites');
+      const favorites = page.getByTestId('favorites-screen');
+      await favorites.getByRole('button', { name: 'Lena, open profile' }).waitFor({ state: 'visible' });
+      await favorites.getByTestId('favorite-row-201').getByText('Loneliness & Company').waitFor();
+      await accessible(page, 'the favourite listeners', '[data-testid="favorites-screen"]');
+
+      await favorites.getByRole('button', { name: 'Lena, open profile' }).click();
+      const sheet = page.getByTestId('bottom-sheet');
+      await sheet.getByText('About Lena').waitFor({ state: 'visible' });
+      await page.getByTestId('sheet-barrier').click({ position: { x: 200, y: 8 } });
+      await sheet.waitFor({ state: 'detached' });
+
+      await favorites.getByRole('button', { name: 'Remove Mara from favorites' }).click();
+      await favorites.getByTestId('favorite-row-202').waitFor({ state: 'detached' });
+      await favorites.getByRole('button', { name: 'Remove Lena from favorites' }).click();
+      await favorites.getByText('No favorites yet').waitFor({ state: 'visible' });
+      await accessible(page, 'the empty favourites', '[data-testid="favorites-screen"]');
+      const saved = (await control(baseUrl).area('gallery', 'state')).favorites as Record<string, number[]>;
+      if (saved[String(MEMBER_ID)]?.length !== 0) throw new Error(`Still saved: ${JSON.stringify(saved)}`);
+
+      await favorites.getByRole('button', { name: 'See listeners' }).click();
+      await landsOn(page, '/listeners');
+      // The Listeners tab itself, not a second gallery pushed over the profile.
+      await page.getByTestId('tab-listeners').and(page.locator('[aria-selected="true"]')).waitFor();
+      await page.getByTestId('tab-profile').click();
+      await landsOn(page, '/profile/favorites');
+    },
+  ),
+
+  journey(
     'a member deletes the account and lands on the welcome page with the stored session gone',
     async ({ page, baseUrl }) => {
       const screen = await openProfile(page, baseUrl);
