@@ -42,7 +42,8 @@ async function until(what: string, check: () => Promise<boolean>, timeout = 1000
   }
 }
 
-const isChecked = async (control: Locator) => (await control.getAttribute('aria-checked')) ?? String(await control.isChecked());
+const isChecked = async (control: Locator) =>
+  (await control.getAttribute('aria-checked')) ?? String(await control.isChecked());
 
 export default [
   journey(
@@ -94,33 +95,41 @@ export default [
     },
   ),
 
-  journey('a member turns on news and tips and finds it still on after a reload', async ({ page, baseUrl }) => {
-    const screen = await openProfile(page, baseUrl);
-    await screen.getByRole('button', { name: /Notifications/ }).click();
-    await landsOn(page, '/profile/notifications');
-    const settings = page.getByTestId('notification-settings-screen');
-    const news = settings.getByRole('switch', { name: 'News and tips' });
-    await news.waitFor({ state: 'visible' });
-    await accessible(page, 'the notification settings', '[data-testid="notification-settings-screen"]');
-    if ((await isChecked(news)) !== 'false') throw new Error('News and tips starts on.');
-    await news.click();
-    await until('the server to save it', async () => {
-      const prefs = (await serverUser(baseUrl))?.notification_prefs as Record<string, boolean> | undefined;
-      return prefs?.news_push === true && prefs.invites_sms === true;
-    });
+  journey(
+    'a member turns on news and tips and finds it still on after a reload',
+    async ({ page, baseUrl }) => {
+      const screen = await openProfile(page, baseUrl);
+      await screen.getByRole('button', { name: /Notifications/ }).click();
+      await landsOn(page, '/profile/notifications');
+      const settings = page.getByTestId('notification-settings-screen');
+      const news = settings.getByRole('switch', { name: 'News and tips' });
+      await news.waitFor({ state: 'visible' });
+      await accessible(page, 'the notification settings', '[data-testid="notification-settings-screen"]');
+      if ((await isChecked(news)) !== 'false') throw new Error('News and tips starts on.');
+      await news.click();
+      await until('the server to save it', async () => {
+        const prefs = (await serverUser(baseUrl))?.notification_prefs as Record<string, boolean> | undefined;
+        return prefs?.news_push === true && prefs.invites_sms === true;
+      });
 
-    await page.reload();
-    await landsOn(page, '/profile/notifications');
-    const again = page.getByTestId('notification-settings-screen').getByRole('switch', { name: 'News and tips' });
-    await again.waitFor({ state: 'visible' });
-    await until('the switch to show the saved value', async () => (await isChecked(again)) === 'true');
-    const sms = page.getByTestId('notification-settings-screen').getByRole('switch', { name: 'Text messages' });
-    if ((await isChecked(sms)) !== 'true') throw new Error('Text messages changed too.');
-  }),
+      await page.reload();
+      await landsOn(page, '/profile/notifications');
+      const again = page
+        .getByTestId('notification-settings-screen')
+        .getByRole('switch', { name: 'News and tips' });
+      await again.waitFor({ state: 'visible' });
+      await until('the switch to show the saved value', async () => (await isChecked(again)) === 'true');
+      const sms = page
+        .getByTestId('notification-settings-screen')
+        .getByRole('switch', { name: 'Text messages' });
+      if ((await isChecked(sms)) !== 'true') throw new Error('Text messages changed too.');
+    },
+  ),
 
   journey('a member pages through past sessions and opens a receipt', async ({ page, baseUrl }) => {
-    const seeded = (await control(baseUrl).area('profile', 'past_sessions', { user_id: MEMBER_ID, count: 12 }))
-      .bookings as { id: number; ref: string }[];
+    const seeded = (
+      await control(baseUrl).area('profile', 'past_sessions', { user_id: MEMBER_ID, count: 12 })
+    ).bookings as { id: number; ref: string }[];
     const screen = await openProfile(page, baseUrl);
     await screen.getByRole('button', { name: /Past sessions/ }).click();
     await landsOn(page, '/profile/sessions');
@@ -153,7 +162,10 @@ export default [
   journey(
     'a member opens a saved listener, unsaves the last favourite and goes on to the Listeners tab',
     async ({ page, baseUrl }) => {
-      await control(baseUrl).area('gallery', 'set_favorites', { user_id: MEMBER_ID, listener_ids: [201, 202] });
+      await control(baseUrl).area('gallery', 'set_favorites', {
+        user_id: MEMBER_ID,
+        listener_ids: [201, 202],
+      });
       const screen = await openProfile(page, baseUrl);
       await screen.getByRole('button', { name: /Favorite listeners/ }).click();
       await landsOn(page, '/profile/favorites');
@@ -195,8 +207,12 @@ export default [
       await accessible(page, 'the deletion question', '[data-testid="confirm-dialog"]');
       await dialog.getByRole('button', { name: 'Yes, delete my account' }).click();
       await landsOn(page, '/welcome');
-      const stored = await page.evaluate(() => [localStorage.getItem('vm_token'), localStorage.getItem('vm_user')]);
-      if (stored.some((v) => v !== null)) throw new Error(`The session is still stored: ${JSON.stringify(stored)}`);
+      const stored = await page.evaluate(() => [
+        localStorage.getItem('vm_token'),
+        localStorage.getItem('vm_user'),
+      ]);
+      if (stored.some((v) => v !== null))
+        throw new Error(`The session is still stored: ${JSON.stringify(stored)}`);
       if ((await serverUser(baseUrl)) !== null) throw new Error('The account still exists.');
     },
   ),

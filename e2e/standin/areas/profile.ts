@@ -31,7 +31,8 @@ export function validateProfileChange(body: Json): void {
   const errors: Record<string, string[]> = {};
   if (body.display_name !== undefined && body.display_name !== null) {
     if (typeof body.display_name !== 'string') errors.display_name = ['The name must be text.'];
-    else if (body.display_name.trim().length > 60) errors.display_name = ['The name can be at most 60 characters.'];
+    else if (body.display_name.trim().length > 60)
+      errors.display_name = ['The name can be at most 60 characters.'];
   }
   if (body.email !== undefined && body.email !== null) {
     if (typeof body.email !== 'string') errors.email = ['The email must be text.'];

@@ -9,7 +9,13 @@ jest.mock('expo-router', () => ({
   useNavigation: () => ({ canGoBack: () => false, goBack: () => {} }),
 }));
 
-const IDS = ['pref-invites-push', 'pref-invites-sms', 'pref-chat-push', 'pref-reminders-push', 'pref-news-push'];
+const IDS = [
+  'pref-invites-push',
+  'pref-invites-sms',
+  'pref-chat-push',
+  'pref-reminders-push',
+  'pref-news-push',
+];
 const shown = () => IDS.map((id) => screen.getByTestId(id).props.value);
 
 async function show(api: ScriptedApi, user: Record<string, unknown> | null = {}) {
@@ -49,7 +55,10 @@ describe('NotificationSettingsScreen', () => {
 
   it('flips a refused switch back and says so', async () => {
     let refuse!: (value: unknown) => void;
-    const api = new ScriptedApi().on('PATCH /me', () => new Promise((resolve) => (refuse = resolve)) as never);
+    const api = new ScriptedApi().on(
+      'PATCH /me',
+      () => new Promise((resolve) => (refuse = resolve)) as never,
+    );
     await show(api);
     await act(async () => fireEvent(screen.getByTestId('pref-news-push'), 'valueChange', true));
     expect(screen.getByTestId('pref-news-push').props.value).toBe(true);

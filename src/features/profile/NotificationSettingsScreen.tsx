@@ -36,8 +36,18 @@ const OTHERS: readonly PrefSwitch[] = [
     subtitle: 'A push notification when a listener writes to you',
     testID: 'pref-chat-push',
   },
-  { field: 'remindersPush', title: 'Reminders', subtitle: 'A gentle nudge before your call', testID: 'pref-reminders-push' },
-  { field: 'newsPush', title: 'News and tips', subtitle: 'Occasional updates from Velmarosia', testID: 'pref-news-push' },
+  {
+    field: 'remindersPush',
+    title: 'Reminders',
+    subtitle: 'A gentle nudge before your call',
+    testID: 'pref-reminders-push',
+  },
+  {
+    field: 'newsPush',
+    title: 'News and tips',
+    subtitle: 'Occasional updates from Velmarosia',
+    testID: 'pref-news-push',
+  },
 ];
 
 /** The member's five notification switches, each saved the moment it is flipped. */
@@ -51,7 +61,9 @@ export function NotificationSettingsScreen() {
   const shown = pending ?? saved ?? DEFAULT_PREFS;
 
   const change = async (field: keyof NotificationPrefsFields, value: boolean) => {
-    const failure = await store.get(notificationPrefsOverrideNotifierProvider).save(shown.copyWith({ [field]: value }));
+    const failure = await store
+      .get(notificationPrefsOverrideNotifierProvider)
+      .save(shown.copyWith({ [field]: value }));
     if (failure !== null && mounted.current) {
       showSnack("We couldn't save that change. Please try again.", SnackKind.error);
     }

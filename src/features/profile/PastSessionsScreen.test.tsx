@@ -22,7 +22,9 @@ const record = Bootstrap.fromJson({
 async function show() {
   const t = await profileStore({
     overrides: [
-      override(bootstrapNotifierProvider, { state: atom(AsyncValue.data(record)) } as unknown as BootstrapNotifier),
+      override(bootstrapNotifierProvider, {
+        state: atom(AsyncValue.data(record)),
+      } as unknown as BootstrapNotifier),
     ],
   });
   return {
@@ -102,7 +104,12 @@ describe('PastSessionsScreen', () => {
     t.bookings.receipt
       .mockRejectedValueOnce(apiError('not_found', {}, {}, 404))
       .mockResolvedValueOnce(
-        Receipt.fromJson({ ref: '', paid_at: '2026-03-05T15:00:00Z', amount_cents: 2400, package: 'Calm talk' }),
+        Receipt.fromJson({
+          ref: '',
+          paid_at: '2026-03-05T15:00:00Z',
+          amount_cents: 2400,
+          package: 'Calm talk',
+        }),
       );
     await t.render();
     await act(async () => fireEvent.press(screen.getByTestId('past-session-31')));
@@ -127,7 +134,13 @@ describe('PastSessionsScreen', () => {
     const t = await show();
     t.bookings.list.mockResolvedValueOnce(page([{ ...finished, status: 'refunded' }], null));
     t.bookings.receipt.mockResolvedValueOnce(
-      Receipt.fromJson({ ref: '', amount_cents: 2400, refunded_cents: 2400, currency: 'EUR', method_label: 'Visa 4242' }),
+      Receipt.fromJson({
+        ref: '',
+        amount_cents: 2400,
+        refunded_cents: 2400,
+        currency: 'EUR',
+        method_label: 'Visa 4242',
+      }),
     );
     await t.render();
     await act(async () => fireEvent.press(screen.getByTestId('past-session-31')));

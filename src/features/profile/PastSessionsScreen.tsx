@@ -107,7 +107,11 @@ function SessionRow({ booking, packages }: { booking: Booking; packages: readonl
   const l10n = useL10n();
   const label = packageLabel(booking.packageKey, packages);
   const title =
-    label === '' ? 'Session details' : booking.minutes > 0 ? l10n.bookingSummaryLine(label, booking.minutes) : label;
+    label === ''
+      ? 'Session details'
+      : booking.minutes > 0
+        ? l10n.bookingSummaryLine(label, booking.minutes)
+        : label;
   const name = booking.listener?.firstName ?? '';
   const open = () =>
     void showAppSheet(() => <SessionDetailSheet booking={booking} packages={packages} />, {
@@ -182,7 +186,13 @@ function Line({ label, children }: { label: string; children: ReactNode }) {
 }
 
 /** A finished session's details and, on request, its receipt, asked for anew on every press. */
-export function SessionDetailSheet({ booking, packages }: { booking: Booking; packages: readonly Package[] }) {
+export function SessionDetailSheet({
+  booking,
+  packages,
+}: {
+  booking: Booking;
+  packages: readonly Package[];
+}) {
   const [showingReceipt, setShowingReceipt] = useState(false);
   if (showingReceipt) {
     return (
@@ -231,10 +241,15 @@ export function SessionDetailSheet({ booking, packages }: { booking: Booking; pa
 function ReceiptLines({ booking, packages }: { booking: Booking; packages: readonly Package[] }) {
   const tokens = useTokens();
   const receipt = useAtomValue(bookingReceiptProvider(booking.id));
-  if (receipt.state === 'data') return <ReceiptTable receipt={receipt.value} booking={booking} packages={packages} />;
+  if (receipt.state === 'data')
+    return <ReceiptTable receipt={receipt.value} booking={booking} packages={packages} />;
   if (receipt.state === 'error') {
     return (
-      <AppTextView color="textMuted" style={{ textAlign: 'center', marginVertical: 16 }} testID="session-receipt-error">
+      <AppTextView
+        color="textMuted"
+        style={{ textAlign: 'center', marginVertical: 16 }}
+        testID="session-receipt-error"
+      >
         {apiErrorMessage(receipt.error)}
       </AppTextView>
     );
@@ -252,7 +267,15 @@ function ReceiptLines({ booking, packages }: { booking: Booking; packages: reado
   );
 }
 
-function ReceiptTable({ receipt, booking, packages }: { receipt: Receipt; booking: Booking; packages: readonly Package[] }) {
+function ReceiptTable({
+  receipt,
+  booking,
+  packages,
+}: {
+  receipt: Receipt;
+  booking: Booking;
+  packages: readonly Package[];
+}) {
   return (
     <View>
       <Line label="Reference">{receipt.ref !== '' ? receipt.ref : booking.ref}</Line>

@@ -8,7 +8,9 @@ import { ProfileScreen } from './ProfileScreen';
 import { renderPage } from './renderProfile';
 import { apiError, memberJson, okResult, profileStore, ScriptedApi } from './testKit';
 
-async function show(options: { api?: ScriptedApi; tokens?: MemoryTokenStore; user?: Record<string, unknown> } = {}) {
+async function show(
+  options: { api?: ScriptedApi; tokens?: MemoryTokenStore; user?: Record<string, unknown> } = {},
+) {
   const router = { push: jest.fn(), go: jest.fn() };
   const t = await profileStore({ ...options, overrides: [override(routerProvider, router as never)] });
   renderPage(t.store, <ProfileScreen />);
@@ -22,7 +24,10 @@ const anonymousSwitch = () => screen.getByTestId('anonymous-switch');
 describe('ProfileScreen', () => {
   it('shows the flipped switch at once and flips it back with a snack when the server refuses', async () => {
     let refuse!: (value: unknown) => void;
-    const api = new ScriptedApi().on('PATCH /me', () => new Promise((resolve) => (refuse = resolve)) as never);
+    const api = new ScriptedApi().on(
+      'PATCH /me',
+      () => new Promise((resolve) => (refuse = resolve)) as never,
+    );
     await show({ api, user: { display_name: 'Ann', anonymous: false } });
     expect(shownName()).toHaveTextContent('Ann');
 
@@ -48,7 +53,9 @@ describe('ProfileScreen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('profile-edit-name')));
     fireEvent.changeText(screen.getByTestId('details-email'), 'a@b');
     await act(async () => fireEvent.press(screen.getByTestId('details-save')));
-    expect(screen.getByTestId('details-error')).toHaveTextContent('Please enter a valid email, or leave it empty.');
+    expect(screen.getByTestId('details-error')).toHaveTextContent(
+      'Please enter a valid email, or leave it empty.',
+    );
     expect(api.calls).toHaveLength(0);
 
     fireEvent.changeText(screen.getByTestId('details-name'), '  Annie ');
@@ -79,7 +86,9 @@ describe('ProfileScreen', () => {
 
   it('shows the phone with its note and "Not set" for what is missing', async () => {
     await show({ user: { display_name: null, phone: '+15555550101', email: '' } });
-    expect(screen.getByText("+15555550101\nYour number is how you sign in, so it can't be changed here.")).toBeTruthy();
+    expect(
+      screen.getByText("+15555550101\nYour number is how you sign in, so it can't be changed here."),
+    ).toBeTruthy();
     expect(within(screen.getByTestId('profile-name-row')).getByText('Not set')).toBeTruthy();
     expect(within(screen.getByTestId('profile-email-row')).getByText('Not set')).toBeTruthy();
   });
@@ -111,19 +120,22 @@ describe('ProfileScreen', () => {
         throw new Error('storage locked');
       },
     ],
-  ])('after a deletion it signs out without a logout request and goes to the welcome page when it %s', async (_name, clear) => {
-    const tokens = new MemoryTokenStore();
-    tokens.clear = jest.fn(clear) as never;
-    const api = new ScriptedApi().on('DELETE /me', okResult(null));
-    const { store, router } = await show({ api, tokens });
-    await act(async () => fireEvent.press(screen.getByTestId('profile-delete')));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Yes, delete my account' })));
-    expect(store.get(sessionProvider).isSignedIn).toBe(false);
-    expect(tokens.clear).toHaveBeenCalled();
-    expect(api.calls.map((c) => `${c.method} ${c.path}`)).toEqual(['DELETE /me']);
-    expect(router.go).toHaveBeenCalledWith('/welcome');
-    expect(screen.queryByText('Something needs your attention')).toBeNull();
-  });
+  ])(
+    'after a deletion it signs out without a logout request and goes to the welcome page when it %s',
+    async (_name, clear) => {
+      const tokens = new MemoryTokenStore();
+      tokens.clear = jest.fn(clear) as never;
+      const api = new ScriptedApi().on('DELETE /me', okResult(null));
+      const { store, router } = await show({ api, tokens });
+      await act(async () => fireEvent.press(screen.getByTestId('profile-delete')));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Yes, delete my account' })));
+      expect(store.get(sessionProvider).isSignedIn).toBe(false);
+      expect(tokens.clear).toHaveBeenCalled();
+      expect(api.calls.map((c) => `${c.method} ${c.path}`)).toEqual(['DELETE /me']);
+      expect(router.go).toHaveBeenCalledWith('/welcome');
+      expect(screen.queryByText('Something needs your attention')).toBeNull();
+    },
+  );
 
   it('opens the activity and legal pages', async () => {
     const { router } = await show();

@@ -98,11 +98,15 @@ export function ProfileScreen() {
 
   const email = user.email !== null && user.email !== '' ? user.email : NOT_SET;
   const phone =
-    user.phone !== '' ? `${user.phone}\nYour number is how you sign in, so it can't be changed here.` : NOT_SET;
+    user.phone !== ''
+      ? `${user.phone}\nYour number is how you sign in, so it can't be changed here.`
+      : NOT_SET;
 
   return (
     <SafeAreaPage testID="profile-screen">
-      <ScrollView contentContainerStyle={{ paddingHorizontal: 20, paddingVertical: 16, alignItems: 'center' }}>
+      <ScrollView
+        contentContainerStyle={{ paddingHorizontal: 20, paddingVertical: 16, alignItems: 'center' }}
+      >
         <View style={{ width: '100%', maxWidth: 560 }}>
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
             <AppAvatar name={view.shownName} size={56} />
@@ -156,7 +160,11 @@ export function ProfileScreen() {
               subtitle={email}
               testID="profile-email-row"
               trailing={
-                <AppTextButton label="Edit" onPressed={() => void editDetails()} testID="profile-edit-email" />
+                <AppTextButton
+                  label="Edit"
+                  onPressed={() => void editDetails()}
+                  testID="profile-edit-email"
+                />
               }
             />
             <ProfileRow
@@ -190,9 +198,21 @@ export function ProfileScreen() {
             />
           </ProfileSection>
           <ProfileSection title="Legal">
-            <ProfileRow icon="file-document-outline" title="Terms of Use" onTap={() => openTermsOfUse(store)} />
-            <ProfileRow icon="shield-lock-outline" title="Privacy Policy" onTap={() => openPrivacyPolicy(store)} />
-            <ProfileRow icon="information-outline" title="Disclaimer" onTap={() => push('/legal/disclaimer')} />
+            <ProfileRow
+              icon="file-document-outline"
+              title="Terms of Use"
+              onTap={() => openTermsOfUse(store)}
+            />
+            <ProfileRow
+              icon="shield-lock-outline"
+              title="Privacy Policy"
+              onTap={() => openPrivacyPolicy(store)}
+            />
+            <ProfileRow
+              icon="information-outline"
+              title="Disclaimer"
+              onTap={() => push('/legal/disclaimer')}
+            />
           </ProfileSection>
           <ProfileSection>
             <ProfileRow
@@ -210,7 +230,13 @@ export function ProfileScreen() {
               trailing={
                 deleting ? (
                   <View testID="profile-deleting" accessible accessibilityLabel="Deleting">
-                    <ProgressRing size={20} stroke={2.2} value={null} trackColor={tokens.dangerSoft} color={tokens.danger} />
+                    <ProgressRing
+                      size={20}
+                      stroke={2.2}
+                      value={null}
+                      trackColor={tokens.dangerSoft}
+                      color={tokens.danger}
+                    />
                   </View>
                 ) : undefined
               }

@@ -29,7 +29,9 @@ export function ProfileSection({
   testID?: string;
 }) {
   const tokens = useTokens();
-  const rows = (Array.isArray(children) ? children : [children]).filter((row) => row !== null && row !== false);
+  const rows = (Array.isArray(children) ? children : [children]).filter(
+    (row) => row !== null && row !== false,
+  );
   return (
     <View testID={testID} style={{ marginBottom: 16 }}>
       {title !== undefined && (

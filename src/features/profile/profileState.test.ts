@@ -56,7 +56,10 @@ describe('the optimistic overrides', () => {
   });
 
   it('sends all five notification keys with every change', async () => {
-    const api = new ScriptedApi().on('PATCH /me', okResult(memberJson({ notification_prefs: { invites_sms: false } })));
+    const api = new ScriptedApi().on(
+      'PATCH /me',
+      okResult(memberJson({ notification_prefs: { invites_sms: false } })),
+    );
     const { store } = await profileStore({ api });
     const wanted = NotificationPrefs.fromJson({}).copyWith({ invitesSms: false });
     const done = store.get(notificationPrefsOverrideNotifierProvider).save(wanted);
@@ -142,10 +145,15 @@ describe('the past sessions', () => {
     first.bookings.list.mockRejectedValueOnce(notFound);
     watch(first.store);
     await settle();
-    expect(first.store.get(pastSessionsProvider)).toMatchObject({ state: 'data', value: { items: [], hasMore: false } });
+    expect(first.store.get(pastSessionsProvider)).toMatchObject({
+      state: 'data',
+      value: { items: [], hasMore: false },
+    });
 
     const later = await profileStore();
-    later.bookings.list.mockResolvedValueOnce(page([{ id: 2, status: 'completed' }], 'c2')).mockRejectedValueOnce(notFound);
+    later.bookings.list
+      .mockResolvedValueOnce(page([{ id: 2, status: 'completed' }], 'c2'))
+      .mockRejectedValueOnce(notFound);
     const { notifier } = watch(later.store);
     await settle();
     await expect(notifier.more()).resolves.toBeNull();
@@ -182,7 +190,11 @@ describe('the past sessions', () => {
     bookings.list.mockRejectedValueOnce(refused);
     watch(store);
     await settle();
-    expect(store.get(pastSessionsProvider)).toMatchObject({ state: 'error', error: refused, hasValue: false });
+    expect(store.get(pastSessionsProvider)).toMatchObject({
+      state: 'error',
+      error: refused,
+      hasValue: false,
+    });
     expect(bookings.list).toHaveBeenCalledTimes(2);
   });
 });

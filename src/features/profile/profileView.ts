@@ -14,7 +14,11 @@ export interface ProfileView {
   anonymityLine: string;
 }
 
-export function profileView(user: User, anonymousOverride: boolean | null, l10n: AppLocalizations): ProfileView {
+export function profileView(
+  user: User,
+  anonymousOverride: boolean | null,
+  l10n: AppLocalizations,
+): ProfileView {
   const anonymous = anonymousOverride ?? user.anonymous;
   const name = user.displayName?.trim() ?? '';
   const guestLabel = user.guestName !== '' ? user.guestName : NOT_SET;

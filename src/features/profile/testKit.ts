@@ -18,7 +18,11 @@ export interface FakeBookings {
   receipt: jest.Mock;
 }
 
-export function page(wires: Record<string, unknown>[], nextCursor: string | null, hasMore = nextCursor !== null) {
+export function page(
+  wires: Record<string, unknown>[],
+  nextCursor: string | null,
+  hasMore = nextCursor !== null,
+) {
   return new Paged(
     wires.map((w) => Booking.fromJson({ currency: 'USD', ...w })),
     nextCursor,
@@ -42,7 +46,10 @@ export async function profileStore(
   const { store, api, tokens } = entryStore({
     api: options.api,
     tokens: options.tokens,
-    overrides: [override(bookingsRepoProvider, bookings as unknown as BookingsRepo), ...(options.overrides ?? [])],
+    overrides: [
+      override(bookingsRepoProvider, bookings as unknown as BookingsRepo),
+      ...(options.overrides ?? []),
+    ],
   });
   const session = store.get(sessionNotifierProvider);
   await session.restore();
