@@ -94,6 +94,8 @@ export default [
   journey('a listener sees the Requests badge follow new and removed requests', async (ctx) => {
     const { page, baseUrl } = ctx;
     await control(baseUrl).area('live', 'seed', { user_id: LISTENER_ID, requests_open: 1, chats_waiting: 3 });
+    // Once the waiting chats have loaded the badge counts them, so the service holds as many.
+    for (const member of [101, 102, 103]) await control(baseUrl).area('chat', 'member-writes', { member_id: member });
     await storeSession(page, baseUrl, LISTENER);
     await page.goto(baseUrl + '/');
     await landsOn(page, '/l/requests');

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { HttpError, type Area, type AreaContext, type AreaRequest, type Json } from '../areas';
+import { chatCrisisAlert } from './chat';
 import type { UserRecord } from '../state';
 import { completeBookingAfterCall } from './bookings';
 
@@ -157,6 +158,10 @@ const calls: Area = {
         const user = req.user();
         if (user.role !== 'listener') throw new HttpError(403, 'forbidden', 'Only listeners can raise this.');
         const memberId = Number(req.params.memberId);
+        if (req.body.source === 'chat' && req.body.booking_id === undefined) {
+          chatCrisisAlert(ctx, user, memberId);
+          return null;
+        }
         const bookingId = Number(req.body.booking_id);
         const call = data(ctx).calls.get(bookingId);
         if (!call || call.listenerId !== user.id || call.memberId !== memberId) {

@@ -44,6 +44,8 @@ export interface ChatData {
   /** Free messages left today for members without a warm-up conversation yet. */
   allowance: Map<number, number>;
   pageSize: number;
+  /** Members a listener alerted the team about from a chat, in order. */
+  crisisAlerts: number[];
 }
 
 export const chatData = (ctx: AreaContext): ChatData =>
@@ -54,6 +56,7 @@ export const chatData = (ctx: AreaContext): ChatData =>
     nextMessageId: 1000,
     allowance: new Map(),
     pageSize: PAGE_SIZE,
+    crisisAlerts: [],
   }));
 
 const now = () => new Date().toISOString();
@@ -140,12 +143,37 @@ function conversationJson(ctx: AreaContext, data: ChatData, c: ChatConversation,
           id: owner.id,
           shown_name: shownName(owner),
           country_code: owner.country_code,
+          local_time: localTime(owner.timezone),
           crisis_paused: owner.crisis_paused ?? false,
         }
       : null,
     last_message_preview: last?.body ?? null,
-    waiting_since: c.claimed_by ? null : c.created_at,
+    waiting_since: waitingSince(messages),
   };
+}
+
+/** Since the member's first message that no listener has answered yet; null when none waits. */
+function waitingSince(messages: ChatMessage[]): string | null {
+  let since: string | null = null;
+  for (const m of messages) {
+    if (m.sender === 'listener') since = null;
+    else if (m.sender === 'member') since ??= m.created_at;
+  }
+  return since;
+}
+
+/** The member's clock as the server words it ("3:05 PM"), or null without a known zone. */
+function localTime(timezone: string | null): string | null {
+  if (!timezone) return null;
+  try {
+    return new Intl.DateTimeFormat('en-US', {
+      hour: 'numeric',
+      minute: '2-digit',
+      timeZone: timezone,
+    }).format(new Date());
+  } catch {
+    return null;
+  }
 }
 
 function messageJson(m: ChatMessage): Json {
@@ -248,6 +276,31 @@ function conversationFor(ctx: AreaContext, user: UserRecord, id: number): ChatCo
   return c;
 }
 
+/** A chat as a listener may write to it: a warm-up chat another listener holds is refused by name. */
+function listenerConversation(ctx: AreaContext, user: UserRecord, id: number): ChatConversation {
+  const c = chatData(ctx).conversations.find((x) => x.id === id);
+  if (!c || (c.type === 'booking' && c.claimed_by?.id !== user.id)) {
+    throw new HttpError(404, 'not_found', 'No such chat.');
+  }
+  if (c.claimed_by && c.claimed_by.id !== user.id) {
+    throw new HttpError(409, 'chat_already_claimed', 'Another listener is already answering this chat.');
+  }
+  return c;
+}
+
+/**
+ * A listener's crisis alert from a chat (the call area serves the request): the member must be in
+ * one of the listener's chats; their booking and chat pause until the team has looked.
+ */
+export function chatCrisisAlert(ctx: AreaContext, user: UserRecord, memberId: number): void {
+  const data = chatData(ctx);
+  const holds = data.conversations.some((c) => c.member_id === memberId && c.claimed_by?.id === user.id);
+  const member = ctx.state.users.get(memberId);
+  if (!holds || !member) throw new HttpError(404, 'not_found', 'No such member in your chats.');
+  member.crisis_paused = true;
+  data.crisisAlerts.push(memberId);
+}
+
 function bookingConversation(ctx: AreaContext, user: UserRecord, bookingId: number) {
   const c = chatData(ctx).conversations.find((x) => x.type === 'booking' && x.booking_id === bookingId);
   if (!c || c.member_id !== user.id) throw new HttpError(404, 'not_found', 'No such booking chat.');
@@ -310,6 +363,29 @@ function listenerSend(ctx: AreaContext, c: ChatConversation, from: UserRecord, k
 
 function claim(c: ChatConversation, by: UserRecord) {
   c.claimed_by ??= { id: by.id, first_name: shownName(by) };
+}
+
+/** A listener takes a waiting chat; every listener hears of it, and the chat leaves Waiting. */
+function claimFor(ctx: AreaContext, c: ChatConversation, by: UserRecord): ChatConversation {
+  if (c.claimed_by && c.claimed_by.id !== by.id) {
+    throw new HttpError(409, 'chat_already_claimed', 'Another listener is already answering this chat.');
+  }
+  if (c.claimed_by) return c;
+  claim(c, by);
+  ctx.emit('private-listeners', 'chat.claimed', { conversation_id: c.id, by: c.claimed_by });
+  return c;
+}
+
+const SCOPES = ['waiting', 'mine'];
+
+function listenerChats(ctx: AreaContext, user: UserRecord, scope: string): Json[] {
+  const data = chatData(ctx);
+  const rows = data.conversations.filter((c) =>
+    scope === 'waiting'
+      ? c.type === 'warmup' && c.claimed_by === null && waitingSince(messagesOf(data, c.id)) !== null
+      : c.claimed_by?.id === user.id,
+  );
+  return rows.map((c) => conversationJson(ctx, data, c, user));
 }
 
 /** The seen mark of `viewer`: every message of the other side up to `lastId`. */
@@ -440,6 +516,31 @@ const area: Area = {
     },
     {
       method: 'GET',
+      pattern: '/listener/chats',
+      handle: (req, ctx) => {
+        const user = listener(req);
+        const scope = req.query.get('scope') ?? '';
+        if (!SCOPES.includes(scope)) {
+          throw new HttpError(422, 'validation_failed', 'Say which chats.', {
+            errors: { scope: ['Use "waiting" or "mine".'] },
+          });
+        }
+        return listenerChats(ctx, user, scope);
+      },
+    },
+    {
+      method: 'POST',
+      pattern: '/listener/chats/:id/claim',
+      handle: (req, ctx) => {
+        const user = listener(req);
+        const id = pathId(req);
+        const c = chatData(ctx).conversations.find((x) => x.id === id && x.type === 'warmup');
+        if (!c) throw new HttpError(404, 'not_found', 'No such chat.');
+        return conversationJson(ctx, chatData(ctx), claimFor(ctx, c, user), user);
+      },
+    },
+    {
+      method: 'GET',
       pattern: '/listener/chats/:id',
       handle: (req, ctx) => {
         const user = listener(req);
@@ -451,8 +552,9 @@ const area: Area = {
       pattern: '/listener/chats/:id/messages',
       handle: (req, ctx) => {
         const user = listener(req);
-        const c = conversationFor(ctx, user, pathId(req));
-        if (c.claimed_by?.id !== user.id) throw new HttpError(403, 'forbidden', 'Claim this chat first.');
+        const c = listenerConversation(ctx, user, pathId(req));
+        // Answering a waiting chat takes it, as the claim would.
+        if (c.claimed_by === null) claimFor(ctx, c, user);
         return messageJson(listenerSend(ctx, c, user, String(req.body.kind ?? ''), req.body));
       },
     },
@@ -543,6 +645,67 @@ const area: Area = {
     'page-size': (body, ctx) => {
       chatData(ctx).pageSize = Math.max(1, Math.min(10_000, Number(body.size ?? PAGE_SIZE)));
       return { ok: true };
+    },
+    /** A second listener for journeys with two listeners: { id?, phone?, name? }; signs in like a seeded one. */
+    'add-listener': (body, ctx) => {
+      const id = Number(body.id ?? 202);
+      const name = String(body.name ?? 'Milo');
+      ctx.state.users.set(id, {
+        id,
+        role: 'listener',
+        phone: String(body.phone ?? '+15555550202'),
+        display_name: name,
+        guest_name: name,
+        anonymous: false,
+        country_code: 'US',
+        timezone: 'America/Denver',
+        accepted: [...ctx.state.fixtures.requiredDocuments],
+      });
+      return { id };
+    },
+    /**
+     * A member writes in their warm-up chat as the app would: { member_id, body }. An unknown
+     * member id becomes a new guest member, so journeys can fill the Waiting list.
+     */
+    'member-writes': (body, ctx) => {
+      const id = Number(body.member_id ?? 101);
+      if (!ctx.state.users.has(id)) {
+        ctx.state.users.set(id, {
+          id,
+          role: 'member',
+          phone: `+1555555${String(id).padStart(4, '0')}`,
+          display_name: null,
+          guest_name: `Guest ${id}`,
+          anonymous: true,
+          country_code: 'US',
+          timezone: 'America/New_York',
+          accepted: [...ctx.state.fixtures.requiredDocuments],
+        });
+      }
+      const user = controlMember(ctx, { member_id: id });
+      const data = chatData(ctx);
+      const existing = warmupOf(data, user.id);
+      const c = existing ?? newConversation(data, { type: 'warmup', member_id: user.id, booking_id: null });
+      const message = addMessage(data, c, {
+        sender: 'member',
+        sender_name: shownName(user),
+        kind: 'text',
+        body: String(body.body ?? 'Hello?'),
+        payload: null,
+      });
+      announce(ctx, c, message);
+      if (!existing) {
+        ctx.emit('private-listeners', 'chat.waiting', { conversation: conversationJson(ctx, data, c, user) });
+      }
+      return { conversation_id: c.id };
+    },
+    /** Every conversation with its messages, and the crisis alerts raised from chats. */
+    conversations: (_body, ctx) => {
+      const data = chatData(ctx);
+      return {
+        conversations: data.conversations.map((c) => ({ ...c, messages: messagesOf(data, c.id) })),
+        crisis_alerts: data.crisisAlerts,
+      };
     },
     /** The member's warm-up conversation and its messages. */
     state: (body, ctx) => {

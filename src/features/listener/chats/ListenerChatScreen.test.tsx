@@ -1,0 +1,178 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { realtimeProvider } from '../../../app/providers';
+import { override } from '../../../app/store';
+import { Emitter } from '../../../core/emitter';
+import type { JsonMap } from '../../../data/api/ApiClient';
+import { ChatMember, Conversation } from '../../../data/models/Chat';
+import { Hotline } from '../../../data/models/Content';
+import { l10n } from '../../../l10n/l10n';
+import type { RealtimeService } from '../../../services/realtime/RealtimeService';
+import { FeedbackHost } from '../../../widgets/FeedbackHost';
+import { apiError, chatStore, FakeChatApi, threadJson } from '../../chat/chatTestKit';
+import {
+  listenerChatHeader,
+  ListenerChatScreen,
+  memberCrisisCountry,
+  sharedLinesText,
+} from './ListenerChatScreen';
+
+const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) };
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useNavigation: () => ({ canGoBack: () => true, goBack: jest.fn() }),
+  useIsFocused: () => true,
+}));
+
+const realtime = {
+  connected: true,
+  events: new Emitter(),
+  connectedChanges: new Emitter(),
+} as unknown as RealtimeService;
+const packages = [
+  {
+    key: 'calm_30',
+    name: 'Calm talk',
+    minutes: 30,
+    list_price_cents: 2900,
+    price_cents: 2400,
+    currency: 'USD',
+  },
+];
+
+function show(conversation: JsonMap, api = new FakeChatApi()) {
+  api
+    .on('GET /listener/chats/5', () => threadJson([], { type: 'warmup', ...conversation }))
+    .on('POST /chat/5/seen', () => null);
+  const store = chatStore(api, { user: { id: 201, role: 'listener' }, packages }, [
+    override(realtimeProvider, realtime),
+  ]);
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 400, height: 800 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <Provider store={store}>
+        <ListenerChatScreen conversationId={5} />
+        <FeedbackHost />
+      </Provider>
+    </SafeAreaProvider>,
+  );
+  return api;
+}
+
+const line = (name: string, fields: Partial<Record<'phone' | 'sms' | 'url', string>>, emergency = false) =>
+  new Hotline(
+    'US',
+    name,
+    fields.phone ?? null,
+    fields.sms ?? null,
+    null,
+    fields.url ?? null,
+    emergency,
+    null,
+  );
+
+describe('listener chat texts', () => {
+  it.each([
+    ['us ', 'US'],
+    ['USA', '*'],
+    ['', '*'],
+    [null, '*'],
+  ])('a member country %j asks for the lines of %s', (code, expected) => {
+    expect(memberCrisisCountry(new ChatMember(4, 'Ann', code, null, false))).toBe(expected);
+  });
+
+  it('shares the lines that can be reached, each by its first contact', () => {
+    const text = sharedLinesText(
+      [
+        line('Emergency', { phone: '911' }, true),
+        line('Text line', { sms: '741741', url: 'x' }),
+        line('Nameless', {}),
+      ],
+      l10n,
+    );
+    expect(text).toBe(
+      'If things feel like too much right now, people trained for this are there any time:\nEmergency: 911\nText line: 741741',
+    );
+  });
+
+  it('heads a booking chat with its kind and the member time', () => {
+    const booking = Conversation.fromJson({
+      id: 5,
+      type: 'booking',
+      member: { id: 4, local_time: '3:05 PM' },
+    });
+    expect(listenerChatHeader(booking, l10n)).toBe('Booking chat  Their time 3:05 PM');
+    expect(listenerChatHeader(Conversation.fromJson({ id: 5, type: 'warmup' }), l10n)).toBe('');
+  });
+});
+
+describe('ListenerChatScreen', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  it('is titled "Chat" without names and offers only the card chips without a member', async () => {
+    show({ shown_name: '', claimed_by: { id: 201, first_name: 'Lena' } });
+    await act(async () => {});
+    expect(screen.getByText('Chat')).toBeTruthy();
+    expect(screen.getByText('Booking card')).toBeTruthy();
+    expect(screen.getByText('Call invite')).toBeTruthy();
+    expect(screen.queryByText('Crisis help')).toBeNull();
+    expect(screen.queryByTestId('listener-chat-claim-card')).toBeNull();
+  });
+
+  it('shows the 30-minute note only for a call invite, and sends nothing when dismissed', async () => {
+    const api = show({ shown_name: 'Ann', member: { id: 4, shown_name: 'Ann' }, claimed_by: { id: 201 } });
+    await act(async () => {});
+    expect(screen.getByText('Crisis help')).toBeTruthy();
+    fireEvent.press(screen.getByText('Call invite'));
+    await act(async () => {});
+    expect(screen.getByText('Send a call invite')).toBeTruthy();
+    expect(screen.getByTestId('package-picker-note')).toBeTruthy();
+    expect(screen.getByText('Calm talk, 30 min, $29')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    await act(async () => {});
+    fireEvent.press(screen.getByText('Booking card'));
+    await act(async () => {});
+    expect(screen.getByText('Send a booking card')).toBeTruthy();
+    expect(screen.queryByTestId('package-picker-note')).toBeNull();
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    await act(async () => {});
+    expect(api.callsTo('POST /listener/chats/5/messages')).toHaveLength(0);
+  });
+
+  it('claims from the claim card, and leaves with "Already taken" when someone was faster', async () => {
+    const api = show({ shown_name: 'Ann', waiting_since: '2026-03-05T15:00:00Z' });
+    api.on('POST /listener/chats/5/claim', () => {
+      throw apiError('chat_already_claimed', 409);
+    });
+    await act(async () => {});
+    expect(
+      screen.getAllByText('Claim this chat so nobody else answers at the same time.').length,
+    ).toBeGreaterThan(0);
+    fireEvent.press(screen.getByText('Claim chat'));
+    await act(async () => {});
+    expect(screen.getByText('Already taken')).toBeTruthy();
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('OK'));
+    await act(async () => {});
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('a successful claim takes the card away at once', async () => {
+    const api = show({ shown_name: 'Ann' });
+    api.on('POST /listener/chats/5/claim', () => ({
+      id: 5,
+      type: 'warmup',
+      claimed_by: { id: 201, first_name: 'Lena' },
+    }));
+    await act(async () => {});
+    fireEvent.press(screen.getByText('Claim chat'));
+    await act(async () => {});
+    expect(screen.queryByTestId('listener-chat-claim-card')).toBeNull();
+  });
+});

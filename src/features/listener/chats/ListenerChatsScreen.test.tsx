@@ -1,0 +1,99 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { atom, Provider } from 'jotai';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { realtimeProvider } from '../../../app/providers';
+import { sessionNotifierProvider, SessionState } from '../../../app/session';
+import { override } from '../../../app/store';
+import { Emitter } from '../../../core/emitter';
+import type { JsonMap } from '../../../data/api/ApiClient';
+import { User } from '../../../data/models/User';
+import type { RealtimeService } from '../../../services/realtime/RealtimeService';
+import { FeedbackHost } from '../../../widgets/FeedbackHost';
+import { apiError, chatStore, FakeChatApi } from '../../chat/chatTestKit';
+import { ListenerChatsScreen } from './ListenerChatsScreen';
+
+const mockRouter = { push: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useIsFocused: () => true }));
+
+const realtime = {
+  connected: true,
+  events: new Emitter(),
+  connectedChanges: new Emitter(),
+} as unknown as RealtimeService;
+
+function show(lists: Record<string, JsonMap[]>, api = new FakeChatApi()) {
+  api.on('GET /listener/chats', (call) => lists[call.query.scope as string] ?? []);
+  const store = chatStore(api, null, [
+    override(realtimeProvider, realtime),
+    override(sessionNotifierProvider, {
+      state: atom(SessionState.signedIn('t', User.fromJson({ id: 201, role: 'listener' }))),
+    } as never),
+  ]);
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 400, height: 800 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <Provider store={store}>
+        <ListenerChatsScreen />
+        <FeedbackHost />
+      </Provider>
+    </SafeAreaProvider>,
+  );
+  return api;
+}
+
+const tab = (scope: string) => within(screen.getByTestId(`chats-tab-${scope}`));
+const waiting = (id: number, fields: JsonMap = {}) => ({
+  id,
+  type: 'warmup',
+  waiting_since: '2026-03-05T15:00:00Z',
+  ...fields,
+});
+
+describe('ListenerChatsScreen', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  it('counts unclaimed waiting chats and the unread of Mine on the tabs, in full', async () => {
+    const many = Array.from({ length: 120 }, (_, i) => waiting(i + 1));
+    show({
+      waiting: [...many, waiting(500, { claimed_by: { id: 7, first_name: 'Ola' } })],
+      mine: [
+        { id: 8, type: 'booking', unread: 2 },
+        { id: 9, type: 'warmup', unread: 3 },
+        { id: 10, type: 'warmup', unread: 0 },
+      ],
+    });
+    await act(async () => {});
+    expect(tab('waiting').getByText('120')).toBeTruthy();
+    expect(tab('mine').getByText('5')).toBeTruthy();
+  });
+
+  it('shows each empty list with its own words', async () => {
+    show({});
+    await act(async () => {});
+    expect(within(screen.getByTestId('chats-page-waiting')).getByText('Nobody is waiting')).toBeTruthy();
+    expect(screen.queryByText('No chats yet')).toBeNull();
+    fireEvent.press(screen.getByTestId('chats-tab-mine'));
+    expect(within(screen.getByTestId('chats-page-mine')).getByText('No chats yet')).toBeTruthy();
+    expect(screen.queryByText('Nobody is waiting')).toBeNull();
+    expect(screen.queryByTestId('chats-tab-count')).toBeNull();
+  });
+
+  it('opens a claimed chat, and tells a late claim that it is already taken', async () => {
+    const api = show({ waiting: [waiting(1), waiting(2, { claimed_by: { id: 201, first_name: 'Lena' } })] });
+    api.on('POST /listener/chats/1/claim', () => {
+      throw apiError('chat_already_claimed', 409);
+    });
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('chat-open-2'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/l/chats/2');
+    fireEvent.press(screen.getByTestId('chat-claim-1'));
+    await act(async () => {});
+    expect(screen.getByText('Already taken')).toBeTruthy();
+    expect(mockRouter.push).toHaveBeenCalledTimes(1);
+  });
+});
