@@ -10,6 +10,13 @@ const MEMBER_ID = 101;
 
 /** Fails on serious or critical accessibility findings inside `selector`. */
 async function accessible(page: Page, where: string, selector: string) {
+  // A sheet or dialog still fading in would be measured with washed-out colours.
+  await page.waitForFunction((sel) => {
+    for (let el = document.querySelector(sel); el; el = el.parentElement) {
+      if (getComputedStyle(el).opacity !== '1') return false;
+    }
+    return true;
+  }, selector);
   const result = await new AxeBuilder({ page: page as never }).include(selector).analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   if (bad.length > 0) {
