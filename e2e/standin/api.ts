@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { HttpError, RawReply, matchRoute, type Area, type AreaContext, type Json } from './areas';
+import { refuseProfileChangeIfAsked, validateProfileChange } from './areas/profile';
 import type { StandInState, UserRecord } from './state';
 
 export interface RealtimeSettings {
@@ -229,11 +230,17 @@ export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: Serv
 
     if (route === 'PATCH /me') {
       const user = currentUser();
+      refuseProfileChangeIfAsked(state);
+      validateProfileChange(body);
       if (typeof body.display_name === 'string') user.display_name = body.display_name.trim() || null;
       if (typeof body.email === 'string') user.email = body.email.trim() || null;
       if (typeof body.anonymous === 'boolean') user.anonymous = body.anonymous;
       if (body.notification_prefs && typeof body.notification_prefs === 'object') {
-        user.notification_prefs = body.notification_prefs as Record<string, boolean>;
+        // A partial set changes only the switches it names.
+        user.notification_prefs = {
+          ...(state.userJson(user).notification_prefs as Record<string, boolean>),
+          ...(body.notification_prefs as Record<string, boolean>),
+        };
       }
       send(res, 200, ok(state.userJson(user)), faults);
       return true;

@@ -141,7 +141,7 @@ describe('StatusChip', () => {
   it('shows the Updating chip for an unknown booking status, in the muted tone', () => {
     render(<StatusChip.booking status="unknown" testID="chip" />);
     expect(screen.getByLabelText('Updating')).toBeTruthy();
-    expect(screen.getByTestId('chip')).toHaveStyle({ backgroundColor: light.border });
+    expect(screen.getByTestId('chip')).toHaveStyle({ backgroundColor: light.background });
     expect(screen.getByText('Updating')).toHaveStyle({ color: light.textMuted });
   });
 });

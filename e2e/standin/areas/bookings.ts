@@ -255,17 +255,7 @@ const bookings: Area = {
       },
     },
     { method: 'POST', pattern: '/bookings', handle: createBooking },
-    {
-      method: 'GET',
-      pattern: '/bookings',
-      handle: (req, ctx) => {
-        const user = member(req);
-        return [...data(ctx).bookings.values()]
-          .filter((r) => r.memberId === user.id)
-          .map((r) => r.wire)
-          .reverse();
-      },
-    },
+    { method: 'GET', pattern: '/bookings', handle: (req, ctx) => bookingsPage(req, ctx) },
     { method: 'GET', pattern: '/bookings/:id', handle: (req, ctx) => ownBooking(req, ctx).wire },
     {
       method: 'POST',
@@ -501,4 +491,44 @@ export function completeBookingAfterCall(ctx: AreaContext, bookingId: number): J
     can_cancel: false,
   });
   return record.wire;
+}
+
+// ---- The member's booking history, page by page --------------------------------------------
+
+/** How many bookings one page of GET /bookings holds. */
+export const BOOKINGS_PAGE_SIZE = 10;
+
+/**
+ * GET /bookings: the member's bookings, newest first, in pages. The cursor is opaque to the app
+ * (here the id the next page starts below); a cursor that is not one of ours is refused.
+ */
+function bookingsPage(req: AreaRequest, ctx: AreaContext): RawReply {
+  const user = member(req);
+  const raw = req.query.get('cursor');
+  let below = Number.POSITIVE_INFINITY;
+  if (raw !== null) {
+    const match = /^b([1-9][0-9]*)$/.exec(raw);
+    if (!match) throw invalid('cursor', 'The cursor is not valid.');
+    below = Number(match[1]);
+  }
+  const mine = [...data(ctx).bookings.values()]
+    .filter((r) => r.memberId === user.id && (r.wire.id as number) < below)
+    .sort((a, b) => (b.wire.id as number) - (a.wire.id as number));
+  const items = mine.slice(0, BOOKINGS_PAGE_SIZE).map((r) => r.wire);
+  const hasMore = mine.length > BOOKINGS_PAGE_SIZE;
+  const last = items[items.length - 1];
+  return new RawReply(200, {
+    success: true,
+    data: items,
+    meta: { next_cursor: hasMore && last ? `b${String(last.id)}` : null, has_more: hasMore },
+  });
+}
+
+/** Adds a booking the member had before (another area's fixtures); returns its wire object. */
+export function addPastBooking(ctx: AreaContext, memberId: number, fields: Json): Json {
+  const store = data(ctx);
+  const id = store.nextId++;
+  const wire: Json = { id, ref: `VM-${id}`, currency: 'USD', refunded_cents: 0, rating: null, ...fields };
+  store.bookings.set(id, { memberId, wire });
+  return wire;
 }

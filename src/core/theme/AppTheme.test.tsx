@@ -147,8 +147,8 @@ describe('bookingStatusStyle', () => {
     ['live', 'success', 'successSoft', 'In call'],
     ['refunded', 'info', 'infoSoft', 'Refunded'],
     ['listener_no_show', 'warning', 'warningSoft', "Listener didn't join"],
-    ['cancelled', 'textMuted', 'border', 'Cancelled'],
-    ['unknown', 'textMuted', 'border', 'Updating'],
+    ['cancelled', 'textMuted', 'background', 'Cancelled'],
+    ['unknown', 'textMuted', 'background', 'Updating'],
   ] as const)('%s: %s on %s, "%s"', (status, fg, fill, label) => {
     const t = AppTokens.light;
     expect(bookingStatusStyle(t, status)).toMatchObject({ foreground: t[fg], fill: t[fill], label });

@@ -49,7 +49,8 @@ function tonePair(t: AppTokens, tone: Tone): { foreground: string; fill: string 
     case 'success':
       return { foreground: t.success, fill: t.successSoft };
     case 'muted':
-      return { foreground: t.textMuted, fill: t.border };
+      // Muted text on the hairline tint falls just short of 4.5:1 on a card; the page colour does not.
+      return { foreground: t.textMuted, fill: t.background };
   }
 }
 

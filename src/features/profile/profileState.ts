@@ -1,0 +1,165 @@
+import { atom } from 'jotai';
+
+import { sessionNotifierProvider } from '../../app/session';
+import { AsyncLoader, AsyncValue, provider, type AppStore } from '../../app/store';
+import { ApiException } from '../../data/api/exceptions';
+import { BookingStatus, type Booking } from '../../data/models/Booking';
+import type { NotificationPrefs, User } from '../../data/models/User';
+import { bookingsRepoProvider, meRepoProvider } from '../../data/repos/providers';
+import type { ProfileUpdate } from '../../data/repos/MeRepo';
+
+/**
+ * A value being saved: shown at once while the request runs, then cleared so that views fall
+ * back to the signed-in user. On success the user is replaced before the override is cleared,
+ * so a switch never shows its old position in between.
+ */
+abstract class OptimisticOverride<T> {
+  readonly state = atom<T | null>(null);
+
+  constructor(private readonly store: AppStore) {}
+
+  protected abstract change(wanted: T): ProfileUpdate;
+
+  /** Null on success, else the failure (never thrown); the screen words the message. */
+  protected async write(wanted: T): Promise<unknown> {
+    this.store.set(this.state, wanted);
+    try {
+      const user: User = await this.store.get(meRepoProvider).update(this.change(wanted));
+      this.store.get(sessionNotifierProvider).updateUser(user);
+      this.store.set(this.state, null);
+      return null;
+    } catch (error) {
+      this.store.set(this.state, null);
+      return error;
+    }
+  }
+}
+
+/** The anonymity switch while its change is saved; null shows the user's own flag. */
+export class AnonymousOverride extends OptimisticOverride<boolean> {
+  protected change(anonymous: boolean): ProfileUpdate {
+    return { anonymous };
+  }
+
+  set(anonymous: boolean): Promise<unknown> {
+    return this.write(anonymous);
+  }
+}
+
+/** The five notification switches while a change is saved; every change sends the whole set. */
+export class NotificationPrefsOverride extends OptimisticOverride<NotificationPrefs> {
+  protected change(notificationPrefs: NotificationPrefs): ProfileUpdate {
+    return { notificationPrefs };
+  }
+
+  save(prefs: NotificationPrefs): Promise<unknown> {
+    return this.write(prefs);
+  }
+}
+
+export const anonymousOverrideNotifierProvider = provider((ctx) => new AnonymousOverride(ctx.store));
+export const anonymousOverrideProvider = atom((get) => get(get(anonymousOverrideNotifierProvider).state));
+
+export const notificationPrefsOverrideNotifierProvider = provider(
+  (ctx) => new NotificationPrefsOverride(ctx.store),
+);
+export const notificationPrefsOverrideProvider = atom((get) =>
+  get(get(notificationPrefsOverrideNotifierProvider).state),
+);
+
+/** The member's finished bookings so far, in server order, and where the next page starts. */
+export class PastSessions {
+  constructor(
+    readonly items: readonly Booking[],
+    readonly cursor: string | null,
+    readonly hasMore: boolean,
+  ) {}
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof ApiException && (error.statusCode === 404 || error.code === 'not_found');
+}
+
+/**
+ * One page after `prior`: only finished bookings are kept (the list is the member's history,
+ * open ones live on the home card). A "not found" answer ends the list instead of failing it.
+ */
+async function pastSessionsPage(
+  store: AppStore,
+  cursor: string | null,
+  prior: readonly Booking[],
+): Promise<PastSessions> {
+  try {
+    const page = await store.get(bookingsRepoProvider).list(cursor);
+    const kept = page.items.filter(
+      (b) => b.id > 0 && b.status !== 'unknown' && !BookingStatus.isOpen(b.status),
+    );
+    const hasMore = page.hasMore && page.nextCursor !== null;
+    return new PastSessions([...prior, ...kept], hasMore ? page.nextCursor : null, hasMore);
+  } catch (error) {
+    if (isNotFound(error)) return new PastSessions(prior, null, false);
+    throw error;
+  }
+}
+
+export class PastSessionsNotifier extends AsyncLoader<PastSessions> {
+  constructor(store: AppStore) {
+    super(store, () => pastSessionsPage(store, null, []));
+  }
+
+  _page(cursor: string | null, prior: readonly Booking[]): Promise<PastSessions> {
+    return pastSessionsPage(this.store, cursor, prior);
+  }
+
+  /**
+   * Appends the next page without a loading state; null when done or when there is nothing to
+   * ask for, else the failure, leaving the list as it was so the same page can be asked again.
+   */
+  async more(): Promise<unknown> {
+    const current = this.value;
+    if (!current.hasValue || !current.value!.hasMore) return null;
+    const { cursor, items } = current.value!;
+    try {
+      this.publish(await this._page(cursor, items));
+      return null;
+    } catch (error) {
+      return error;
+    }
+  }
+}
+
+const pastSessionsHolder = provider((ctx) => ({
+  store: ctx.store,
+  current: atom<PastSessionsNotifier | null>(null),
+}));
+
+/**
+ * The past sessions while a view watches them: the first watcher loads the first page, the
+ * last one leaving drops the list, and the next visit starts again from the first page.
+ */
+export const pastSessionsProvider = atom(
+  (get) => {
+    const notifier = get(get(pastSessionsHolder).current);
+    return notifier ? get(notifier.state) : AsyncValue.loading<PastSessions>();
+  },
+  (get, set) => {
+    const { store, current } = get(pastSessionsHolder);
+    const notifier = new PastSessionsNotifier(store);
+    set(current, notifier);
+    void notifier.refresh();
+    return () => {
+      if (store.get(current) === notifier) store.set(current, null);
+    };
+  },
+);
+pastSessionsProvider.onMount = (mount) => mount();
+
+/** The notifier behind the watched list; null while no view watches it. */
+export function pastSessionsNotifier(store: AppStore): PastSessionsNotifier | null {
+  return store.get(store.get(pastSessionsHolder).current);
+}
+
+/** Starts the list again from the first page (pull to refresh, "Try again"); the old list stays meanwhile. */
+export function invalidatePastSessions(store: AppStore): Promise<void> {
+  return pastSessionsNotifier(store)?.refresh() ?? Promise.resolve();
+}
