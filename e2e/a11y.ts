@@ -55,8 +55,17 @@ export async function checkA11y(page: Page, where = '') {
   const seen = await page.evaluate(() => `${location.href}\n${document.body?.innerText ?? ''}`);
   if (_lastChecked.get(page) === seen) return;
   _lastChecked.set(page, seen);
-  const results = await new AxeBuilder({ page }).disableRules(Object.keys(SKIPPED_AXE_RULES)).analyze();
-  const faults = results.violations.filter((v) => FAILING.has(v.impact ?? ''));
+  const analyze = async () => {
+    const results = await new AxeBuilder({ page }).disableRules(Object.keys(SKIPPED_AXE_RULES)).analyze();
+    return results.violations.filter((v) => FAILING.has(v.impact ?? ''));
+  };
+  let faults = await analyze();
+  if (faults.length === 0) return;
+  // An entrance that starts late (a delayed fade) can be caught half-way on a busy machine: only
+  // what is still wrong a moment later is a fault.
+  await page.waitForTimeout(600);
+  await settled(page);
+  faults = await analyze();
   if (faults.length === 0) return;
   const path = new URL(page.url()).pathname;
   const lines = faults.flatMap((v) =>

@@ -33,7 +33,7 @@ export function AsyncView<T>({ value, data, onRetry, loading }: AsyncViewProps<T
     );
   }
   return (
-    <View accessible accessibilityLabel="Loading" testID="async-loading">
+    <View accessible accessibilityRole="progressbar" accessibilityLabel="Loading" testID="async-loading">
       {loading ? loading() : <ShimmerList count={3} itemHeight={88} />}
     </View>
   );

@@ -145,7 +145,7 @@ function LoadingGrid({ columns }: { columns: number }) {
     >
       <Header />
       {Gap.v(8)}
-      <View accessible accessibilityLabel="Loading">
+      <View accessible accessibilityRole="progressbar" accessibilityLabel="Loading">
         <Shimmer>
           {[0, 1, 2].map((row) => (
             <View key={row} style={{ flexDirection: 'row', gap: 12, paddingHorizontal: 20, marginBottom: 12 }}>

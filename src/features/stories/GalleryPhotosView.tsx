@@ -150,13 +150,15 @@ function LoadingGrid() {
   const { width, columns } = useGalleryGeometry();
   return (
     <FlatList
+      // Keyboard users can scroll the placeholder grid too.
+      tabIndex={0}
       style={{ flex: 1 }}
       contentContainerStyle={{ width: '100%', maxWidth: width, alignSelf: 'center' }}
       data={[0]}
       keyExtractor={() => 'loading'}
       ListHeaderComponent={header}
       renderItem={() => (
-        <View accessible accessibilityLabel="Loading" testID="gallery-loading">
+        <View accessible accessibilityRole="progressbar" accessibilityLabel="Loading" testID="gallery-loading">
           <Shimmer>
             {[0, 1, 2].map((r) => (
               <View

@@ -109,12 +109,13 @@ export function TestimonialsView() {
   }
   return (
     <FlatList
+      tabIndex={0}
       style={{ flex: 1 }}
       data={[0]}
       keyExtractor={() => 'loading'}
       ListHeaderComponent={header}
       renderItem={() => (
-        <View accessible accessibilityLabel="Loading" testID="testimonials-loading">
+        <View accessible accessibilityRole="progressbar" accessibilityLabel="Loading" testID="testimonials-loading">
           <ShimmerList count={3} itemHeight={150} />
         </View>
       )}
