@@ -45,6 +45,31 @@ async function settled(page: Page) {
 }
 
 /**
+ * Checks one part of the screen (a sheet, a dialog's content) the way `checkA11y` checks the
+ * whole: after the screen settled, and counting only findings still there a moment later.
+ */
+export async function checkA11yWithin(page: Page, selector: string, where = selector) {
+  const analyze = async () => {
+    const results = await new AxeBuilder({ page })
+      .include(selector)
+      .disableRules(Object.keys(SKIPPED_AXE_RULES))
+      .analyze();
+    return results.violations.filter((v) => FAILING.has(v.impact ?? ''));
+  };
+  await settled(page);
+  let faults = await analyze();
+  if (faults.length === 0) return;
+  await page.waitForTimeout(600);
+  await settled(page);
+  faults = await analyze();
+  if (faults.length === 0) return;
+  const lines = faults.map(
+    (v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+  throw new Error(`accessibility of ${where}:\n${lines.join('\n')}`);
+}
+
+/**
  * Runs axe-core on what the page shows now and throws, one line a fault, on every "serious" or
  * "critical" violation. `shows` and `landsOn` call it, and the runner calls it whenever the
  * location changed since the last check and once at the end of each journey.
@@ -69,10 +94,12 @@ export async function checkA11y(page: Page, where = '') {
   if (faults.length === 0) return;
   const path = new URL(page.url()).pathname;
   const lines = faults.flatMap((v) =>
-    v.nodes.slice(0, 5).map(
-      (node) =>
-        `${v.impact} ${v.id} (${v.help}) at ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ') ?? ''}`,
-    ),
+    v.nodes
+      .slice(0, 5)
+      .map(
+        (node) =>
+          `${v.impact} ${v.id} (${v.help}) at ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ') ?? ''}`,
+      ),
   );
   throw new Error(`accessibility on ${path}${where ? ` (${where})` : ''}:\n${lines.join('\n')}`);
 }

@@ -1,21 +1,14 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { control } from '../control';
+import { checkA11yWithin } from '../a11y';
 import { journey } from '../journey';
 import { landsOn, shows, storeSession } from '../steps';
 
 const MEMBER = '+15555550101';
 
 async function expectNoSeriousAxeViolations(page: Page, selector: string) {
-  const result = await new AxeBuilder({ page }).include(selector).analyze();
-  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  if (serious.length > 0) {
-    throw new Error(
-      'Accessibility: ' +
-        serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`).join('; '),
-    );
-  }
+  await checkA11yWithin(page, selector);
 }
 
 /** The member's API, as the app calls it, for setting up a booking without the sheet. */
@@ -61,83 +54,100 @@ async function openSubscribed(baseUrl: string, open: () => Promise<unknown>) {
 }
 
 export default [
-  journey("a paid booking's detail shows its timeline, payment rows, note and receipt", async ({ page, baseUrl, screenshot }) => {
-    const id = await paidBooking(page, baseUrl, 'Evenings are hard lately.');
-    await openSubscribed(baseUrl, () => page.goto(`${baseUrl}/booking/${id}`));
-    const screen = page.getByTestId('booking-detail-screen');
-    await screen.getByTestId('booking-detail-ref').filter({ hasText: `VM-${id}` }).waitFor();
-    await screen.getByTestId('booking-detail-title').filter({ hasText: 'Finding your listener' }).waitFor();
-    const timeline = screen.getByTestId('booking-detail-timeline');
-    await timeline.getByText('Booked', { exact: true }).waitFor();
-    await timeline.getByText('Paid', { exact: true }).waitFor();
-    const payment = screen.getByTestId('booking-detail-payment');
-    await payment.getByText('30 minutes').waitFor();
-    await payment.getByText('-$5.00').waitFor();
-    await payment.getByText('$24.00').waitFor();
-    await screen.getByTestId('booking-detail-note').getByText('Evenings are hard lately.').waitFor();
-    const receipt = screen.getByTestId('booking-detail-receipt');
-    await receipt.getByText(`VM-${id}`).waitFor();
-    await receipt.getByText('Test payment').waitFor();
-    await screen.getByText('Cancelling now gives you a full refund.').waitFor();
+  journey(
+    "a paid booking's detail shows its timeline, payment rows, note and receipt",
+    async ({ page, baseUrl, screenshot }) => {
+      const id = await paidBooking(page, baseUrl, 'Evenings are hard lately.');
+      await openSubscribed(baseUrl, () => page.goto(`${baseUrl}/booking/${id}`));
+      const screen = page.getByTestId('booking-detail-screen');
+      await screen
+        .getByTestId('booking-detail-ref')
+        .filter({ hasText: `VM-${id}` })
+        .waitFor();
+      await screen.getByTestId('booking-detail-title').filter({ hasText: 'Finding your listener' }).waitFor();
+      const timeline = screen.getByTestId('booking-detail-timeline');
+      await timeline.getByText('Booked', { exact: true }).waitFor();
+      await timeline.getByText('Paid', { exact: true }).waitFor();
+      const payment = screen.getByTestId('booking-detail-payment');
+      await payment.getByText('30 minutes').waitFor();
+      await payment.getByText('-$5.00').waitFor();
+      await payment.getByText('$24.00').waitFor();
+      await screen.getByTestId('booking-detail-note').getByText('Evenings are hard lately.').waitFor();
+      const receipt = screen.getByTestId('booking-detail-receipt');
+      await receipt.getByText(`VM-${id}`).waitFor();
+      await receipt.getByText('Test payment').waitFor();
+      await screen.getByText('Cancelling now gives you a full refund.').waitFor();
 
-    // A listener takes it: the page follows live and names the listener.
-    await control(baseUrl).area('bookings', 'claimed', { booking_id: id });
-    await screen.getByTestId('booking-detail-listener').getByText('Lena').waitFor();
-    await timeline.getByText('Listener assigned').waitFor();
-    await expectNoSeriousAxeViolations(page, '[data-testid="booking-detail-screen"]');
-    await screenshot('detail');
-  }),
+      // A listener takes it: the page follows live and names the listener.
+      await control(baseUrl).area('bookings', 'claimed', { booking_id: id });
+      await screen.getByTestId('booking-detail-listener').getByText('Lena').waitFor();
+      await timeline.getByText('Listener assigned').waitFor();
+      await expectNoSeriousAxeViolations(page, '[data-testid="booking-detail-screen"]');
+      await screenshot('detail');
+    },
+  ),
 
-  journey('the booking chat is read-only until a listener is matched, then the member writes', async ({ page, baseUrl }) => {
-    const id = await paidBooking(page, baseUrl);
-    await page.goto(`${baseUrl}/booking/${id}/chat`);
-    const screen = page.getByTestId('booking-chat-screen');
-    await screen.getByTestId('chat-locked').waitFor();
-    if ((await screen.getByTestId('chat-input').count()) !== 0) throw new Error('The chat took input before a match.');
-    await expectNoSeriousAxeViolations(page, '[data-testid="booking-chat-screen"]');
+  journey(
+    'the booking chat is read-only until a listener is matched, then the member writes',
+    async ({ page, baseUrl }) => {
+      const id = await paidBooking(page, baseUrl);
+      await page.goto(`${baseUrl}/booking/${id}/chat`);
+      const screen = page.getByTestId('booking-chat-screen');
+      await screen.getByTestId('chat-locked').waitFor();
+      if ((await screen.getByTestId('chat-input').count()) !== 0)
+        throw new Error('The chat took input before a match.');
+      await expectNoSeriousAxeViolations(page, '[data-testid="booking-chat-screen"]');
 
-    await control(baseUrl).area('bookings', 'claimed', { booking_id: id });
-    await control(baseUrl).area('chat', 'booking', { booking_id: id });
-    await page.reload();
-    await screen.getByText('Lena is here with you').waitFor();
-    await screen.getByTestId('chat-input').fill('Hi Lena, thanks for taking this.');
-    await screen.getByTestId('chat-send').click();
-    await screen.getByTestId('tick-sent').waitFor();
-    await expectNoSeriousAxeViolations(page, '[data-testid="booking-chat-screen"]');
-  }),
+      await control(baseUrl).area('bookings', 'claimed', { booking_id: id });
+      await control(baseUrl).area('chat', 'booking', { booking_id: id });
+      await page.reload();
+      await screen.getByText('Lena is here with you').waitFor();
+      await screen.getByTestId('chat-input').fill('Hi Lena, thanks for taking this.');
+      await screen.getByTestId('chat-send').click();
+      await screen.getByTestId('tick-sent').waitFor();
+      await expectNoSeriousAxeViolations(page, '[data-testid="booking-chat-screen"]');
+    },
+  ),
 
-  journey('the call invitation pops up once, counts down, and "Join call" opens the call', async ({ page, baseUrl, screenshot }) => {
-    const id = await paidBooking(page, baseUrl);
-    await openSubscribed(baseUrl, () => page.goto(`${baseUrl}/home`));
-    await shows(page, 'home-screen');
-    await control(baseUrl).area('bookings', 'claimed', { booking_id: id });
-    await control(baseUrl).area('bookings', 'invited', { booking_id: id, in_seconds: 600 });
-    await popup(page).getByText('Lena will call you at', { exact: false }).waitFor();
-    await popup(page).getByTestId('invite-popup-countdown').waitFor();
-    await expectNoSeriousAxeViolations(page, '[data-testid="invite-popup"]');
-    await screenshot('popup');
-    await popup(page).getByTestId('invite-popup-later').click();
-    await popup(page).waitFor({ state: 'detached' });
+  journey(
+    'the call invitation pops up once, counts down, and "Join call" opens the call',
+    async ({ page, baseUrl, screenshot }) => {
+      const id = await paidBooking(page, baseUrl);
+      await openSubscribed(baseUrl, () => page.goto(`${baseUrl}/home`));
+      await shows(page, 'home-screen');
+      await control(baseUrl).area('bookings', 'claimed', { booking_id: id });
+      await control(baseUrl).area('bookings', 'invited', { booking_id: id, in_seconds: 600 });
+      await popup(page).getByText('Lena will call you at', { exact: false }).waitFor();
+      await popup(page).getByTestId('invite-popup-countdown').waitFor();
+      await expectNoSeriousAxeViolations(page, '[data-testid="invite-popup"]');
+      await screenshot('popup');
+      await popup(page).getByTestId('invite-popup-later').click();
+      await popup(page).waitFor({ state: 'detached' });
 
-    // Seen once: a reload brings the same invitation back on the home card, not as a popup.
-    await openSubscribed(baseUrl, () => page.reload());
-    await shows(page, 'active-booking-card');
-    await page.waitForTimeout(1000);
-    if (await popup(page).isVisible()) throw new Error('The same invitation popped up again.');
+      // Seen once: a reload brings the same invitation back on the home card, not as a popup.
+      await openSubscribed(baseUrl, () => page.reload());
+      await shows(page, 'active-booking-card');
+      await page.waitForTimeout(1000);
+      if (await popup(page).isVisible()) throw new Error('The same invitation popped up again.');
 
-    // Invited again for now: a new invitation, a new popup, joinable at once.
-    await control(baseUrl).area('calls', 'open', { booking_id: id });
-    await control(baseUrl).area('bookings', 'invited', { booking_id: id, in_seconds: 0 });
-    await popup(page).getByText('Lena is ready to call you').waitFor();
-    await popup(page).getByTestId('invite-popup-join').click();
-    await landsOn(page, `/call/${id}`);
-  }),
+      // Invited again for now: a new invitation, a new popup, joinable at once.
+      await control(baseUrl).area('calls', 'open', { booking_id: id });
+      await control(baseUrl).area('bookings', 'invited', { booking_id: id, in_seconds: 0 });
+      await popup(page).getByText('Lena is ready to call you').waitFor();
+      await popup(page).getByTestId('invite-popup-join').click();
+      await landsOn(page, `/call/${id}`);
+    },
+  ),
 
   journey('a join link opens its call; an ended link says so and leads home', async ({ page, baseUrl }) => {
     await storeSession(page, baseUrl, MEMBER);
     await control(baseUrl).area('calls', 'open', { booking_id: 12 });
     await control(baseUrl).area('bookingFollowUp', 'join_link', { token: 'abc123XYZ', booking_id: 12 });
-    await control(baseUrl).area('bookingFollowUp', 'join_link', { token: 'oldCall9', booking_id: 12, ended: true });
+    await control(baseUrl).area('bookingFollowUp', 'join_link', {
+      token: 'oldCall9',
+      booking_id: 12,
+      ended: true,
+    });
     await page.goto(`${baseUrl}/j/abc123XYZ`);
     await landsOn(page, '/call/12');
 
@@ -149,30 +159,33 @@ export default [
     await landsOn(page, '/home');
   }),
 
-  journey('the member rates a finished call with four stars and a favourite', async ({ page, baseUrl, screenshot }) => {
-    const id = await paidBooking(page, baseUrl);
-    await control(baseUrl).area('bookings', 'completed', { booking_id: id });
-    await page.goto(`${baseUrl}/booking/${id}/rate`);
-    const screen = page.getByTestId('rate-screen');
-    await screen.getByText('How was your call with Lena?').waitFor();
-    await screen.getByTestId('rate-submit').click();
-    await screen.getByText('Pick from 1 to 5 stars.').waitFor();
-    await screen.getByTestId('rate-star-4').click();
-    await screen.getByTestId('rate-error').waitFor({ state: 'detached' });
-    await screen.getByTestId('rate-favorite').click();
-    await screen.getByTestId('rate-comment').fill('Lena was kind.');
-    await expectNoSeriousAxeViolations(page, '[data-testid="rate-screen"]');
-    await screen.getByTestId('rate-submit').click();
-    await screen.getByTestId('rate-thanks').getByText('Thank you', { exact: true }).waitFor();
-    await page.getByTestId('snack-bar').filter({ hasText: 'Thank you for sharing.' }).waitFor();
-    const { ratings } = (await control(baseUrl).area('bookingFollowUp', 'state')) as {
-      ratings: { booking_id: number; stars: number; favorite: boolean; comment: string }[];
-    };
-    const rating = ratings.find((r) => r.booking_id === id);
-    if (!rating || rating.stars !== 4 || !rating.favorite || rating.comment !== 'Lena was kind.') {
-      throw new Error(`The server took ${JSON.stringify(ratings)}`);
-    }
-    await expectNoSeriousAxeViolations(page, '[data-testid="rate-screen"]');
-    await screenshot('thanks');
-  }),
+  journey(
+    'the member rates a finished call with four stars and a favourite',
+    async ({ page, baseUrl, screenshot }) => {
+      const id = await paidBooking(page, baseUrl);
+      await control(baseUrl).area('bookings', 'completed', { booking_id: id });
+      await page.goto(`${baseUrl}/booking/${id}/rate`);
+      const screen = page.getByTestId('rate-screen');
+      await screen.getByText('How was your call with Lena?').waitFor();
+      await screen.getByTestId('rate-submit').click();
+      await screen.getByText('Pick from 1 to 5 stars.').waitFor();
+      await screen.getByTestId('rate-star-4').click();
+      await screen.getByTestId('rate-error').waitFor({ state: 'detached' });
+      await screen.getByTestId('rate-favorite').click();
+      await screen.getByTestId('rate-comment').fill('Lena was kind.');
+      await expectNoSeriousAxeViolations(page, '[data-testid="rate-screen"]');
+      await screen.getByTestId('rate-submit').click();
+      await screen.getByTestId('rate-thanks').getByText('Thank you', { exact: true }).waitFor();
+      await page.getByTestId('snack-bar').filter({ hasText: 'Thank you for sharing.' }).waitFor();
+      const { ratings } = (await control(baseUrl).area('bookingFollowUp', 'state')) as {
+        ratings: { booking_id: number; stars: number; favorite: boolean; comment: string }[];
+      };
+      const rating = ratings.find((r) => r.booking_id === id);
+      if (!rating || rating.stars !== 4 || !rating.favorite || rating.comment !== 'Lena was kind.') {
+        throw new Error(`The server took ${JSON.stringify(ratings)}`);
+      }
+      await expectNoSeriousAxeViolations(page, '[data-testid="rate-screen"]');
+      await screenshot('thanks');
+    },
+  ),
 ];

@@ -50,7 +50,10 @@ export default [
         await listener.page.getByTestId('call-note-save').click();
         await landsOn(listener.page, '/l/sessions');
         const call = (await control(baseUrl).area('calls', 'state')) as { notes: unknown[]; status: string };
-        if (call.status !== 'completed' || JSON.stringify(call.notes) !== '[{"body":"A calm talk.","concern":false}]') {
+        if (
+          call.status !== 'completed' ||
+          JSON.stringify(call.notes) !== '[{"body":"A calm talk.","concern":false}]'
+        ) {
           throw new Error(`The call ended as ${JSON.stringify(call)}.`);
         }
       } finally {
@@ -68,24 +71,27 @@ export default [
     await page.getByText(/You can join 2 minutes before it starts, at \d{1,2}:\d{2}/).waitFor();
   }),
 
-  journey('ending asks first, and a listener can alert the team and share the lines', async ({ page, baseUrl }) => {
-    await control(baseUrl).area('calls', 'open', {});
-    await storeSession(page, baseUrl, LISTENER);
-    await join(page, baseUrl);
-    await status(page).filter({ hasText: 'Waiting for Ann to join' }).waitFor();
+  journey(
+    'ending asks first, and a listener can alert the team and share the lines',
+    async ({ page, baseUrl }) => {
+      await control(baseUrl).area('calls', 'open', {});
+      await storeSession(page, baseUrl, LISTENER);
+      await join(page, baseUrl);
+      await status(page).filter({ hasText: 'Waiting for Ann to join' }).waitFor();
 
-    await page.getByTestId('call-end').click();
-    await page.getByText('End the call?').waitFor();
-    await page.getByText('Keep talking').click();
-    await page.getByText('End the call?').waitFor({ state: 'detached' });
-    await shows(page, 'call-status');
+      await page.getByTestId('call-end').click();
+      await page.getByText('End the call?').waitFor();
+      await page.getByText('Keep talking').click();
+      await page.getByText('End the call?').waitFor({ state: 'detached' });
+      await shows(page, 'call-status');
 
-    await page.getByTestId('call-crisis').click();
-    await page.getByText('Get crisis help for Ann?').waitFor();
-    await page.getByText('Alert the team').click();
-    await page.getByText('The team has been alerted.').waitFor();
-    await page.getByText('Crisis lines you can share').waitFor();
-    const call = (await control(baseUrl).area('calls', 'state')) as { crisis_alerts: number };
-    if (call.crisis_alerts !== 1) throw new Error(`The team got ${call.crisis_alerts} alerts.`);
-  }),
+      await page.getByTestId('call-crisis').click();
+      await page.getByText('Get crisis help for Ann?').waitFor();
+      await page.getByText('Alert the team').click();
+      await page.getByText('The team has been alerted.').waitFor();
+      await page.getByText('Crisis lines you can share').waitFor();
+      const call = (await control(baseUrl).area('calls', 'state')) as { crisis_alerts: number };
+      if (call.crisis_alerts !== 1) throw new Error(`The team got ${call.crisis_alerts} alerts.`);
+    },
+  ),
 ];

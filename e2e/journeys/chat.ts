@@ -1,7 +1,7 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { control } from '../control';
+import { checkA11yWithin } from '../a11y';
 import { journey } from '../journey';
 import { landsOn, shows, storeSession } from '../steps';
 
@@ -43,14 +43,7 @@ async function serverMessages(baseUrl: string): Promise<ChatStateReply['messages
 }
 
 async function expectNoSeriousAxeViolations(page: Page, selector: string) {
-  const result = await new AxeBuilder({ page }).include(selector).analyze();
-  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  if (serious.length > 0) {
-    throw new Error(
-      'Accessibility: ' +
-        serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`).join('; '),
-    );
-  }
+  await checkA11yWithin(page, selector);
 }
 
 export default [

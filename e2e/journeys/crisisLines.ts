@@ -13,8 +13,7 @@ async function seesLine(page: Page, text: string) {
 
 async function seesCountry(page: Page, label: string) {
   await page.waitForFunction(
-    (expected) =>
-      document.querySelector('[data-testid="crisis-lines-country"]')?.textContent === expected,
+    (expected) => document.querySelector('[data-testid="crisis-lines-country"]')?.textContent === expected,
     `Lines for ${label}`,
     { timeout: 10000 },
   );

@@ -1,7 +1,7 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
 import { control } from '../control';
+import { checkA11yWithin } from '../a11y';
 import { journey } from '../journey';
 import { landsOn, shows, storeSession } from '../steps';
 
@@ -16,12 +16,7 @@ const profile = (page: Page) => page.getByTestId('listener-profile');
 const bookingSheet = (page: Page) => page.getByTestId('booking-sheet');
 
 async function accessible(page: Page, where: string, selector: string) {
-  const result = await new AxeBuilder({ page: page as never }).include(selector).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  if (bad.length > 0) {
-    const lines = bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    throw new Error(`Accessibility problems on ${where}:\n${lines.join('\n')}`);
-  }
+  await checkA11yWithin(page, selector, where);
 }
 
 async function openGallery(page: Page, baseUrl: string, phone = MEMBER) {
@@ -156,7 +151,11 @@ export default [
       await lena.getByRole('button', { name: 'Remove Lena from favorites' }).waitFor();
       await page.waitForFunction(
         async (url) => {
-          const res = await fetch(url, { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } });
+          const res = await fetch(url, {
+            method: 'POST',
+            body: '{}',
+            headers: { 'content-type': 'application/json' },
+          });
           const body = (await res.json()) as { favorites: Record<string, number[]> };
           return JSON.stringify(body.favorites['101']) === '[201]';
         },
@@ -204,13 +203,37 @@ export default [
   journey('the grid shows two, three and four columns as the window widens', async ({ page, baseUrl }) => {
     await openGallery(page, baseUrl);
     for (const [width, columns, rows] of [
-      [412, 2, [[201, 202], [203, 204], [205, null]]],
-      [700, 3, [[201, 202, 203], [204, 205, null]]],
-      [1024, 4, [[201, 202, 203, 204], [205, null, null, null]]],
+      [
+        412,
+        2,
+        [
+          [201, 202],
+          [203, 204],
+          [205, null],
+        ],
+      ],
+      [
+        700,
+        3,
+        [
+          [201, 202, 203],
+          [204, 205, null],
+        ],
+      ],
+      [
+        1024,
+        4,
+        [
+          [201, 202, 203, 204],
+          [205, null, null, null],
+        ],
+      ],
     ] as const) {
       await page.setViewportSize({ width, height: 900 });
       await page.waitForFunction(
-        (n) => document.querySelector('[data-testid="gallery-screen"] [data-testid="gallery-row"]')?.children.length === n,
+        (n) =>
+          document.querySelector('[data-testid="gallery-screen"] [data-testid="gallery-row"]')?.children
+            .length === n,
         columns,
         { timeout: 10000 },
       );
@@ -234,9 +257,12 @@ export default [
   }),
 
   journey(
-    'after signing out and in as another member, the hearts are that member\'s own',
+    "after signing out and in as another member, the hearts are that member's own",
     async ({ page, baseUrl }) => {
-      await control(baseUrl).area('gallery', 'set_favorites', { user_id: OTHER_MEMBER_ID, listener_ids: [205] });
+      await control(baseUrl).area('gallery', 'set_favorites', {
+        user_id: OTHER_MEMBER_ID,
+        listener_ids: [205],
+      });
       await openGallery(page, baseUrl);
       await card(page, 201).getByRole('button', { name: 'Save Lena as a favorite' }).click();
       await card(page, 201).getByRole('button', { name: 'Remove Lena from favorites' }).waitFor();
@@ -261,7 +287,9 @@ export default [
       await page.getByRole('tab', { name: 'Listeners' }).click();
       await card(page, 205).getByRole('button', { name: 'Remove Sam from favorites' }).waitFor();
       await card(page, 201).getByRole('button', { name: 'Save Lena as a favorite' }).waitFor();
-      const state = (await control(baseUrl).area('gallery', 'state')) as { favorites: Record<string, number[]> };
+      const state = (await control(baseUrl).area('gallery', 'state')) as {
+        favorites: Record<string, number[]>;
+      };
       if (JSON.stringify(state.favorites[String(MEMBER_ID)]) !== '[201]')
         throw new Error(`Favourites on the server: ${JSON.stringify(state.favorites)}`);
     },

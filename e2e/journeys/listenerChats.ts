@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
 import { control } from '../control';
+import { checkA11yWithin } from '../a11y';
 import { journey } from '../journey';
 import { landsOn, shows, storeSession } from '../steps';
 
@@ -56,14 +56,7 @@ async function opaque(page: Page, selector: string) {
 
 async function noSeriousAxeViolations(page: Page, selector: string) {
   await opaque(page, selector);
-  const result = await new AxeBuilder({ page: page as never }).include(selector).analyze();
-  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  if (serious.length > 0) {
-    throw new Error(
-      'Accessibility: ' +
-        serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`).join('; '),
-    );
-  }
+  await checkA11yWithin(page, selector);
 }
 
 async function openChats(page: Page, baseUrl: string) {

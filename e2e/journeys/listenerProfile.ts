@@ -1,8 +1,8 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { deflateSync } from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
 
 import { control } from '../control';
+import { checkA11yWithin } from '../a11y';
 import { journey } from '../journey';
 import { landsOn, shows, storeSession } from '../steps';
 
@@ -62,12 +62,7 @@ async function openProfile(page: Page, baseUrl: string): Promise<Locator> {
  * views; the shell's tab bar and the dialog host's frame are checked by their own journeys).
  */
 async function accessible(page: Page, where: string, selector: string) {
-  const result = await new AxeBuilder({ page: page as never }).include(selector).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  if (bad.length > 0) {
-    const lines = bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    throw new Error(`Accessibility problems on ${where}:\n${lines.join('\n')}`);
-  }
+  await checkA11yWithin(page, selector, where);
 }
 
 const checked = (chip: Locator) => chip.getAttribute('aria-checked');

@@ -1,7 +1,7 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
 import { control } from '../control';
+import { checkA11yWithin } from '../a11y';
 import { journey } from '../journey';
 import { landsOn, shows, storeSession } from '../steps';
 
@@ -21,7 +21,11 @@ async function otherSide(page: Page, baseUrl: string, phone: string) {
 async function api(baseUrl: string, token: string, method: string, path: string, body?: unknown) {
   const res = await fetch(`${baseUrl}/api/v1${path}`, {
     method,
-    headers: { 'content-type': 'application/json', accept: 'application/json', authorization: `Bearer ${token}` },
+    headers: {
+      'content-type': 'application/json',
+      accept: 'application/json',
+      authorization: `Bearer ${token}`,
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const json = (await res.json()) as { data?: Record<string, unknown> };
@@ -45,12 +49,7 @@ async function paidRequest(baseUrl: string): Promise<number> {
 async function noSeriousFindings(page: Page, where: string) {
   // A modal on the web build takes its dialog role only once its fade-in has ended.
   await page.waitForFunction(() => document.querySelector('[aria-modal="true"]:not([role])') === null);
-  const result = await new AxeBuilder({ page: page as never }).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  if (bad.length > 0) {
-    const lines = bad.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 300)}`).join(', ')}`);
-    throw new Error(`Accessibility findings on ${where}:\n${lines.join('\n')}`);
-  }
+  await checkA11yWithin(page, 'body', where);
 }
 
 /** Sends the page to the background and back, as leaving the app and returning would. */
@@ -76,7 +75,10 @@ const requests = (page: Page) => page.getByTestId('listener-requests-screen');
 
 async function goOnDuty(page: Page) {
   await requests(page).getByTestId('duty-switch').click();
-  await requests(page).getByTestId('duty-online-count').filter({ hasText: /listeners? online/ }).waitFor();
+  await requests(page)
+    .getByTestId('duty-online-count')
+    .filter({ hasText: /listeners? online/ })
+    .waitFor();
 }
 
 export default [
@@ -85,7 +87,11 @@ export default [
     async ({ page, baseUrl, screenshot }) => {
       await control(baseUrl).area('listenerDesk', 'member_onboarding', {
         member_id: 101,
-        onboarding: { topic_key: 'breakup', answers: { 'breakup.fresh': 'last_weeks' }, free_text: 'I keep replaying it.' },
+        onboarding: {
+          topic_key: 'breakup',
+          answers: { 'breakup.fresh': 'last_weeks' },
+          free_text: 'I keep replaying it.',
+        },
       });
       const listener = await otherSide(page, baseUrl, LISTENER);
       try {
@@ -111,7 +117,10 @@ export default [
         await card.getByText('Their answers').waitFor();
         await card.getByText('The last few weeks').waitFor();
         await card.getByText('I keep replaying it.').waitFor();
-        await card.getByTestId(`countdown-${id}`).filter({ hasText: /^\d+:\d\d$/ }).waitFor();
+        await card
+          .getByTestId(`countdown-${id}`)
+          .filter({ hasText: /^\d+:\d\d$/ })
+          .waitFor();
         await noSeriousFindings(listener.page, 'the requests tab');
         await screenshot('request');
 
@@ -128,16 +137,23 @@ export default [
         await slot.click();
         await noSeriousFindings(listener.page, 'the invite sheet');
         await listener.page.getByTestId('invite-send').click();
-        await listener.page.getByTestId('snack-bar').filter({ hasText: 'Invitation sent. Ann has been told.' }).waitFor();
+        await listener.page
+          .getByTestId('snack-bar')
+          .filter({ hasText: 'Invitation sent. Ann has been told.' })
+          .waitFor();
 
         // The member's invitation popup opens for the new call time, and the home card follows.
         const popup = page.getByTestId('invite-popup');
         await popup.getByTestId('invite-popup-countdown').waitFor();
         await popup.getByTestId('invite-popup-later').click();
         await popup.waitFor({ state: 'detached' });
-        await page.getByTestId('active-booking-card').getByText(/Lena will call you at/).waitFor();
-        const booking = ((await control(baseUrl).area('bookings', 'state')) as { bookings: Record<string, unknown>[] })
-          .bookings.find((b) => b.id === id)!;
+        await page
+          .getByTestId('active-booking-card')
+          .getByText(/Lena will call you at/)
+          .waitFor();
+        const booking = (
+          (await control(baseUrl).area('bookings', 'state')) as { bookings: Record<string, unknown>[] }
+        ).bookings.find((b) => b.id === id)!;
         if (booking.status !== 'invited' || booking.invite_at !== at) {
           throw new Error(`The invitation was saved as ${JSON.stringify(booking)}, not for ${at}.`);
         }
@@ -152,32 +168,37 @@ export default [
     },
   ),
 
-  journey('a second listener who claims a taken request hears that someone got there first', async ({ page, baseUrl }) => {
-    const id = await paidRequest(baseUrl);
-    const first = await otherSide(page, baseUrl, LISTENER);
-    try {
-      // The second listener's app has no live connection, so the request is still on its list.
-      await page.routeWebSocket(/\/app\//, () => {});
-      await storeSession(page, baseUrl, SECOND_LISTENER);
-      await page.goto(baseUrl + '/l/requests');
-      await requests(page).getByTestId(`request-${id}`).waitFor();
+  journey(
+    'a second listener who claims a taken request hears that someone got there first',
+    async ({ page, baseUrl }) => {
+      const id = await paidRequest(baseUrl);
+      const first = await otherSide(page, baseUrl, LISTENER);
+      try {
+        // The second listener's app has no live connection, so the request is still on its list.
+        await page.routeWebSocket(/\/app\//, () => {});
+        await storeSession(page, baseUrl, SECOND_LISTENER);
+        await page.goto(baseUrl + '/l/requests');
+        await requests(page).getByTestId(`request-${id}`).waitFor();
 
-      await first.page.goto(baseUrl + '/l/requests');
-      await requests(first.page).getByTestId(`claim-${id}`).click();
-      await first.page.getByTestId('invite-sheet').waitFor();
+        await first.page.goto(baseUrl + '/l/requests');
+        await requests(first.page).getByTestId(`claim-${id}`).click();
+        await first.page.getByTestId('invite-sheet').waitFor();
 
-      await requests(page).getByTestId(`claim-${id}`).click();
-      const dialog = page.getByTestId('problem-dialog');
-      await dialog.getByText('Someone got there first').waitFor();
-      await dialog
-        .getByText('Another listener has just taken this request. Thank you for being quick, there will be others.')
-        .waitFor();
-      await requests(page).getByTestId(`request-${id}`).waitFor({ state: 'detached' });
-      await noSeriousFindings(page, 'the claim refusal');
-    } finally {
-      await first.close();
-    }
-  }),
+        await requests(page).getByTestId(`claim-${id}`).click();
+        const dialog = page.getByTestId('problem-dialog');
+        await dialog.getByText('Someone got there first').waitFor();
+        await dialog
+          .getByText(
+            'Another listener has just taken this request. Thank you for being quick, there will be others.',
+          )
+          .waitFor();
+        await requests(page).getByTestId(`request-${id}`).waitFor({ state: 'detached' });
+        await noSeriousFindings(page, 'the claim refusal');
+      } finally {
+        await first.close();
+      }
+    },
+  ),
 
   journey('a listener releases a claimed session and it returns to the queue', async ({ page, baseUrl }) => {
     const id = await paidRequest(baseUrl);
@@ -199,29 +220,35 @@ export default [
     await requests(page).getByTestId(`request-${id}`).waitFor();
   }),
 
-  journey('the duty switch sends a beat on each return to the app, and off duty none', async ({ page, baseUrl }) => {
-    await storeSession(page, baseUrl, LISTENER);
-    await page.goto(baseUrl + '/l/requests');
-    await shows(page, 'listener-requests-screen');
-    await goOnDuty(page);
-    if ((await deskState(baseUrl)).heartbeats['201'] !== undefined) {
-      throw new Error('A heartbeat went out when duty was switched on.');
-    }
-    await leaveAndReturn(page);
-    let state = await deskState(baseUrl);
-    for (let i = 0; i < 20 && state.heartbeats['201'] !== 1; i++) {
-      await page.waitForTimeout(100);
-      state = await deskState(baseUrl);
-    }
-    if (state.heartbeats['201'] !== 1) throw new Error(`Heartbeats after the return: ${JSON.stringify(state)}.`);
+  journey(
+    'the duty switch sends a beat on each return to the app, and off duty none',
+    async ({ page, baseUrl }) => {
+      await storeSession(page, baseUrl, LISTENER);
+      await page.goto(baseUrl + '/l/requests');
+      await shows(page, 'listener-requests-screen');
+      await goOnDuty(page);
+      if ((await deskState(baseUrl)).heartbeats['201'] !== undefined) {
+        throw new Error('A heartbeat went out when duty was switched on.');
+      }
+      await leaveAndReturn(page);
+      let state = await deskState(baseUrl);
+      for (let i = 0; i < 20 && state.heartbeats['201'] !== 1; i++) {
+        await page.waitForTimeout(100);
+        state = await deskState(baseUrl);
+      }
+      if (state.heartbeats['201'] !== 1)
+        throw new Error(`Heartbeats after the return: ${JSON.stringify(state)}.`);
 
-    await requests(page).getByTestId('duty-switch').click();
-    await requests(page).getByText('Switch on to get new request alerts and count as online for members.').waitFor();
-    await leaveAndReturn(page);
-    await page.waitForTimeout(500);
-    state = await deskState(baseUrl);
-    if (state.available['201'] !== false || state.heartbeats['201'] !== 1) {
-      throw new Error(`Off duty the listener still beat: ${JSON.stringify(state)}.`);
-    }
-  }),
+      await requests(page).getByTestId('duty-switch').click();
+      await requests(page)
+        .getByText('Switch on to get new request alerts and count as online for members.')
+        .waitFor();
+      await leaveAndReturn(page);
+      await page.waitForTimeout(500);
+      state = await deskState(baseUrl);
+      if (state.available['201'] !== false || state.heartbeats['201'] !== 1) {
+        throw new Error(`Off duty the listener still beat: ${JSON.stringify(state)}.`);
+      }
+    },
+  ),
 ];

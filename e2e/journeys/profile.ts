@@ -1,7 +1,7 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
 import { control } from '../control';
+import { checkA11yWithin } from '../a11y';
 import { journey } from '../journey';
 import { landsOn, storeSession } from '../steps';
 
@@ -17,12 +17,7 @@ async function accessible(page: Page, where: string, selector: string) {
     }
     return true;
   }, selector);
-  const result = await new AxeBuilder({ page: page as never }).include(selector).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  if (bad.length > 0) {
-    const lines = bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    throw new Error(`Accessibility problems on ${where}:\n${lines.join('\n')}`);
-  }
+  await checkA11yWithin(page, selector, where);
 }
 
 async function openProfile(page: Page, baseUrl: string): Promise<Locator> {

@@ -32,7 +32,8 @@ async function badgeReads(page: Page, tab: string, text: string | null) {
     return;
   }
   await page.waitForFunction(
-    ([id, want]) => document.querySelector(`[data-testid="tab-${id}"] [data-testid="tab-badge"]`)?.textContent === want,
+    ([id, want]) =>
+      document.querySelector(`[data-testid="tab-${id}"] [data-testid="tab-badge"]`)?.textContent === want,
     [tab, text] as const,
     { timeout: 10000 },
   );
@@ -43,7 +44,9 @@ async function labelFits(page: Page, tab: string) {
   const fits = await page.getByTestId(`tab-${tab}`).evaluate((el) => {
     const box = el.getBoundingClientRect();
     const texts = [...el.querySelectorAll('div[dir="auto"]')].map((t) => t.getBoundingClientRect());
-    return texts.every((t) => t.bottom <= box.bottom + 0.5 && t.bottom <= window.innerHeight + 0.5 && t.height > 0);
+    return texts.every(
+      (t) => t.bottom <= box.bottom + 0.5 && t.bottom <= window.innerHeight + 0.5 && t.height > 0,
+    );
   });
   if (!fits) throw new Error(`The label of ${tab} is cut off.`);
 }
@@ -51,7 +54,11 @@ async function labelFits(page: Page, tab: string) {
 export default [
   journey('a member sees the Home badge follow warm-up replies, on the bar and on the rail', async (ctx) => {
     const { page, baseUrl } = ctx;
-    await control(baseUrl).area('live', 'seed', { user_id: MEMBER_ID, warmup_id: WARMUP_ID, tickets_unread: 2 });
+    await control(baseUrl).area('live', 'seed', {
+      user_id: MEMBER_ID,
+      warmup_id: WARMUP_ID,
+      tickets_unread: 2,
+    });
     await storeSession(page, baseUrl, MEMBER);
     await page.goto(baseUrl + '/home');
     await landsOn(page, '/home');
@@ -61,7 +68,14 @@ export default [
     await badgeReads(page, 'home', null);
 
     const reply = (id: number) => ({
-      message: { id, conversation_id: WARMUP_ID, sender: 'listener', sender_name: 'Ana', kind: 'text', body: 'Hello' },
+      message: {
+        id,
+        conversation_id: WARMUP_ID,
+        sender: 'listener',
+        sender_name: 'Ana',
+        kind: 'text',
+        body: 'Hello',
+      },
     });
     await send(baseUrl, `private-user.${MEMBER_ID}`, 'message.created', reply(1));
     await badgeReads(page, 'home', '1');
@@ -86,7 +100,8 @@ export default [
 
     await page.setViewportSize({ width: 1280, height: 800 });
     await shows(page, 'shell-rail');
-    if ((await page.getByTestId('shell-bar').count()) !== 0) throw new Error('The bottom bar is still shown.');
+    if ((await page.getByTestId('shell-bar').count()) !== 0)
+      throw new Error('The bottom bar is still shown.');
     await badgeReads(page, 'home', '3');
     await ctx.screenshot('rail');
   }),
@@ -95,7 +110,8 @@ export default [
     const { page, baseUrl } = ctx;
     await control(baseUrl).area('live', 'seed', { user_id: LISTENER_ID, requests_open: 1, chats_waiting: 3 });
     // Once the waiting chats have loaded the badge counts them, so the service holds as many.
-    for (const member of [101, 102, 103]) await control(baseUrl).area('chat', 'member-writes', { member_id: member });
+    for (const member of [101, 102, 103])
+      await control(baseUrl).area('chat', 'member-writes', { member_id: member });
     await storeSession(page, baseUrl, LISTENER);
     await page.goto(baseUrl + '/');
     await landsOn(page, '/l/requests');

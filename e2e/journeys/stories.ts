@@ -14,9 +14,9 @@ const testimonialsPage = (page: Page) => page.getByTestId('stories-page-testimon
 /** The ids of the photo tiles the grid has built, in order. */
 async function tileIds(page: Page): Promise<number[]> {
   return page.evaluate(() =>
-    Array.from(document.querySelectorAll('[data-testid="stories-page-gallery"] [data-testid^="story-photo-"]')).map(
-      (el) => Number(el.getAttribute('data-testid')!.slice('story-photo-'.length)),
-    ),
+    Array.from(
+      document.querySelectorAll('[data-testid="stories-page-gallery"] [data-testid^="story-photo-"]'),
+    ).map((el) => Number(el.getAttribute('data-testid')!.slice('story-photo-'.length))),
   );
 }
 
@@ -35,13 +35,18 @@ async function scrollUntil(page: Page, over: string, done: () => Promise<boolean
 
 /** Marks the stories page's element, so a remount (which loses the mark) can be seen. */
 const markPage = (page: Page) =>
-  page.evaluate(() => document.querySelector('[data-testid="stories-screen"]')?.setAttribute('data-kept', 'yes'));
+  page.evaluate(() =>
+    document.querySelector('[data-testid="stories-screen"]')?.setAttribute('data-kept', 'yes'),
+  );
 const pageKept = (page: Page) =>
-  page.evaluate(() => document.querySelector('[data-testid="stories-screen"]')?.getAttribute('data-kept') === 'yes');
+  page.evaluate(
+    () => document.querySelector('[data-testid="stories-screen"]')?.getAttribute('data-kept') === 'yes',
+  );
 
 async function expectSelected(page: Page, tab: 'gallery' | 'testimonials') {
   await page.waitForFunction(
-    (t) => document.querySelector(`[data-testid="stories-tab-${t}"]`)?.getAttribute('aria-selected') === 'true',
+    (t) =>
+      document.querySelector(`[data-testid="stories-tab-${t}"]`)?.getAttribute('aria-selected') === 'true',
     tab,
     { timeout: 10000 },
   );
@@ -58,13 +63,19 @@ export default [
       await galleryPage(page).getByText('Our Recent Client Calls').waitFor({ state: 'visible' });
       await screenshot('grid');
 
-      await scrollUntil(page, 'gallery-grid', async () => (await galleryPage(page).getByTestId('paged-footer-end').count()) > 0);
+      await scrollUntil(
+        page,
+        'gallery-grid',
+        async () => (await galleryPage(page).getByTestId('paged-footer-end').count()) > 0,
+      );
       await galleryPage(page).getByTestId(`story-photo-${PHOTOS}`).waitFor({ state: 'visible' });
       const ids = await tileIds(page);
       if (new Set(ids).size !== ids.length) throw new Error(`A photo is shown twice: ${ids.join(', ')}`);
       if (!ids.includes(PHOTOS)) throw new Error(`The last photo is missing: ${ids.join(', ')}`);
 
-      await galleryPage(page).getByTestId(`story-photo-${PHOTOS - 1}`).click();
+      await galleryPage(page)
+        .getByTestId(`story-photo-${PHOTOS - 1}`)
+        .click();
       await landsOn(page, '/photo-viewer');
       await shows(page, 'photo-viewer');
       const viewer = page.getByTestId('photo-viewer');
@@ -84,13 +95,16 @@ export default [
       await photo.dblclick({ position: { x: 120, y: 300 } });
       await page.waitForFunction(
         (id) => {
-          const zoom = document.querySelector(`[data-testid="viewer-photo-${id}"] [data-testid="viewer-zoom"]`) as HTMLElement | null;
+          const zoom = document.querySelector(
+            `[data-testid="viewer-photo-${id}"] [data-testid="viewer-zoom"]`,
+          ) as HTMLElement | null;
           return zoom !== null && /scale\(2\.5\)/.test(zoom.style.transform);
         },
         PHOTOS,
         { timeout: 5000 },
       );
-      if ((await page.getByTestId('photo-viewer-previous').count()) > 0) throw new Error('Paging stayed on while zoomed.');
+      if ((await page.getByTestId('photo-viewer-previous').count()) > 0)
+        throw new Error('Paging stayed on while zoomed.');
       await screenshot('zoomed');
       await photo.dblclick({ position: { x: 120, y: 300 } });
       await page.getByTestId('photo-viewer-previous').waitFor({ state: 'visible' });
@@ -125,12 +139,23 @@ export default [
       if (!(await pageKept(page))) throw new Error('The tab change built a new stories page.');
 
       // The second page fails once: the footer says so and waits for the member.
-      await scrollUntil(page, 'testimonials-list', async () => (await testimonialsPage(page).getByTestId('paged-footer-error').count()) > 0);
-      await testimonialsPage(page).getByText("We couldn't load more right now.").waitFor({ state: 'visible' });
+      await scrollUntil(
+        page,
+        'testimonials-list',
+        async () => (await testimonialsPage(page).getByTestId('paged-footer-error').count()) > 0,
+      );
+      await testimonialsPage(page)
+        .getByText("We couldn't load more right now.")
+        .waitFor({ state: 'visible' });
       await screenshot('page-failed');
       await testimonialsPage(page).getByTestId('paged-footer-retry').click();
-      await scrollUntil(page, 'testimonials-list', async () => (await testimonialsPage(page).getByTestId('testimonial-10').count()) > 0);
-      if ((await testimonialsPage(page).getByTestId('testimonial-5').count()) > 1) throw new Error('A repeated testimonial is shown twice.');
+      await scrollUntil(
+        page,
+        'testimonials-list',
+        async () => (await testimonialsPage(page).getByTestId('testimonial-10').count()) > 0,
+      );
+      if ((await testimonialsPage(page).getByTestId('testimonial-5').count()) > 1)
+        throw new Error('A repeated testimonial is shown twice.');
 
       await page.getByTestId('stories-tab-gallery').click();
       await landsOn(page, '/stories/gallery');
