@@ -84,4 +84,20 @@ describe('autoDisposeFamily', () => {
     store.get(family(1));
     expect(create).toHaveBeenCalledTimes(2);
   });
+
+  it('a stale member let go of late does not drop the member that replaced it', () => {
+    const family = autoDisposeFamily((id: number) => atom(id));
+    const store = createAppStore();
+    const first = family(1);
+    // A leaving view lets go while a new view, which read `first` already, takes hold of it.
+    store.sub(first, () => {})();
+    const lateWatch = store.sub(first, () => {});
+    const second = family(1);
+    expect(second).not.toBe(first);
+    const watch = store.sub(second, () => {});
+    lateWatch();
+    expect(family(1)).toBe(second);
+    watch();
+    expect(family(1)).not.toBe(second);
+  });
 });

@@ -228,6 +228,10 @@ export function autoDisposeFamily<K, A extends WritableAtom<unknown, never[], un
   create: (key: K) => A,
   areEqual?: (a: K, b: K) => boolean,
 ) {
+  // The members the family still hands out. A view may keep watching a member that was already
+  // dropped (it read the member before the last watcher let go); letting go of that stale member
+  // must not drop its successor, or each new member would drop the next one in turn.
+  const current = new WeakSet<object>();
   const family = atomFamily((key: K) => {
     const inner = create(key);
     const member = atom(
@@ -236,7 +240,11 @@ export function autoDisposeFamily<K, A extends WritableAtom<unknown, never[], un
         if ('write' in inner) return set(inner as WritableAtom<unknown, unknown[], unknown>, ...args);
       },
     );
-    member.onMount = () => () => family.remove(key);
+    current.add(member);
+    member.onMount = () => () => {
+      if (!current.delete(member)) return;
+      family.remove(key);
+    };
     return member as unknown as A;
   }, areEqual);
   return family;

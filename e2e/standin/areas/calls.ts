@@ -105,6 +105,39 @@ function end(call: CallRecord, side: string, ctx: AreaContext): Json {
   return callState(call);
 }
 
+function newCall(fields: Pick<CallRecord, 'bookingId' | 'memberId' | 'listenerId' | 'minutes' | 'opensAt'>): CallRecord {
+  return {
+    ...fields,
+    wrapUpSeconds: 60,
+    lengthMs: null,
+    startedAt: null,
+    endsAt: null,
+    status: 'confirmed',
+    joined: new Set(),
+    ends: [],
+    crisisAlerts: [],
+    notes: [],
+  };
+}
+
+/**
+ * The room of a booking's call, opened when the listener sends the invitation: joins open two
+ * minutes before `at`. A room already open (a journey's own, or a call already started) is kept.
+ */
+export function openCallRoom(
+  ctx: AreaContext,
+  room: { bookingId: number; memberId: number; listenerId: number; minutes: number; at: number },
+): void {
+  const calls = data(ctx).calls;
+  const existing = calls.get(room.bookingId);
+  const opensAt = room.at - 120 * 1000;
+  if (existing && existing.status !== 'completed') {
+    if (existing.startedAt === null) existing.opensAt = opensAt;
+    return;
+  }
+  calls.set(room.bookingId, newCall({ ...room, opensAt }));
+}
+
 const calls: Area = {
   name: 'calls',
   routes: [
@@ -205,23 +238,28 @@ const calls: Area = {
      */
     open: (body, ctx) => {
       const bookingId = Number(body.booking_id ?? 12);
-      const call: CallRecord = {
+      const call = newCall({
         bookingId,
         memberId: Number(body.member_id ?? 101),
         listenerId: Number(body.listener_id ?? 201),
         minutes: Number(body.minutes ?? 30),
-        wrapUpSeconds: Number(body.wrap_up_seconds ?? 60),
         opensAt: Date.now() + Number(body.opens_in_seconds ?? 0) * 1000,
-        lengthMs: body.length_seconds === undefined ? null : Number(body.length_seconds) * 1000,
-        startedAt: null,
-        endsAt: null,
-        status: 'confirmed',
-        joined: new Set(),
-        ends: [],
-        crisisAlerts: [],
-        notes: [],
-      };
+      });
+      call.wrapUpSeconds = Number(body.wrap_up_seconds ?? 60);
+      call.lengthMs = body.length_seconds === undefined ? null : Number(body.length_seconds) * 1000;
       data(ctx).calls.set(bookingId, call);
+      return { ok: true };
+    },
+    /**
+     * Shortens an opened room's call, as a journey's clock would: `booking_id`, `length_seconds`
+     * (paid time once both are in) and `wrap_up_seconds`.
+     */
+    shorten: (body, ctx) => {
+      const call = data(ctx).calls.get(Number(body.booking_id));
+      if (!call) throw new HttpError(404, 'not_found', 'No call room for this booking.');
+      if (body.length_seconds !== undefined) call.lengthMs = Number(body.length_seconds) * 1000;
+      if (body.wrap_up_seconds !== undefined) call.wrapUpSeconds = Number(body.wrap_up_seconds);
+      if (call.startedAt !== null && call.lengthMs !== null) call.endsAt = call.startedAt + call.lengthMs;
       return { ok: true };
     },
     state: (body, ctx) => {

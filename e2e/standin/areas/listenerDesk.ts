@@ -1,5 +1,6 @@
 import { HttpError, type Area, type AreaContext, type AreaRequest, type Json } from '../areas';
 import type { UserRecord } from '../state';
+import { openCallRoom } from './calls';
 import { bookingRecords, paidBookingListeners, publishBookingRecord, type BookingRecord } from './bookings';
 
 /** The listeners' side of the bookings: duty, heartbeats, the open requests and their sessions. */
@@ -185,6 +186,13 @@ const listenerDesk: Area = {
           invite_sent_at: iso(now),
           join_opens_at: iso(at - 120 * 1000),
           can_cancel: false,
+        });
+        openCallRoom(ctx, {
+          bookingId: record.wire.id as number,
+          memberId: record.memberId,
+          listenerId: user.id,
+          minutes: Number(record.wire.minutes) || 30,
+          at,
         });
         return changed(ctx, record, user);
       },

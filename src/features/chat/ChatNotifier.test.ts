@@ -295,6 +295,27 @@ describe('realtime events', () => {
     expect(state().isTypingAt(new Date(now + 6100))).toBe(false);
   });
 
+  it("a warm-up chat nobody had claimed names the listener from the first answer, and asks only once", async () => {
+    let claimed = false;
+    const api = warmupApi().on('GET /chat/warmup', () =>
+      threadJson([], claimed ? { claimed_by: { id: 201, first_name: 'Lena' } } : {}),
+    );
+    const { state, events } = await open(api);
+    events.messages.emit(message(2, { sender: 'system' }));
+    events.messages.emit(message(3, { sender: 'member', conversation_id: 5 }));
+    await tick();
+    expect(api.callsTo('GET /chat/warmup')).toHaveLength(1);
+
+    claimed = true;
+    events.messages.emit(message(4));
+    await tick();
+    expect(state().conversation.claimedBy?.firstName).toBe('Lena');
+    expect(state().messages.map((m) => m.id)).toEqual([2, 3, 4]);
+    events.messages.emit(message(5));
+    await tick();
+    expect(api.callsTo('GET /chat/warmup')).toHaveLength(2);
+  });
+
   it('a listener chat whose conversation has id 0 accepts events of the target id', async () => {
     const api = new FakeChatApi().on('GET /listener/chats/5', () => threadJson([], { id: 0 }));
     const { state, events } = await open(api, ChatTarget.listener(5));

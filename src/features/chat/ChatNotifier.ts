@@ -416,6 +416,11 @@ export class ChatNotifier {
     if (!mine && message.sender !== 'system') next = next.copyWith({ clearTyping: true });
     this.publish(next);
     if (firstOfWarmup) this.confirm(null, message);
+    // A claim is announced to listeners only: the member's first answer is the sign that someone
+    // took the chat, and the conversation then names them.
+    if (this.rules.isWarmup && message.sender === 'listener' && held.conversation.claimedBy === null) {
+      this.refresh().catch(() => {});
+    }
   }
 
   private onSeen(event: SeenEvent): void {
