@@ -153,7 +153,7 @@ export default [
           conversations: { id: number; member_id: number }[];
         };
         const chatId = conversations.find((c) => c.member_id === memberId)?.id;
-        if (chatId === undefined) throw new Error('The member\'s message opened no conversation.');
+        if (chatId === undefined) throw new Error("The member's message opened no conversation.");
         const waiting = lena.getByTestId('chats-page-waiting').getByTestId(`chat-row-${chatId}`);
         await waiting.getByText('Hi, is anyone around to talk?').waitFor();
         await snap(lena, 'listener-chat-waiting');
@@ -180,7 +180,10 @@ export default [
         const requests = screen(lena, 'listener-requests-screen');
         await shows(lena, 'requests-empty');
         await requests.getByTestId('duty-switch').click();
-        await requests.getByTestId('duty-online-count').filter({ hasText: /listeners? online/ }).waitFor();
+        await requests
+          .getByTestId('duty-online-count')
+          .filter({ hasText: /listeners? online/ })
+          .waitFor();
 
         await memberChat.getByTestId('chat-back').click();
         await landsOn(page, '/home');
@@ -203,7 +206,10 @@ export default [
         await confirmed.getByTestId('booking-confirmed-home').click();
         await landsOn(page, '/home');
         const active = page.getByTestId('active-booking-card');
-        await active.getByTestId('active-booking-title').filter({ hasText: 'Finding your listener' }).waitFor();
+        await active
+          .getByTestId('active-booking-title')
+          .filter({ hasText: 'Finding your listener' })
+          .waitFor();
 
         // ---- The listener claims the request and invites to a call now ----
         const request = requests.getByTestId(`request-${bookingId}`);
@@ -270,7 +276,7 @@ export default [
         await landsOn(lena, '/l/sessions');
         await lena.getByTestId('sessions-tabs').getByText('Past').click();
         await lena.getByTestId(`session-${bookingId}`).waitFor({ state: 'visible' });
-        await checkA11y(lena, 'the listener\'s past sessions');
+        await checkA11y(lena, "the listener's past sessions");
         await snap(lena, 'listener-past-session');
 
         const call = (await control(baseUrl).area('calls', 'state', { booking_id: bookingId })) as {
@@ -281,15 +287,21 @@ export default [
           ratings: { booking_id: number; stars: number; favorite: boolean }[];
         };
         const rating = ratings.find((r) => r.booking_id === bookingId);
-        if (call.status !== 'completed' || call.notes[0]?.body !== 'Robin is working through a break-up. Calm talk.')
+        if (
+          call.status !== 'completed' ||
+          call.notes[0]?.body !== 'Robin is working through a break-up. Calm talk.'
+        )
           throw new Error(`The call ended as ${JSON.stringify(call)}.`);
-        if (rating?.stars !== 5 || !rating.favorite) throw new Error(`The rating was ${JSON.stringify(ratings)}.`);
+        if (rating?.stars !== 5 || !rating.favorite)
+          throw new Error(`The rating was ${JSON.stringify(ratings)}.`);
 
         // ---- The member's past session and its receipt ----
         await rate.getByTestId('rate-done').click();
         await page.getByRole('tab', { name: 'Profile' }).click();
         await landsOn(page, '/profile');
-        await screen(page, 'profile-screen').getByRole('button', { name: /Past sessions/ }).click();
+        await screen(page, 'profile-screen')
+          .getByRole('button', { name: /Past sessions/ })
+          .click();
         await landsOn(page, '/profile/sessions');
         const past = screen(page, 'past-sessions-screen');
         const row = past.getByTestId(`past-session-${bookingId}`);
@@ -319,7 +331,10 @@ export default [
         await form.getByTestId('ticket-send').click();
         await page.waitForURL((url) => /^\/help\/tickets\/\d+$/.test(url.pathname));
         const ticket = screen(page, 'ticket-screen');
-        await ticket.getByTestId('ticket-bubble-member').getByText('Can I book Lena again for next week?').waitFor();
+        await ticket
+          .getByTestId('ticket-bubble-member')
+          .getByText('Can I book Lena again for next week?')
+          .waitFor();
         await control(baseUrl).area('help', 'support-reply', {
           body: 'Yes: open her profile from your favourites and book from there.',
         });
@@ -329,7 +344,9 @@ export default [
         await snap(page, 'member-support-reply');
       } catch (error) {
         // The runner keeps the member's page; the listener's is kept beside it.
-        await lena.screenshot({ path: join(__dirname, '..', 'screenshots', 'tour-failed-listener.png') }).catch(() => {});
+        await lena
+          .screenshot({ path: join(__dirname, '..', 'screenshots', 'tour-failed-listener.png') })
+          .catch(() => {});
         throw error;
       } finally {
         await listener.close();
