@@ -1,3 +1,4 @@
+import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -15,12 +16,14 @@ const LISTENER = '+15555550201';
  * e2e/screenshots/tour-NN-<what>.png. Entrance animations (at most 600 ms) play out first.
  */
 function album() {
+  const folder = join(__dirname, '..', 'screenshots');
+  for (const old of readdirSync(folder).filter((f) => /^tour-.*\.png$/.test(f))) rmSync(join(folder, old));
   let n = 0;
   return async (page: Page, what: string) => {
     await page.waitForTimeout(700);
     n += 1;
     const file = `tour-${String(n).padStart(2, '0')}-${what}.png`;
-    await page.screenshot({ path: join(__dirname, '..', 'screenshots', file) });
+    await page.screenshot({ path: join(folder, file) });
   };
 }
 
@@ -340,6 +343,10 @@ export default [
         });
         await ticket.getByText('Yes: open her profile from your favourites and book from there.').waitFor();
         await ticket.getByText('Replied').first().waitFor();
+        // The answer is read where it arrived: the Help tab does not count it as new.
+        await page
+          .locator('[data-testid="tab-help"] [data-testid="tab-badge"]')
+          .waitFor({ state: 'detached', timeout: 10000 });
         await checkA11y(page, 'the support conversation');
         await snap(page, 'member-support-reply');
       } catch (error) {

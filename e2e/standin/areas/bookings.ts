@@ -479,14 +479,19 @@ export function publishBookingRecord(ctx: AreaContext, record: BookingRecord): J
   return publish(ctx, record);
 }
 
-/** A call that ended finishes its booking, which can then be rated. */
-export function completeBookingAfterCall(ctx: AreaContext, bookingId: number): Json | null {
+/** A call that ended finishes its booking, which can then be rated; `startedAt` when the call knows it. */
+export function completeBookingAfterCall(
+  ctx: AreaContext,
+  bookingId: number,
+  startedAt: number | null = null,
+): Json | null {
   const record = data(ctx).bookings.get(bookingId);
   if (!record || record.wire.status === 'completed') return record?.wire ?? null;
   const now = Date.now();
   Object.assign(record.wire, {
     status: 'completed',
-    started_at: record.wire.started_at ?? iso(now - (Number(record.wire.minutes) || 30) * 60 * 1000),
+    started_at:
+      record.wire.started_at ?? iso(startedAt ?? now - (Number(record.wire.minutes) || 30) * 60 * 1000),
     ended_at: iso(now),
     can_cancel: false,
   });

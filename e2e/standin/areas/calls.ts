@@ -59,7 +59,7 @@ function complete(call: CallRecord, ctx: AreaContext) {
   if (call.status === 'completed') return;
   call.status = 'completed';
   // A booked call's booking finishes with it (and can be rated); a bare call record sends the essentials.
-  const booking = completeBookingAfterCall(ctx, call.bookingId) ?? {
+  const booking = completeBookingAfterCall(ctx, call.bookingId, call.startedAt) ?? {
     id: call.bookingId,
     status: 'completed',
     package_key: 'talk_30',

@@ -104,6 +104,25 @@ describe('ticket thread', () => {
     expect(store.get(helpTicketThreadProvider(4)).value).toBe(second);
   });
 
+  it('a refresh that brings a new answer reloads the start-up record, so the Help badge drops it', async () => {
+    const first = new TicketThread(ticket(6), [teamSays('One')]);
+    const member = new TicketMessage('member', 'Thanks', null, null, null);
+    const get = jest
+      .fn()
+      .mockResolvedValueOnce(first)
+      .mockResolvedValueOnce(new TicketThread(ticket(6), [teamSays('One'), member]))
+      .mockResolvedValueOnce(new TicketThread(ticket(6), [teamSays('One'), member, teamSays('Two')]));
+    const { store, reload } = setUp({ get });
+    store.sub(helpTicketThreadProvider(6), () => {});
+    await settle();
+    expect(reload).toHaveBeenCalledTimes(1);
+
+    await ticketThreadNotifier(store, 6).refresh();
+    expect(reload).toHaveBeenCalledTimes(1);
+    await ticketThreadNotifier(store, 6).refresh();
+    expect(reload).toHaveBeenCalledTimes(2);
+  });
+
   it('is dropped when the last screen closes and loads afresh at the next visit', async () => {
     const get = jest.fn(async () => new TicketThread(ticket(5), []));
     const { store } = setUp({ get });

@@ -39,6 +39,8 @@ export function refreshHelpTickets(store: AppStore): Promise<void> {
   return helpTicketsProvider.refresh(store);
 }
 
+const teamReplies = (thread: TicketThread) => thread.messages.filter((m) => m.from === 'team').length;
+
 /** A thread before any has arrived: what a reply is added to when nothing is held. */
 const emptyThread = new TicketThread(new Ticket(0, 'unknown', '', 'unknown', null, 0), []);
 
@@ -80,9 +82,13 @@ export class TicketThreadNotifier {
   /** Fetches the thread again; a failure changes nothing (polls and realtime refreshes are silent). */
   async refresh(): Promise<void> {
     try {
+      const before = this.value.hasValue ? teamReplies(this.value.value as TicketThread) : 0;
       const thread = await this.store.get(ticketsRepoProvider).get(this.ticketId);
       this.store.set(this.state, AsyncValue.data(thread));
       void refreshHelpTickets(this.store);
+      // Fetching a new answer on screen marked it read; the start-up record that the reply event
+      // reloaded meanwhile may still count it, and the Help badge would stay.
+      if (teamReplies(thread) > before) void this.store.get(bootstrapNotifierProvider).reload();
     } catch {
       // The thread on screen stays as it was.
     }
