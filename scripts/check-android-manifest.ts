@@ -14,7 +14,9 @@ import { inflateRawSync, inflateSync } from 'node:zlib';
 /**
  * Every permission the finished app holds, with its reason: the app's own manifest and the
  * manifests of the native libraries it links, less what the app blocks. Anything else fails, and
- * so does a listed one that has gone missing.
+ * so does a listed one that has gone missing. Libraries that arrive from a Maven repository
+ * (Firebase messaging, the billing client, the card and media SDKs) are out of an offline check's
+ * reach.
  */
 const EXPECTED_PERMISSIONS: Record<string, string> = {
   'android.permission.INTERNET': 'the API, the realtime channel and calls',
@@ -34,7 +36,6 @@ const EXPECTED_PERMISSIONS: Record<string, string> = {
   // The system photo picker of Android 13 and later needs no permission.
   'android.permission.READ_EXTERNAL_STORAGE': 'the gallery pickers on Android 12 and older',
   'com.android.vending.BILLING': 'store purchases',
-  'com.google.android.c2dm.permission.RECEIVE': 'push messages',
 };
 /** Greetings play only in the foreground: no media-playback service. */
 const ABSENT_SERVICES = ['expo.modules.audio.service.AudioControlsService'];
@@ -193,10 +194,6 @@ function effectivePermissions(appManifest: string, libraries: string[]): Map<str
   add(appManifest, 'the app');
   for (const dir of libraries) for (const m of libraryManifests(dir)) add(m.xml, m.from.slice(root.length + 1));
   for (const name of removed) held.delete(name);
-  // Firebase messaging arrives from the Maven repository, which an offline check cannot read.
-  if (appManifest.includes('com.google.firebase.messaging.')) {
-    held.set('com.google.android.c2dm.permission.RECEIVE', 'Firebase messaging');
-  }
   return held;
 }
 
@@ -382,12 +379,12 @@ function backupProblems(project: string, manifest: string, libraries: string[]):
     }
     const rules = readFileSync(file, 'utf8');
     for (const section of sections) {
+      // A missing section, or one without includes, keeps everything: only an exclude protects.
       const body = new RegExp(`<${section}[^>]*>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
-      const includes = tags(body, 'include');
       const excludesStore = tags(body, 'exclude').some(
         (t) => attr(t, 'domain') === 'sharedpref' && attr(t, 'path') === SECURE_STORE_PREFS,
       );
-      if (includes.length > 0 && !excludesStore) {
+      if (!excludesStore) {
         problems.push(`${basename(file)} <${section}> keeps the secure store's ${SECURE_STORE_PREFS} preferences`);
       }
     }
