@@ -23,14 +23,27 @@ export interface SwipeTab {
 /**
  * A tab bar over pages side by side that follow a horizontal swipe. A paging scroll view, since
  * the native pager does not build for the web.
+ *
+ * `selected` lets the owner move the pager (a tab kept in the address); `onSettle` hears the tab
+ * the pager comes to rest on, once per change.
  */
-export function SwipeTabs({ tabs, testID }: { tabs: readonly SwipeTab[]; testID: string }) {
+export function SwipeTabs({
+  tabs,
+  testID,
+  selected,
+  onSettle,
+}: {
+  tabs: readonly SwipeTab[];
+  testID: string;
+  selected?: string;
+  onSettle?: (key: string) => void;
+}) {
   const reduceMotion = useReduceMotion();
   const pager = useRef<ScrollView>(null);
   const [width, setWidth] = useState(0);
-  const [index, setIndex] = useState(0);
+  const [index, setIndex] = useState(() => Math.max(0, tabs.findIndex((t) => t.key === selected)));
   const [scrollX] = useState(() => new Animated.Value(0));
-  const state = useRef({ width: 0, index: 0, mounted: true });
+  const state = useRef({ width: 0, index, settled: selected, mounted: true });
 
   useEffect(() => {
     const own = state.current;
@@ -47,6 +60,15 @@ export function SwipeTabs({ tabs, testID }: { tabs: readonly SwipeTab[]; testID:
       pager.current?.scrollTo({ x: next * state.current.width, y: 0, animated: !reduceMotion });
     }
   };
+
+  useEffect(() => {
+    if (selected === undefined) return;
+    state.current.settled = selected;
+    const wanted = tabs.findIndex((t) => t.key === selected);
+    if (wanted >= 0 && wanted !== state.current.index) show(wanted);
+    // Only a change of `selected` moves the pager; reduced motion is read at that moment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [selected]);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const w = e.nativeEvent.layout.width;
@@ -66,6 +88,11 @@ export function SwipeTabs({ tabs, testID }: { tabs: readonly SwipeTab[]; testID:
     if (page !== state.current.index) {
       state.current.index = page;
       setIndex(page);
+    }
+    const at = tabs[page].key;
+    if (at !== state.current.settled) {
+      state.current.settled = at;
+      onSettle?.(at);
     }
   };
 
@@ -163,6 +190,7 @@ function TabBar({
       {measured && (
         <Animated.View
           pointerEvents="none"
+          testID={`${testID}-tab-indicator`}
           style={{
             position: 'absolute',
             bottom: -1,
