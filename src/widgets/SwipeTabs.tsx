@@ -41,7 +41,7 @@ export function SwipeTabs({
   const reduceMotion = useReduceMotion();
   const pager = useRef<ScrollView>(null);
   const [width, setWidth] = useState(0);
-  const [index, setIndex] = useState(() => Math.max(0, tabs.findIndex((t) => t.key === selected)));
+  const [index, setIndex] = useState(() => indexOfTab(tabs, selected) ?? 0);
   const [scrollX] = useState(() => new Animated.Value(0));
   const state = useRef({ width: 0, index, settled: selected, mounted: true });
 
@@ -64,8 +64,8 @@ export function SwipeTabs({
   useEffect(() => {
     if (selected === undefined) return;
     state.current.settled = selected;
-    const wanted = tabs.findIndex((t) => t.key === selected);
-    if (wanted >= 0 && wanted !== state.current.index) show(wanted);
+    const wanted = indexOfTab(tabs, selected);
+    if (wanted !== null && wanted !== state.current.index) show(wanted);
     // Only a change of `selected` moves the pager; reduced motion is read at that moment.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [selected]);
@@ -75,7 +75,9 @@ export function SwipeTabs({
     if (w === state.current.width) return;
     state.current.width = w;
     setWidth(w);
-    requestAnimationFrame(() => pager.current?.scrollTo({ x: state.current.index * w, y: 0, animated: false }));
+    requestAnimationFrame(() =>
+      pager.current?.scrollTo({ x: state.current.index * w, y: 0, animated: false }),
+    );
   };
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -113,11 +115,7 @@ export function SwipeTabs({
             style={{ flex: 1 }}
           >
             {tabs.map((tab) => (
-              <View
-                key={tab.key}
-                testID={`${testID}-page-${tab.key}`}
-                style={{ width, flex: 1 }}
-              >
+              <View key={tab.key} testID={`${testID}-page-${tab.key}`} style={{ width, flex: 1 }}>
                 {tab.page}
               </View>
             ))}
@@ -126,6 +124,11 @@ export function SwipeTabs({
       </View>
     </View>
   );
+}
+
+function indexOfTab(tabs: readonly SwipeTab[], key: string | undefined): number | null {
+  const at = tabs.findIndex((t) => t.key === key);
+  return at < 0 ? null : at;
 }
 
 function TabBar({
@@ -172,7 +175,13 @@ function TabBar({
               HapticsX.tap();
               onSelect(i);
             }}
-            style={{ flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingVertical: 12 }}
+            style={{
+              flex: 1,
+              minHeight: 48,
+              alignItems: 'center',
+              justifyContent: 'center',
+              paddingVertical: 12,
+            }}
           >
             <AppTextView
               variant="label"

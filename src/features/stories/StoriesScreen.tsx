@@ -24,7 +24,10 @@ export function StoriesScreen({ tab }: { tab: StoriesTab }) {
   const tokens = useTokens();
   const insets = useSafeAreaInsets();
   return (
-    <View testID="stories-screen" style={{ flex: 1, backgroundColor: tokens.background, paddingTop: insets.top }}>
+    <View
+      testID="stories-screen"
+      style={{ flex: 1, backgroundColor: tokens.background, paddingTop: insets.top }}
+    >
       <SwipeTabs
         tabs={TABS}
         testID="stories"
