@@ -1,6 +1,7 @@
 import { ScrollView, View } from 'react-native';
 
 import { Gap } from '../core/theme/Gap';
+import { apiErrorMessage } from '../data/api/apiErrorMessage';
 import { useTokens } from '../core/theme/useTokens';
 import { AppIcon, type IconName } from './AppIcon';
 import { AppTextView } from './AppTextView';
@@ -57,5 +58,28 @@ export function EmptyState({ icon, title, body, actionLabel, onAction, testID }:
         )}
       </View>
     </ScrollView>
+  );
+}
+
+/** A first load that failed: why, in one sentence, and a way to try again. */
+export function LoadFailedState({
+  error,
+  onRetry,
+  testID,
+}: {
+  error: unknown;
+  /** Without it there is no "Try again" button. */
+  onRetry?: () => void;
+  testID?: string;
+}) {
+  return (
+    <EmptyState
+      testID={testID}
+      icon="cloud-off-outline"
+      title="We couldn't load this"
+      body={apiErrorMessage(error)}
+      actionLabel="Try again"
+      onAction={onRetry}
+    />
   );
 }

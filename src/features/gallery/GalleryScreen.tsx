@@ -7,11 +7,10 @@ import { Pressable, RefreshControl, ScrollView, useWindowDimensions, View } from
 import { manrope } from '../../core/theme/AppText';
 import { Gap } from '../../core/theme/Gap';
 import { useTokens } from '../../core/theme/useTokens';
-import { apiErrorMessage } from '../../data/api/apiErrorMessage';
 import type { ListenerPublic } from '../../data/models/Listener';
 import { useL10n } from '../../l10n/L10nProvider';
 import { AppTextView } from '../../widgets/AppTextView';
-import { EmptyState } from '../../widgets/EmptyState';
+import { EmptyState, LoadFailedState } from '../../widgets/EmptyState';
 import { HapticsX } from '../../widgets/haptics';
 import { SafeAreaPage } from '../../widgets/SafeAreaPage';
 import { Shimmer, ShimmerBox } from '../../widgets/Shimmer';
@@ -110,13 +109,10 @@ function Gallery({ visible }: { visible: boolean }) {
     );
   } else if (value.state === 'error') {
     body = (
-      <EmptyState
+      <LoadFailedState
         testID="gallery-error"
-        icon="cloud-off-outline"
-        title="We couldn't load this"
-        body={apiErrorMessage(value.error)}
-        actionLabel="Try again"
-        onAction={() => void store.get(galleryNotifierProvider).build()}
+        error={value.error}
+        onRetry={() => void store.get(galleryNotifierProvider).build()}
       />
     );
   } else {
