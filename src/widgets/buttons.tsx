@@ -101,10 +101,7 @@ const CONTENT: ViewStyle = { flexDirection: 'row', alignItems: 'center', justify
 const LABEL: TextStyle = { textAlign: 'center', flexShrink: 1 };
 
 /** A filled button style of the theme (its fill, text and padding) as a kit button's look. */
-function filledLook(
-  s: ReturnType<typeof useAppTheme>['components']['filledButton'],
-  ripple: string,
-): Look {
+function filledLook(s: ReturnType<typeof useAppTheme>['components']['filledButton'], ripple: string): Look {
   return {
     background: s.backgroundColor,
     foreground: s.foregroundColor,
