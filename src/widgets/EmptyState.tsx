@@ -2,10 +2,10 @@ import { ScrollView, View } from 'react-native';
 
 import { Gap } from '../core/theme/Gap';
 import { apiErrorMessage } from '../data/api/apiErrorMessage';
-import { useTokens } from '../core/theme/useTokens';
-import { AppIcon, type IconName } from './AppIcon';
+import type { IconName } from './AppIcon';
 import { AppTextView } from './AppTextView';
 import { SecondaryButton } from './buttons';
+import { IconDisc } from './IconDisc';
 
 export interface EmptyStateProps {
   icon: IconName;
@@ -19,25 +19,13 @@ export interface EmptyStateProps {
 
 /** What a screen shows when it has nothing to list, or could not load. */
 export function EmptyState({ icon, title, body, actionLabel, onAction, testID }: EmptyStateProps) {
-  const tokens = useTokens();
   return (
     <ScrollView
       testID={testID}
       contentContainerStyle={{ flexGrow: 1, padding: 32, alignItems: 'center', justifyContent: 'center' }}
     >
       <View style={{ maxWidth: 420, width: '100%', alignItems: 'center' }}>
-        <View
-          style={{
-            width: 72,
-            height: 72,
-            borderRadius: 36,
-            backgroundColor: tokens.primarySoft,
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <AppIcon name={icon} size={34} color={tokens.primary} />
-        </View>
+        <IconDisc icon={icon} size={72} iconSize={34} />
         {Gap.v(20)}
         <AppTextView variant="title" style={{ textAlign: 'center' }}>
           {title}
