@@ -1,7 +1,7 @@
 import { useIsFocused } from 'expo-router';
 import { NavigationContainerRefContext, NavigationContext } from 'expo-router/react-navigation';
 import { useAtomValue, useStore } from 'jotai';
-import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import { Pressable, RefreshControl, ScrollView, useWindowDimensions, View } from 'react-native';
 
 import { manrope } from '../../core/theme/AppText';
@@ -14,6 +14,7 @@ import { EmptyState, LoadFailedState } from '../../widgets/EmptyState';
 import { HapticsX } from '../../widgets/haptics';
 import { SafeAreaPage } from '../../widgets/SafeAreaPage';
 import { Shimmer, ShimmerBox } from '../../widgets/Shimmer';
+import { usePullRefresh } from '../../widgets/usePullRefresh';
 import { useShownRef } from '../crisis/useShownRef';
 import {
   filterByTopic,
@@ -57,12 +58,10 @@ function FocusedGallery() {
 
 function Gallery({ visible }: { visible: boolean }) {
   const store = useStore();
-  const tokens = useTokens();
   const shown = useShownRef();
   const value = useAtomValue(galleryProvider);
   const topic = useAtomValue(galleryTopicProvider);
   const { width } = useWindowDimensions();
-  const [refreshing, setRefreshing] = useState(false);
   const latestVisible = useRef(visible);
   useLayoutEffect(() => {
     latestVisible.current = visible;
@@ -75,20 +74,7 @@ function Gallery({ visible }: { visible: boolean }) {
     return () => clearInterval(timer);
   }, [store, shown]);
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await store.get(galleryNotifierProvider).refresh();
-    if (shown.current) setRefreshing(false);
-  };
-  const refreshControl = (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={() => void onRefresh()}
-      progressViewOffset={40}
-      tintColor={tokens.accent}
-      colors={[tokens.accent]}
-    />
-  );
+  const refreshControl = usePullRefresh(() => store.get(galleryNotifierProvider).refresh(), { offset: 40 });
 
   let body;
   if (value.hasValue) {
