@@ -76,9 +76,13 @@ function findCutOffs(page: Page, selector: string): Promise<CutOff[]> {
         if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
         const clip = up.getBoundingClientRect();
         const outside =
-          box.right <= clip.left || box.left >= clip.right || box.bottom <= clip.top || box.top >= clip.bottom;
+          box.right <= clip.left ||
+          box.left >= clip.right ||
+          box.bottom <= clip.top ||
+          box.top >= clip.bottom;
         if (outside) break;
-        const across = style.overflowX !== 'visible' && (box.left < clip.left - 1 || box.right > clip.right + 1);
+        const across =
+          style.overflowX !== 'visible' && (box.left < clip.left - 1 || box.right > clip.right + 1);
         // A line box holds leading above and below its glyphs: a label sitting on a field's
         // outline pokes out of it by a little of that, with every glyph whole.
         const slack = Math.max(1, box.height * 0.2);
@@ -117,12 +121,15 @@ async function nothingCutOff(ctx: JourneyContext, label: string, action: Locator
   await page.waitForTimeout(800);
   const cut = await findCutOffs(page, within);
   if (cut.length) {
-    throw new Error(`${label} cuts off:\n${cut.map((c) => `  "${c.text.slice(0, 60)}" ${c.how}`).join('\n')}`);
+    throw new Error(
+      `${label} cuts off:\n${cut.map((c) => `  "${c.text.slice(0, 60)}" ${c.how}`).join('\n')}`,
+    );
   }
   await action.scrollIntoViewIfNeeded();
   const box = await action.boundingBox();
   const inView = box && box.y >= 0 && box.y + box.height <= VIEWPORT.height + 1 && box.x >= 0;
-  if (!inView) throw new Error(`${label}: its main action does not scroll into view (${JSON.stringify(box)}).`);
+  if (!inView)
+    throw new Error(`${label}: its main action does not scroll into view (${JSON.stringify(box)}).`);
   const label_ = await action.evaluate((el) => {
     const rect = el.getBoundingClientRect();
     const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
@@ -224,7 +231,12 @@ export default [
     await sheet.waitFor({ state: 'visible' });
     await opaque(page, 'booking-sheet');
     await checkA11yWithin(page, '[data-testid="booking-sheet"]', 'the booking sheet');
-    await nothingCutOff(ctx, 'booking-sheet', sheet.getByTestId('booking-pay'), '[data-testid="booking-sheet"]');
+    await nothingCutOff(
+      ctx,
+      'booking-sheet',
+      sheet.getByTestId('booking-pay'),
+      '[data-testid="booking-sheet"]',
+    );
   }),
 
   journey('at the largest text scale the call page shows nothing cut off', async (ctx) => {

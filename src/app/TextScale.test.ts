@@ -22,9 +22,12 @@ it.each([
   [1.3, false, 1.3],
   [1.625, false, 1.6],
   [Number.NaN, false, 1],
-])('at a system scale of %p (platform scales text: %p) the kit multiplies by %p', (system, platform, factor) => {
-  expect(kitTextFactor(system, platform)).toBeCloseTo(factor);
-});
+])(
+  'at a system scale of %p (platform scales text: %p) the kit multiplies by %p',
+  (system, platform, factor) => {
+    expect(kitTextFactor(system, platform)).toBeCloseTo(factor);
+  },
+);
 
 it.each([
   ['16px', 1],

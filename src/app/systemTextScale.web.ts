@@ -10,7 +10,9 @@ export function readBrowserTextScale(root: { fontSize: string } | undefined): nu
 }
 
 const current = () =>
-  readBrowserTextScale(typeof document === 'undefined' ? undefined : getComputedStyle(document.documentElement));
+  readBrowserTextScale(
+    typeof document === 'undefined' ? undefined : getComputedStyle(document.documentElement),
+  );
 
 /**
  * The browser's text-size setting. It raises no event when changed, so it is read again whenever

@@ -126,7 +126,9 @@ export function AppTextField({
           backgroundColor: components.input.backgroundColor,
           ...(factor === 1 ? {} : { fontSize: PAPER_LABEL_SIZE * factor }),
         }}
-        contentStyle={factor === 1 ? [face, textStyle] : scaled(StyleSheet.flatten([face, textStyle]), factor)}
+        contentStyle={
+          factor === 1 ? [face, textStyle] : scaled(StyleSheet.flatten([face, textStyle]), factor)
+        }
       />
       {hasError && (
         <HelperText

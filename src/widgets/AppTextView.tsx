@@ -27,7 +27,11 @@ export function AppTextView({ variant, color, style, ...rest }: AppTextViewProps
   const base: TextStyle = AppText[variant ?? 'body'](tokens[color ?? 'text']);
   const flat = StyleSheet.flatten([base, style]) ?? {};
   return (
-    <Text maxFontSizeMultiplier={MAX_TEXT_SCALE} {...rest} style={factor === 1 ? flat : scaled(flat, factor)} />
+    <Text
+      maxFontSizeMultiplier={MAX_TEXT_SCALE}
+      {...rest}
+      style={factor === 1 ? flat : scaled(flat, factor)}
+    />
   );
 }
 
