@@ -166,6 +166,29 @@ async function opaque(page: Page, testId: string) {
   }, testId);
 }
 
+/** A member's booking, paid through the test payment, waiting for a listener. */
+async function paidRequest(baseUrl: string) {
+  const { token } = await control(baseUrl).signIn(MEMBER);
+  const post = async (path: string, body: unknown) => {
+    const res = await fetch(`${baseUrl}/api/v1${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        accept: 'application/json',
+        authorization: `Bearer ${token}`,
+      },
+      body: JSON.stringify(body),
+    });
+    const json = (await res.json()) as { data?: { booking?: { id: number } } };
+    if (!res.ok) throw new Error(`POST ${path} answered ${res.status}: ${JSON.stringify(json)}`);
+    return json.data ?? {};
+  };
+  const created = await post('/bookings', { package_key: 'calm_30', urgency: 'today', topic_key: 'breakup' });
+  const id = created.booking?.id as number;
+  await post(`/dev/payments/${id}/succeed`, {});
+  return id;
+}
+
 export default [
   journey('at the largest text scale the entry flow shows nothing cut off', async (ctx) => {
     const { page, baseUrl } = ctx;
@@ -259,4 +282,28 @@ export default [
       await listener.close();
     }
   }),
+
+  journey(
+    'at the largest text scale the chat, help, profile and requests show nothing cut off',
+    async (ctx) => {
+      const { page, baseUrl } = ctx;
+      const id = await paidRequest(baseUrl);
+      await largestText(page);
+      await storeSession(page, baseUrl, MEMBER);
+      await page.goto(baseUrl + '/home/chat');
+      await shows(page, 'warmup-chat-screen');
+      await nothingCutOff(ctx, 'chat', page.getByTestId('warmup-chat-screen').getByTestId('chat-input'));
+      await page.goto(baseUrl + '/help');
+      await shows(page, 'help-contact');
+      await nothingCutOff(ctx, 'help', page.getByTestId('help-contact'));
+      await page.goto(baseUrl + '/profile');
+      await shows(page, 'profile-shown-name');
+      await nothingCutOff(ctx, 'profile', page.getByTestId('profile-edit-name'));
+
+      await storeSession(page, baseUrl, LISTENER);
+      await page.goto(baseUrl + '/l/requests');
+      await shows(page, `claim-${id}`);
+      await nothingCutOff(ctx, 'requests', page.getByTestId(`claim-${id}`));
+    },
+  ),
 ];
