@@ -84,7 +84,7 @@ export default [
   ),
 
   journey(
-    "in the dark colour set the member's home, booking sheet, chat, help, profile, listeners and stories keep their contrast",
+    "in the dark colour set the member's home, booking sheet, chat, help, profile, listeners, stories and call keep their contrast",
     async (ctx) => {
       const { page, baseUrl } = ctx;
       await darkScheme(page);
@@ -117,6 +117,8 @@ export default [
       await visit(page, baseUrl + '/listeners', page.getByTestId('listener-201'));
       await visit(page, baseUrl + '/stories', page.getByTestId('stories-screen'));
       await visit(page, baseUrl + '/profile/sessions', page.getByTestId('past-sessions-screen'));
+      await control(baseUrl).area('calls', 'open', {});
+      await visit(page, baseUrl + '/call/12', page.getByTestId('call-join'));
     },
   ),
 
