@@ -18,6 +18,12 @@ export function attachRealtime(server: Server): RealtimeHub {
     key: pusher.key,
     sign: (socketId, channel) => pusher.sign(socketId, channel),
     emit: (channel, event, data) => void pusher.emit(channel, event, data),
+    drop: () => {
+      const open = pusher.sockets.length;
+      pusher.drop();
+      return open;
+    },
+    connections: () => pusher.connectionCount,
     subscriptions: () => pusher.subscriptions.slice(seenBefore).map(({ channel, ok }) => ({ channel, ok })),
     reset: () => {
       seenBefore = pusher.subscriptions.length;
