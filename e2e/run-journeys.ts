@@ -54,6 +54,9 @@ async function main() {
       // (a wrong code, an expired token), not a page error.
       const refusal = /^Failed to load resource: .* status of 4\d\d\b/.test(m.text());
       if (refusal && m.location().url.includes('/api/v1/')) return;
+      // So is a failure the journey had the stand-in make on purpose (a 5xx, a cut answer).
+      const failed = /^Failed to load resource: /.test(m.text());
+      if (failed && standIn.requestFaults.injected.has(pathOf(m.location().url))) return;
       problems.push(`console error: ${m.text()}`);
     });
     const slug = j.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
@@ -91,6 +94,14 @@ async function main() {
   await standIn.close();
   console.log(`journeys: ${passed} passed, ${failed} failed`);
   process.exit(failed > 0 || passed === 0 ? 1 : 0);
+}
+
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return '';
+  }
 }
 
 main().catch((error) => {

@@ -233,13 +233,13 @@ export default [
   journey(
     'the test payment under slow, failing and cut answers: each says so, none reads as paid, and the retry pays once',
     async ({ page, baseUrl }) => {
-      const token = await storeSession(page, baseUrl, MEMBER);
-      const { booking } = (await api(baseUrl, token, 'POST', '/bookings', {
-        package_key: 'calm_30',
-        urgency: 'urgent',
-        topic_key: 'other',
-      })) as { booking: { id: number } };
-      await page.goto(`${baseUrl}/booking/${booking.id}/pay-test`);
+      await storeSession(page, baseUrl, MEMBER);
+      await page.goto(baseUrl + '/home');
+      await shows(page, 'home-screen');
+      await page.getByTestId('home-screen').getByTestId('price-card-calm_30').click();
+      await page.getByTestId('booking-sheet').getByTestId('booking-pay').click();
+      await page.waitForURL((url) => /^\/booking\/\d+\/pay-test$/.test(url.pathname));
+      const booking = { id: Number(new URL(page.url()).pathname.split('/')[2]) };
       await shows(page, 'pay-test-screen');
       const screen = page.getByTestId('pay-test-screen');
       const pay = screen.getByTestId('pay-test-pay');
@@ -297,7 +297,7 @@ export default [
       const ticketId = new URL(page.url()).pathname.split('/').pop() ?? '';
 
       const thread = page.getByTestId('ticket-screen').last();
-      await thread.getByText(text).waitFor();
+      await thread.getByTestId('ticket-bubble-member').getByText(text).waitFor();
       const reply = 'It says 3 pm but I booked 5 pm.';
       await thread.getByTestId('ticket-reply').fill(reply);
       const sendReply = thread.getByTestId('ticket-reply-send');

@@ -32,6 +32,8 @@ function pathMatches(pattern: string, path: string): boolean {
 
 export class RequestFaults {
   private rules: RequestFault[] = [];
+  /** The API paths a fault was applied to since the reset: the browser reports these failures. */
+  readonly injected = new Set<string>();
 
   /** Reads a control call's body into a rule; unknown kinds and statuses are refused. */
   add(body: Record<string, unknown>): RequestFault {
@@ -69,6 +71,7 @@ export class RequestFaults {
     );
     if (!rule) return null;
     rule.hits++;
+    this.injected.add(`/api/v1${path}`);
     if (rule.remaining !== null) {
       rule.remaining--;
       if (rule.remaining <= 0) this.rules = this.rules.filter((r) => r !== rule);

@@ -111,6 +111,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         hub?.reset();
         Object.assign(faults, { updateRequired: null, failNext: null, hangNext: null });
         requestFaults.clear();
+        requestFaults.injected.clear();
         stopDropping();
         drops = 0;
         return reply({ ok: true });

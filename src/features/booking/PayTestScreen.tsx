@@ -34,7 +34,8 @@ export function PayTestScreen({ bookingId }: { bookingId: number }) {
   const store = useStore();
   const tokens = useTokens();
   const shown = useShownRef();
-  const close = useClosePage<Booking>();
+  // Opened on its own (a reload), it leaves for the booking, which shows whether it was paid.
+  const close = useClosePage<Booking>(`/booking/${bookingId}`);
   const active = useAtomValue(activeBookingProvider);
   const isActive = active !== null && active.id === bookingId;
   const detail = useAtomValue(isActive ? NOT_WATCHED : bookingDetailProvider(bookingId));
