@@ -55,7 +55,11 @@ async function joined(baseUrl: string, channel: string) {
 async function api(baseUrl: string, token: string, method: string, path: string, body?: unknown) {
   const res = await fetch(`${baseUrl}/api/v1${path}`, {
     method,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', accept: 'application/json' },
+    headers: {
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json',
+      accept: 'application/json',
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const json = (await res.json()) as { success: boolean; data: Record<string, unknown> };
@@ -89,7 +93,13 @@ async function dialogSays(page: Page, sentence: string) {
 
 /** Progress on the pressed button while a slow answer is on its way. */
 async function showsProgress(button: Locator) {
-  await button.getByTestId('button-busy').waitFor({ state: 'visible', timeout: 4000 });
+  await until(
+    'the button shows progress',
+    async () =>
+      (await button.getAttribute('aria-busy')) === 'true' ||
+      (await button.locator('[role="progressbar"]').count()) > 0,
+    4000,
+  );
 }
 
 const fault = (baseUrl: string, method: string, path: string, f: Record<string, unknown>) =>
@@ -107,8 +117,12 @@ export default [
   journey(
     'realtime sockets dropped every few seconds: a chat both ways and a booking lose nothing, the badges end right, and the app reconnects by itself',
     async ({ page, baseUrl }) => {
+      await control(baseUrl).area('chat', 'allowance', { remaining: 50 });
       const memberToken = await storeSession(page, baseUrl, MEMBER);
-      await page.goto(baseUrl + '/home/chat');
+      await page.goto(baseUrl + '/home');
+      await shows(page, 'home-screen');
+      await page.getByTestId('warmup-card-open').click();
+      await landsOn(page, '/home/chat');
       await shows(page, 'warmup-chat-screen');
       await joined(baseUrl, 'private-user.101');
       // Gone after a reload: proves the app got back without one.
@@ -179,9 +193,9 @@ export default [
         // the member's (the chat is open) and Lena's chats badge.
         await badge(lena.page, 'tab-l-requests', null);
         await badge(lena.page, 'tab-l-chats', null);
-        await badge(page, 'tab-home', null);
-        await page.getByTestId('tab-home').click();
+        await memberChat(page).getByTestId('chat-back').click();
         await landsOn(page, '/home');
+        await badge(page, 'tab-home', null);
         await page
           .getByTestId('active-booking-card')
           .getByTestId('active-booking-title')
@@ -213,7 +227,8 @@ export default [
         await fault(baseUrl, 'POST', '/bookings', f);
         await pay.click();
         await sheet.getByTestId('booking-error').getByText(sentence).waitFor({ state: 'visible' });
-        if (/pay-test/.test(page.url())) throw new Error(`A failed booking (${sentence}) moved on to paying.`);
+        if (/pay-test/.test(page.url()))
+          throw new Error(`A failed booking (${sentence}) moved on to paying.`);
         if ((await sheet.getByTestId('booking-note').inputValue()) !== note)
           throw new Error('The note was lost after a failed booking.');
       }
@@ -252,7 +267,9 @@ export default [
         if ((await page.getByTestId('booking-confirmed').count()) !== 0)
           throw new Error(`A failed payment (${sentence}) read as confirmed.`);
       }
-      const unpaid = (await control(baseUrl).area('bookings', 'state')) as { payments: Record<string, number> };
+      const unpaid = (await control(baseUrl).area('bookings', 'state')) as {
+        payments: Record<string, number>;
+      };
       if (Object.keys(unpaid.payments).length !== 0)
         throw new Error(`Failed tries took a payment: ${JSON.stringify(unpaid.payments)}`);
 
