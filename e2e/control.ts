@@ -33,10 +33,17 @@ export function control(baseUrl: string) {
       }) => call('faults/request', fault),
       /** Drops every realtime socket now and, with `everyMs`, again and again until stopped. */
       dropSockets: (everyMs = 0) => call('faults/drop-sockets', { every_ms: everyMs }),
+      /** Drops every socket and leaves new ones without a handshake until called with false. */
+      refuseSockets: (refuse = true) => call('faults/refuse-sockets', { refuse }),
       stopDrops: () => call('faults/stop-drops', {}) as Promise<{ drops: number }>,
       clear: () => call('faults/clear', {}),
       state: () =>
-        call('faults/state') as Promise<{ requests: { hits: number }[]; drops: number; connections: number }>,
+        call('faults/state') as Promise<{
+          requests: { hits: number }[];
+          drops: number;
+          connections: number;
+          open: number;
+        }>,
     },
     /** An area's own control call (see e2e/standin/areas.ts). */
     area: (area: string, name: string, body: unknown = {}) => call(`${area}/${name}`, body),

@@ -44,11 +44,14 @@ async function until(what: string, check: () => Promise<boolean>, timeout = 1500
   }
 }
 
+/** How many times a page has joined `channel` since the reset. */
+async function joins(baseUrl: string, channel: string): Promise<number> {
+  const seen = ((await control(baseUrl).state()).subscriptions ?? []) as { channel: string; ok: boolean }[];
+  return seen.filter((s) => s.ok && s.channel === channel).length;
+}
+
 async function joined(baseUrl: string, channel: string) {
-  await until(`a page joined ${channel}`, async () => {
-    const seen = ((await control(baseUrl).state()).subscriptions ?? []) as { channel: string; ok: boolean }[];
-    return seen.some((s) => s.ok && s.channel === channel);
-  });
+  await until(`a page joined ${channel}`, async () => (await joins(baseUrl, channel)) > 0);
 }
 
 /** Calls the API as a signed-in person, outside the app. */
@@ -115,7 +118,7 @@ async function send(screen: Locator, text: string) {
 
 export default [
   journey(
-    'realtime sockets dropped every few seconds: a chat both ways and a booking lose nothing, the badges end right, and the app reconnects by itself',
+    'realtime sockets dropped every few seconds, then refused: a chat both ways and a booking lose nothing, polling bridges the gap, the badges end right, and the app reconnects by itself',
     async ({ page, baseUrl }) => {
       await control(baseUrl).area('chat', 'allowance', { remaining: 50 });
       const memberToken = await storeSession(page, baseUrl, MEMBER);
@@ -182,12 +185,34 @@ export default [
         if (JSON.stringify([...bodies].sort()) !== JSON.stringify([...sent].sort()))
           throw new Error(`The service holds ${JSON.stringify(bodies)} after ${drops} drops.`);
 
+        // Then nothing gets through for longer than a poll's period: polling carries the chat.
+        await control(baseUrl).faults.refuseSockets();
+        const memberJoins = await joins(baseUrl, 'private-user.101');
+        const listenerJoins = await joins(baseUrl, 'private-user.201');
+        await send(listenerChat(lena.page), 'Lena: through the poll');
+        await send(memberChat(page), 'Ann: through the poll');
+        await memberChat(page).getByText('Lena: through the poll').waitFor({ timeout: 25000 });
+        await listenerChat(lena.page).getByText('Ann: through the poll').waitFor({ timeout: 25000 });
+        if ((await control(baseUrl).faults.state()).open !== 0)
+          throw new Error('A socket got through while they were refused.');
+
         // Back on live events, well inside a poll's period: both sides reconnected by themselves.
-        await joined(baseUrl, 'private-user.101');
+        await control(baseUrl).faults.refuseSockets(false);
+        await until(
+          'both pages reconnected',
+          async () => (await control(baseUrl).faults.state()).open >= 2,
+          40000,
+        );
+        await until(
+          'both pages rejoined their channels',
+          async () =>
+            (await joins(baseUrl, 'private-user.101')) > memberJoins &&
+            (await joins(baseUrl, 'private-user.201')) > listenerJoins,
+        );
         await send(listenerChat(lena.page), 'Lena: still here');
-        await memberChat(page).getByText('Lena: still here').waitFor({ timeout: 8000 });
+        await memberChat(page).getByText('Lena: still here').waitFor({ timeout: 5000 });
         await send(memberChat(page), 'Ann: me too');
-        await listenerChat(lena.page).getByText('Ann: me too').waitFor({ timeout: 8000 });
+        await listenerChat(lena.page).getByText('Ann: me too').waitFor({ timeout: 5000 });
 
         // The request came and went during the drops: Lena's Requests badge ends empty, and so do
         // the member's (the chat is open) and Lena's chats badge.

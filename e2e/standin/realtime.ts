@@ -24,8 +24,11 @@ export function attachRealtime(server: Server): RealtimeHub {
       return open;
     },
     connections: () => pusher.connectionCount,
+    open: () => pusher.sockets.length,
+    refuse: (on) => pusher.refuse(on ? 'silent' : null),
     subscriptions: () => pusher.subscriptions.slice(seenBefore).map(({ channel, ok }) => ({ channel, ok })),
     reset: () => {
+      pusher.refuse(null);
       seenBefore = pusher.subscriptions.length;
     },
     close: () => pusher.close(),

@@ -16,6 +16,10 @@ export interface RealtimeHub {
   drop(): number;
   /** Sockets accepted so far. */
   connections(): number;
+  /** Sockets open now, past the handshake. */
+  open(): number;
+  /** While on, new sockets get no handshake, as behind a network that lets nothing through. */
+  refuse(on: boolean): void;
   /** Channel subscriptions decided so far, in order. */
   subscriptions(): { channel: string; ok: boolean }[];
   /** Forgets what was seen so far, for the next test. */
@@ -128,12 +132,20 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
           res.writeHead(422, { 'content-type': 'application/json' });
           return void res.end(JSON.stringify({ error: String(e) }));
         }
+      case 'faults/refuse-sockets':
+        hub?.refuse(body.refuse !== false);
+        if (body.refuse !== false) dropNow();
+        return reply({ ok: true });
       case 'faults/clear':
         requestFaults.clear();
         stopDropping();
+        hub?.refuse(false);
         return reply({ ok: true });
       case 'faults/state':
-        return reply({ requests: requestFaults.list(), drops, connections: hub?.connections() ?? 0 });
+        return reply({ requests: requestFaults.list(), drops,
+          connections: hub?.connections() ?? 0,
+          open: hub?.open() ?? 0,
+        });
       case 'faults/drop-sockets': {
         // Now, and with every_ms every so often until "faults/clear" or "faults/stop-drops".
         if (!hub) return reply({ error: 'realtime is not served' });
