@@ -108,6 +108,18 @@ async function showsProgress(button: Locator) {
 const fault = (baseUrl: string, method: string, path: string, f: Record<string, unknown>) =>
   control(baseUrl).faults.request({ method, path, count: 1, ...f } as never);
 
+/** Books the popular call from its price card; ends on the test payment screen. */
+async function openPayTest(page: Page, baseUrl: string): Promise<number> {
+  await storeSession(page, baseUrl, MEMBER);
+  await page.goto(baseUrl + '/home');
+  await shows(page, 'home-screen');
+  await page.getByTestId('home-screen').getByTestId('price-card-calm_30').click();
+  await page.getByTestId('booking-sheet').getByTestId('booking-pay').click();
+  await page.waitForURL((url) => /^\/booking\/\d+\/pay-test$/.test(url.pathname));
+  await shows(page, 'pay-test-screen');
+  return Number(new URL(page.url()).pathname.split('/')[2]);
+}
+
 const memberChat = (page: Page) => page.getByTestId('warmup-chat-screen');
 const listenerChat = (page: Page) => page.getByTestId('listener-chat-screen');
 
@@ -273,14 +285,7 @@ export default [
   journey(
     'the test payment under slow, failing and cut answers: each says so, none reads as paid, and the retry pays once',
     async ({ page, baseUrl }) => {
-      await storeSession(page, baseUrl, MEMBER);
-      await page.goto(baseUrl + '/home');
-      await shows(page, 'home-screen');
-      await page.getByTestId('home-screen').getByTestId('price-card-calm_30').click();
-      await page.getByTestId('booking-sheet').getByTestId('booking-pay').click();
-      await page.waitForURL((url) => /^\/booking\/\d+\/pay-test$/.test(url.pathname));
-      const booking = { id: Number(new URL(page.url()).pathname.split('/')[2]) };
-      await shows(page, 'pay-test-screen');
+      const booking = { id: await openPayTest(page, baseUrl) };
       const screen = page.getByTestId('pay-test-screen');
       const pay = screen.getByTestId('pay-test-pay');
       const path = `/dev/payments/${booking.id}/succeed`;
@@ -307,6 +312,22 @@ export default [
         .waitFor({ state: 'visible', timeout: 15000 });
       const paid = (await control(baseUrl).area('bookings', 'state')) as { payments: Record<string, number> };
       if (JSON.stringify(paid.payments) !== JSON.stringify({ [booking.id]: 1 }))
+        throw new Error(`Expected one payment: ${JSON.stringify(paid.payments)}`);
+    },
+  ),
+
+  journey(
+    'a payment whose answer is cut after it went through reads as paid, and is taken once',
+    async ({ page, baseUrl }) => {
+      const id = await openPayTest(page, baseUrl);
+      await fault(baseUrl, 'POST', `/dev/payments/${id}/succeed`, { kind: 'cut', handled: true });
+      await page.getByTestId('pay-test-screen').getByTestId('pay-test-pay').click();
+      await page
+        .getByTestId('booking-confirmed')
+        .getByText('Your session is confirmed!')
+        .waitFor({ state: 'visible', timeout: 15000 });
+      const paid = (await control(baseUrl).area('bookings', 'state')) as { payments: Record<string, number> };
+      if (JSON.stringify(paid.payments) !== JSON.stringify({ [id]: 1 }))
         throw new Error(`Expected one payment: ${JSON.stringify(paid.payments)}`);
     },
   ),

@@ -57,10 +57,25 @@ export function PayTestScreen({ bookingId }: { bookingId: number }) {
       // Busy stays set: the screen is going.
       close(paid);
     } catch (failure) {
+      // The answer can be lost after the payment went through: the booking says what happened.
+      const paid = await paidMeanwhile(booking.id);
       if (!shown.current) return;
+      if (paid !== null) {
+        close(paid);
+        return;
+      }
       busyRef.current = false;
       setBusy(false);
       setError(apiErrorMessage(failure));
+    }
+  };
+
+  const paidMeanwhile = async (id: number): Promise<Booking | null> => {
+    try {
+      const now = await store.get(bookingsRepoProvider).get(id);
+      return now.paidAt !== null ? now : null;
+    } catch {
+      return null;
     }
   };
 
