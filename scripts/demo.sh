@@ -2,6 +2,7 @@
 # Builds the web version for the local stand-in service and serves both on 127.0.0.1.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/setup.sh
 PORT="${DEMO_PORT:-8080}"
 echo "Building the web version…"
 # --clear: the bundler caches inlined EXPO_PUBLIC_ values across builds for other origins.

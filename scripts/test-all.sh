@@ -2,6 +2,8 @@
 # Every check of the project: lint, types, unit tests, both exports, browser journeys.
 set -uo pipefail
 cd "$(dirname "$0")/.."
+source scripts/setup.sh
+need_chromium || echo "!! no Chromium: set CHROMIUM_PATH"
 
 E2E_PORT="${E2E_PORT:-18765}"
 failures=()

@@ -5,7 +5,7 @@ import { journey } from '../journey';
 const MEMBER = '+15555550101';
 const LISTENER = '+15555550201';
 
-/** The channel socket saw these private channels accepted, in this order. */
+/** The channel socket saw exactly these private channels accepted (they subscribe in parallel). */
 async function expectSubscribed(baseUrl: string, channels: string[]) {
   const deadline = Date.now() + 15000;
   let seen: { channel: string; ok: boolean }[] = [];
@@ -14,8 +14,8 @@ async function expectSubscribed(baseUrl: string, channels: string[]) {
     if (seen.filter((s) => s.ok).length >= channels.length) break;
     await new Promise((r) => setTimeout(r, 200));
   }
-  const accepted = seen.filter((s) => s.ok).map((s) => s.channel);
-  if (JSON.stringify(accepted) !== JSON.stringify(channels)) {
+  const accepted = seen.filter((s) => s.ok).map((s) => s.channel).sort();
+  if (JSON.stringify(accepted) !== JSON.stringify([...channels].sort())) {
     throw new Error(`Expected subscriptions ${channels.join(', ')}; the socket saw ${JSON.stringify(seen)}.`);
   }
 }

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { pendingBookingNotifierProvider } from '../features/booking/bookingIntent';
 import { resolveAppRedirect, sessionNeedsAcceptance, sessionRole } from './access';
 import { holdBrowserBack } from './browserBack';
+import { guardContainer, NavigationHold } from './navigationHold';
 import { sessionProvider, type SessionState } from './session';
 import { provider, type AppStore } from './store';
 import { updateGateProvider } from './updateGate';
@@ -83,6 +84,8 @@ export class RouterRefresh {
 
 /** What the app needs of the navigation container (Expo Router's container ref). */
 export interface NavigationHandle {
+  /** The container's own handle, once it is mounted. */
+  readonly current?: { dispatch(action: object): void; resetRoot(state?: object): void } | null;
   isReady(): boolean;
   getRootState(): NavigationStateLike | undefined;
   dispatch(action: { type: string; payload?: object; target?: string }): void;
@@ -115,16 +118,22 @@ function rootStack(state: NavigationStateLike | undefined): NavigationStateLike 
  */
 export class AppRouter {
   readonly refresh: RouterRefresh;
+  private readonly hold = new NavigationHold();
   private handle: NavigationHandle | null = null;
   private currentLocation = '/';
 
-  constructor(store: AppStore) {
+  constructor(private readonly store: AppStore) {
     this.refresh = new RouterRefresh(store);
   }
 
   attach(handle: NavigationHandle): () => void {
     this.handle = handle;
+    // The container may hand out a new handle object; each one is guarded once.
+    const guard = () => guardContainer(handle.current, this.hold);
+    guard();
+    const unsubscribe = handle.addListener('state', guard);
     return () => {
+      unsubscribe();
       if (this.handle === handle) this.handle = null;
     };
   }
@@ -145,12 +154,12 @@ export class AppRouter {
 
   /** Opens `href` on top of the current page. */
   push(href: string): void {
-    router.push(href);
+    this.hold.admit(() => router.push(href));
   }
 
   /** Shows `href` in place of the current page; back then leads to the page below it. */
   replace(href: string): void {
-    router.replace(href);
+    this.hold.admit(() => router.replace(href));
   }
 
   /**
@@ -159,6 +168,11 @@ export class AppRouter {
    * then the shown page is replaced by `href`.
    */
   go(href: string): void {
+    // Held as a whole: the reset below is worked out from the pages shown when it runs.
+    if (this.hold.blocking) {
+      this.hold.admit(() => this.go(href));
+      return;
+    }
     const stack = this.handle?.isReady() ? rootStack(this.handle.getRootState()) : null;
     if (stack !== null && stack.routes.length > 1) {
       const top = stack.routes[stack.index];
@@ -169,6 +183,24 @@ export class AppRouter {
 
   canGoBack(): boolean {
     return router.canGoBack();
+  }
+
+  /**
+   * Holds every navigation (deep links, push taps, pushes from code) until the returned function
+   * is called, then carries out what was held. The gates' redirects pass: once an update is
+   * required or the session's status, role or token changes, nothing is held any more and what
+   * was held is dropped.
+   */
+  holdNavigation(): () => void {
+    const since = this.store.get(sessionProvider);
+    return this.hold.hold(
+      () => this.store.get(updateGateProvider) !== null || !sameRouting(since, this.store.get(sessionProvider)),
+    );
+  }
+
+  /** True while a page holds navigation and no gate has moved since. */
+  get navigationHeld(): boolean {
+    return this.hold.blocking;
   }
 
   /** Refuses the browser's back button (web) until the returned function is called. */

@@ -1,8 +1,14 @@
 import { router } from 'expo-router';
+import * as ExpoLinking from 'expo-linking';
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { meRepoProvider } from '../data/repos/providers';
+import { NetworkException } from '../data/api/exceptions';
+import type { ContentRepo } from '../data/repos/ContentRepo';
+import type { CrisisRepo } from '../data/repos/CrisisRepo';
+import { contentRepoProvider, crisisRepoProvider, meRepoProvider } from '../data/repos/providers';
+import { SAFE_BUTTON_DELAY_MS } from '../features/crisis/CrisisScreen';
+import { crisisCardOpenProvider, handleCrisisSignal } from '../features/crisis/handleCrisisSignal';
 import * as homeScreen from '../features/home/HomeScreen';
 import { pendingBookingNotifierProvider, pendingBookingProvider } from '../features/booking/bookingIntent';
 import type { PushService } from '../services/push/PushService';
@@ -77,6 +83,10 @@ function startApp(initialUrl: string, tokens: HeldTokenStore) {
         on: () => ({ listen: () => () => {} }),
       } as unknown as RealtimeService),
       override(pushServiceProvider, { init: async () => {} } as unknown as PushService),
+      override(contentRepoProvider, {
+        hotlines: () => Promise.reject(NetworkException.plain),
+      } as unknown as ContentRepo),
+      override(crisisRepoProvider, { safeConfirm: async () => {} } as unknown as CrisisRepo),
     ],
   });
   const view = renderRouter(
@@ -273,5 +283,98 @@ describe('pushAndWait', () => {
     await act(async () => void pushAndWait(store, '/stories/testimonials').then((value) => (result = value)));
     expect(screen.getByTestId('stories-tab-testimonials')).toBeSelected();
     expect(result).toBeUndefined();
+  });
+});
+
+describe('while the crisis screen is shown', () => {
+  // The platform's deep links reach the router through this listener.
+  let openLink: (url: string) => void = () => {};
+  beforeEach(() => {
+    jest.spyOn(ExpoLinking, 'addEventListener').mockImplementation((_type, callback) => {
+      openLink = (url) => callback({ url });
+      return { remove() {} } as ReturnType<typeof ExpoLinking.addEventListener>;
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  async function inCrisis(from = '/help/faq') {
+    const tokens = new HeldTokenStore('t', storedUser('member'));
+    const app = startApp(from, tokens);
+    await settle();
+    await tokens.restore();
+    let closed = false;
+    await act(async () => void handleCrisisSignal(app.store).then(() => (closed = true)));
+    await settle();
+    expect(app.view.getPathname()).toBe('/crisis');
+    return { ...app, closed: () => closed };
+  }
+
+  async function leaveSafely() {
+    await act(() => jest.advanceTimersByTimeAsync(SAFE_BUTTON_DELAY_MS));
+    await act(async () => fireEvent.press(screen.getByTestId('crisis-safe')));
+    await settle();
+    await act(async () => fireEvent.press(screen.getByText("Yes, I'm safe")));
+    await settle();
+    await settle();
+  }
+
+  const ways: [string, (href: string) => void][] = [
+    ['router.push', (href) => router.push(href)],
+    ['router.navigate', (href) => router.navigate(href)],
+    ['a deep link', (href) => openLink(`velmarosia://${href.slice(1)}`)],
+  ];
+  // Links that would pop the screen (a tab below it) and links that would cover it.
+  const links = ['/home', '/help/faq', '/profile', '/legal/terms', '/booking/7', '/j/abc123'];
+
+  it.each(ways)('holds every link sent by %s, then carries it out after "I\'m safe"', async (_way, send) => {
+    for (const href of links) {
+      const { view, store, closed } = await inCrisis();
+      await act(async () => send(href));
+      await settle();
+      expect([href, view.getPathname()]).toEqual([href, '/crisis']);
+      expect(screen.getByTestId('crisis-screen')).toBeTruthy();
+      expect(store.get(crisisCardOpenProvider)).toBe(true);
+
+      await leaveSafely();
+      expect(closed()).toBe(true);
+      expect([href, view.getPathname()]).toEqual([href, href]);
+      expect(screen.queryByTestId('crisis-screen')).toBeNull();
+      view.unmount();
+    }
+  });
+
+  it('holds pushes from the app and opens the next crisis signal again afterwards', async () => {
+    const { view, store } = await inCrisis();
+    await act(async () => store.get(routerProvider).push('/legal/terms'));
+    await act(async () => store.get(routerProvider).go('/home'));
+    await settle();
+    expect(view.getPathname()).toBe('/crisis');
+
+    await leaveSafely();
+    // Both, in the order they came.
+    expect(view.getPathname()).toBe('/home');
+
+    await act(async () => void handleCrisisSignal(store));
+    await settle();
+    expect(view.getPathname()).toBe('/crisis');
+  });
+
+  it('lets the gates through: an update required, a sign-out', async () => {
+    const update = await inCrisis();
+    await act(async () => router.push('/legal/terms'));
+    await act(async () => update.store.get(updateGateNotifierProvider).require('9.0.0'));
+    await settle();
+    expect(update.view.getPathname()).toBe('/update-required');
+    expect(update.closed()).toBe(true);
+    await settle();
+    // What was held is out of date once a gate has moved.
+    expect(update.view.getPathname()).toBe('/update-required');
+    update.view.unmount();
+
+    const signOut = await inCrisis();
+    await act(async () => signOut.store.get(sessionNotifierProvider).expire());
+    await act(async () => router.push('/legal/privacy'));
+    await settle();
+    expect(signOut.view.getPathname()).toBe('/legal/privacy');
   });
 });

@@ -8,6 +8,7 @@ import { bootstrapNotifierProvider, type BootstrapNotifier } from '../../app/boo
 import { routerProvider, type AppRouter, type NavigationHandle } from '../../app/router';
 import { sessionNotifierProvider, SessionState, type SessionNotifier } from '../../app/session';
 import { AsyncValue, createAppStore, override, type AppStore } from '../../app/store';
+import { updateGateNotifierProvider } from '../../app/updateGate';
 import { NetworkException } from '../../data/api/exceptions';
 import { Bootstrap } from '../../data/models/Bootstrap';
 import { Hotline } from '../../data/models/Content';
@@ -197,13 +198,14 @@ describe('handleCrisisSignal', () => {
     expect(store.get(crisisCardOpenProvider)).toBe(false);
   });
 
-  it('finishes when a redirect takes the screen away', async () => {
+  it("finishes when a gate's redirect takes the screen away", async () => {
     const { store } = setUp();
     show(store, '/');
     await pass();
     let done = false;
     await act(async () => void handleCrisisSignal(store).then(() => (done = true)));
     await pass();
+    store.get(updateGateNotifierProvider).require('9.0.0');
     await act(async () => store.get(routerProvider).go('/elsewhere'));
     await pass();
     expect(screen.getByTestId('elsewhere-page')).toBeTruthy();

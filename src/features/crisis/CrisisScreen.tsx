@@ -36,7 +36,9 @@ function _homeOf(session: SessionState): string {
  * leaves only through "I'm safe right now", offered after a while so it is not the first thing
  * tapped. The lines for the member's country show at once, and the server's list replaces
  * them when it arrives.
- * On the web build the browser's own back button is refused too.
+ * On the web build the browser's own back button is refused too. While it is shown, deep links,
+ * push taps and pushes from code wait until the member leaves it; only the gates' redirects
+ * (an update required, a sign-out) go through.
  */
 export function CrisisScreen() {
   const tokens = useTokens();
@@ -56,12 +58,22 @@ export function CrisisScreen() {
   usePreventRemove(release === null, ({ data }) => {
     if (_backActions.has(data.action.type)) return;
     const action = data.action;
-    setRelease({ run: () => navigation.dispatch(action) });
+    const appRouter = store.get(routerProvider);
+    // A page below that moves the history waits like any other navigation; a gate's redirect
+    // takes the screen away at once.
+    if (appRouter.navigationHeld) appRouter.navigation?.dispatch(action);
+    else setRelease({ run: () => navigation.dispatch(action) });
   });
   useEffect(() => release?.run(), [release]);
   useEffect(() => {
     if (release !== null) return;
-    return store.get(routerProvider).holdBrowserBack();
+    const appRouter = store.get(routerProvider);
+    const releaseBack = appRouter.holdBrowserBack();
+    const releaseNavigation = appRouter.holdNavigation();
+    return () => {
+      releaseBack();
+      releaseNavigation();
+    };
   }, [release, store]);
 
   useFocusEffect(
