@@ -24,7 +24,7 @@ async function build() {
   const appWeb = join(out, 'app-web');
   const appAndroid = join(out, 'app-android');
   // An API origin nothing listens on: the first screen must not wait for the network.
-  const env = { EXPO_PUBLIC_FLAVOR: 'prod', EXPO_PUBLIC_API_ORIGIN: 'http://127.0.0.1:9' };
+  const env = { EXPO_PUBLIC_FLAVOR: 'prod', EXPO_PUBLIC_API_ORIGIN: 'https://127.0.0.1:9' };
   const [, , blankWeb, routerWeb] = await Promise.all([
     exportApp(root, 'web', appWeb, env),
     exportApp(root, 'android', appAndroid, env),

@@ -19,7 +19,9 @@ mkdir -p .test-out
 step jest npx jest --ci --json --outputFile=.test-out/jest.json
 step "android manifest" npx tsx scripts/check-android-manifest.ts
 # With source maps, as a release build makes it: the bytecode then carries no debug information.
-step "export android" env EXPO_OFFLINE=1 CI=1 npx expo export --platform android --output-dir dist-android --source-maps
+# The production flavour with its own https origin, as the store build has it.
+step "export android" env EXPO_OFFLINE=1 CI=1 EXPO_PUBLIC_FLAVOR=prod EXPO_PUBLIC_API_ORIGIN= \
+  npx expo export --platform android --output-dir dist-android --source-maps
 # The web build the journeys use talks to the stand-in service on its own origin. The bundler
 # inlines EXPO_PUBLIC_ values and caches the result, so the cache is cleared for this build.
 step "export web" env EXPO_OFFLINE=1 CI=1 EXPO_PUBLIC_FLAVOR=dev EXPO_PUBLIC_API_ORIGIN="http://127.0.0.1:$E2E_PORT" \

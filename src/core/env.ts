@@ -1,24 +1,21 @@
 /**
  * Build-time environment. The flavour and the API origin come from EXPO_PUBLIC_ variables, which
- * the bundler inlines, so they are fixed for a build.
+ * the bundler inlines, so they are fixed for a build. An origin the flavour may not use stops the
+ * app at start-up with the reason, rather than sending a session token in the clear.
  */
-const PROD_ORIGIN = 'https://api.velmarosia.app';
-const DEV_ORIGIN = 'http://192.168.1.10:8000';
+import * as rule from './buildFlavor';
 
-export type Flavor = 'prod' | 'dev';
+export type { Flavor } from './buildFlavor';
 
-function resolveFlavor(setting: string | undefined = process.env.EXPO_PUBLIC_FLAVOR): Flavor {
-  return (setting ?? 'prod').trim() === 'prod' ? 'prod' : 'dev';
+function resolveFlavor(setting: string | undefined = process.env.EXPO_PUBLIC_FLAVOR): rule.Flavor {
+  return rule.resolveFlavor(setting);
 }
 
 function resolveApiBase(
-  flavor: Flavor,
+  flavor: rule.Flavor,
   setting: string | undefined = process.env.EXPO_PUBLIC_API_ORIGIN,
 ): string {
-  let origin = (setting ?? '').trim();
-  if (origin === '') origin = flavor === 'prod' ? PROD_ORIGIN : DEV_ORIGIN;
-  while (origin.endsWith('/')) origin = origin.slice(0, -1);
-  return origin;
+  return rule.resolveApiBase(flavor, setting);
 }
 
 const flavor = resolveFlavor();

@@ -36,7 +36,12 @@ describe('DeviceCallPlatform', () => {
     expect(jest.mocked(notifee.displayNotification).mock.calls[0][0]).toMatchObject({
       title: 'Call in progress',
       body: 'Your call is on',
-      android: { channelId: 'velmarosia_call', asForegroundService: true, actions: [{ title: 'End call' }] },
+      android: {
+        channelId: 'velmarosia_call',
+        smallIcon: 'notification_icon',
+        asForegroundService: true,
+        actions: [{ title: 'End call' }],
+      },
     });
 
     press('end_call');

@@ -64,6 +64,9 @@ export class DeviceCallPlatform implements CallPlatform {
         body: text,
         android: {
           channelId: CALL_CHANNEL_ID,
+          // The white status-bar icon the notifications build config draws; the launcher art would
+          // show as a blank shape.
+          smallIcon: 'notification_icon',
           asForegroundService: true,
           foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE],
           ongoing: true,
