@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { launchBrowser } from '../e2e/browser';
 import { blankExport, exportApp, hbcSize, kb, out, root, table, times, webSizes } from './builds';
+import { CHAT_RATIO_GOAL, CHAT_TASK_GOAL_MS, chatReport, measureChat } from './chatOpen';
 import { measureOnce, serveBuild, type FirstScreenRun, type Throttle } from './firstScreen';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -153,6 +154,8 @@ async function main() {
   const fast = rowsOf('unthrottled', await measureAll(dirs.web));
   console.log(`…and at 10 Mbit/s, 40 ms latency, CPU slowed 4x…`);
   const slow = rowsOf('throttled', await measureAll(dirs.web, THROTTLED));
+  console.log('…and the chat of 2,000 messages against one of 20…');
+  const chat = await measureChat();
 
   const sizeRow = (figure: string, v: Record<Name, number>) => [
     figure,
@@ -183,6 +186,8 @@ async function main() {
       ...slow.rows,
     ]),
   );
+  console.log('');
+  for (const line of chatReport(chat)) console.log(line);
   const goal = (text: string, ok: boolean) => console.log(`${ok ? 'holds' : 'FAILS'}  ${text}`);
   console.log('\nGoals (ratios to the router blank, this run):');
   goal(`first usable screen unthrottled <= 1.3x (${fast.shown.toFixed(2)}x)`, fast.shown <= 1.3);
@@ -193,6 +198,12 @@ async function main() {
   goal(
     `no task over 200 ms before the first screen (longest: ${fast.longest.toFixed(0)} ms unthrottled, ${slow.longest.toFixed(0)} ms throttled)`,
     fast.longest <= 200,
+  );
+  console.log('\nGoals for the chat (2,000 messages to 20, this run):');
+  goal(`chat open <= ${CHAT_RATIO_GOAL}x (${chat.ratio.toFixed(2)}x)`, chat.ratio <= CHAT_RATIO_GOAL);
+  goal(
+    `no task over ${CHAT_TASK_GOAL_MS} ms scrolling to the oldest message (longest: ${chat.scroll.longest.toFixed(0)} ms${chat.scroll.reached ? '' : ', oldest NOT reached'})`,
+    chat.scroll.reached && chat.scroll.longest <= CHAT_TASK_GOAL_MS,
   );
 }
 

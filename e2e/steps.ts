@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { checkA11y } from './a11y';
 import { control } from './control';
@@ -27,6 +27,27 @@ export async function storeSession(page: Page, baseUrl: string, phone: string) {
     [token, JSON.stringify(user)] as const,
   );
   return token;
+}
+
+/**
+ * Another signed-in person in a browser context of their own, beside the journey's page. Closing
+ * it fails on any page error the other side met.
+ */
+export async function otherSide(page: Page, baseUrl: string, phone: string) {
+  const browser = page.context().browser() as Browser;
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const other = await context.newPage();
+  const problems: string[] = [];
+  other.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+  const token = await storeSession(other, baseUrl, phone);
+  return {
+    page: other,
+    token,
+    close: async () => {
+      await context.close();
+      if (problems.length) throw new Error(problems.join('\n'));
+    },
+  };
 }
 
 /**

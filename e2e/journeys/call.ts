@@ -1,20 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { control } from '../control';
 import { journey } from '../journey';
-import { landsOn, shows, storeSession } from '../steps';
+import { landsOn, otherSide, shows, storeSession } from '../steps';
 
 const MEMBER = '+15555550101';
 const LISTENER = '+15555550201';
-
-/** A second signed-in person in a browser context of their own, beside the journey's page. */
-async function otherSide(page: Page, baseUrl: string, phone: string) {
-  const browser = page.context().browser() as Browser;
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const other = await context.newPage();
-  await storeSession(other, baseUrl, phone);
-  return { page: other, close: () => context.close() };
-}
 
 async function join(page: Page, baseUrl: string) {
   await page.goto(baseUrl + '/call/12');

@@ -1,32 +1,15 @@
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { control } from '../control';
 import { checkA11yWithin } from '../a11y';
 import { journey } from '../journey';
-import { landsOn, shows, storeSession } from '../steps';
+import { landsOn, otherSide, shows, storeSession } from '../steps';
 
 const MEMBER = '+15555550101';
 const LISTENER = '+15555550201';
 const SECOND_LISTENER = '+15555550202';
-
-/** Another signed-in person in a browser context of their own, beside the journey's page. */
-async function otherSide(page: Page, baseUrl: string, phone: string) {
-  const browser = page.context().browser() as Browser;
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const other = await context.newPage();
-  const problems: string[] = [];
-  other.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
-  await storeSession(other, baseUrl, phone);
-  return {
-    page: other,
-    close: async () => {
-      await context.close();
-      if (problems.length) throw new Error(problems.join('\n'));
-    },
-  };
-}
 
 /** `count` pages have joined `channel`, so server events reach them. */
 async function joined(baseUrl: string, channel: string, count = 1) {

@@ -1,22 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { control } from '../control';
 import { checkA11yWithin } from '../a11y';
 import { journey } from '../journey';
-import { landsOn, shows, storeSession } from '../steps';
+import { landsOn, otherSide, shows, storeSession } from '../steps';
 
 const MEMBER = '+15555550101';
 const LISTENER = '+15555550201';
 const SECOND_LISTENER = '+15555550202';
-
-/** A second signed-in person in a browser context of their own, beside the journey's page. */
-async function otherSide(page: Page, baseUrl: string, phone: string) {
-  const browser = page.context().browser() as Browser;
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const other = await context.newPage();
-  const token = await storeSession(other, baseUrl, phone);
-  return { page: other, token, close: () => context.close() };
-}
 
 async function api(baseUrl: string, token: string, method: string, path: string, body?: unknown) {
   const res = await fetch(`${baseUrl}/api/v1${path}`, {

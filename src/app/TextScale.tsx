@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { PixelRatio, useWindowDimensions } from 'react-native';
+
+import { PLATFORM_SCALES_TEXT, useSystemTextScale } from './systemTextScale';
 
 export const MIN_TEXT_SCALE = 1.0;
 export const MAX_TEXT_SCALE = 1.6;
@@ -10,24 +11,31 @@ export function clampTextScale(scale: number): number {
   return Math.min(MAX_TEXT_SCALE, Math.max(MIN_TEXT_SCALE, scale));
 }
 
-const TextScaleContext = createContext({ system: 1, effective: 1 });
-
 /**
- * React Native applies the system font scale itself and can only cap it (maxFontSizeMultiplier);
- * raising a scale below 1.0 needs the kit's text to multiply by `effective / system`.
+ * What the kit multiplies font sizes by so that text shows at the clamped scale, given what the
+ * platform applies already: React Native applies the system scale itself and can only cap it
+ * (maxFontSizeMultiplier), so there the factor only raises a scale below 1.0; the web build
+ * applies nothing, so there the factor is the whole clamped scale.
  */
+export function kitTextFactor(system: number, platformScalesText: boolean): number {
+  const effective = clampTextScale(system);
+  if (!platformScalesText) return effective;
+  const applied = Number.isFinite(system) && system > 0 ? Math.min(system, MAX_TEXT_SCALE) : 1;
+  return effective / applied;
+}
+
+const TextScaleContext = createContext(1);
+
 export function TextScale({ children }: { children: ReactNode }) {
-  const { fontScale } = useWindowDimensions();
-  const system = fontScale || PixelRatio.getFontScale() || 1;
+  const system = useSystemTextScale();
   return (
-    <TextScaleContext.Provider value={{ system, effective: clampTextScale(system) }}>
+    <TextScaleContext.Provider value={kitTextFactor(system, PLATFORM_SCALES_TEXT)}>
       {children}
     </TextScaleContext.Provider>
   );
 }
 
-/** The factor the kit multiplies font sizes by so that small system scales read as 1.0. */
-export function useTextScaleFloor(): number {
-  const { system, effective } = useContext(TextScaleContext);
-  return system < MIN_TEXT_SCALE ? effective / system : 1;
+/** The factor the kit multiplies font sizes and line heights by (see `kitTextFactor`). */
+export function useTextScaleFactor(): number {
+  return useContext(TextScaleContext);
 }

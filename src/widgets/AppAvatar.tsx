@@ -60,6 +60,8 @@ export function AppAvatar({ name, photoUrl, size, testID }: AppAvatarProps) {
           <AppTextView
             testID="avatar-initials"
             numberOfLines={1}
+            // The letters fill a circle of a set size: like a photo, they keep their size.
+            maxFontSizeMultiplier={1}
             style={[ovo(size * 0.38, tokens.onPrimarySoft, 1.0), { textAlign: 'center' }]}
           >
             {initials}

@@ -2,7 +2,7 @@ import type { ReactNode, Ref } from 'react';
 import { StyleSheet, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { MAX_TEXT_SCALE, useTextScaleFloor } from '../app/TextScale';
+import { MAX_TEXT_SCALE, useTextScaleFactor } from '../app/TextScale';
 import { AppText } from '../core/theme/AppText';
 import { useAppTheme } from '../core/theme/useTokens';
 import { AppIcon, type IconName } from './AppIcon';
@@ -54,6 +54,9 @@ export interface FocusableField {
 }
 
 /** The body face without its line height, which would push Paper's input text off centre. */
+/** The size react-native-paper draws a field's resting label at. */
+const PAPER_LABEL_SIZE = 16;
+
 function bodyFace(color: string): TextStyle {
   const { fontFamily, fontSize } = AppText.body(color);
   return { fontFamily, fontSize, color };
@@ -74,7 +77,7 @@ export function AppTextField({
 }: AppTextFieldProps) {
   const theme = useAppTheme();
   const { tokens, components } = theme;
-  const floor = useTextScaleFloor();
+  const factor = useTextScaleFactor();
   const face = bodyFace(tokens.text);
   const hasError = typeof errorText === 'string' && errorText !== '';
   const left: ReactNode = leadingIcon ? (
@@ -118,8 +121,14 @@ export function AppTextField({
         textColor={tokens.text}
         selectionColor={tokens.primary}
         outlineStyle={{ borderRadius: components.input.borderRadius }}
-        style={{ backgroundColor: components.input.backgroundColor }}
-        contentStyle={floor === 1 ? [face, textStyle] : scaled(StyleSheet.flatten([face, textStyle]), floor)}
+        // Paper sizes the label and the input's lines from this size (16 unless given).
+        style={{
+          backgroundColor: components.input.backgroundColor,
+          ...(factor === 1 ? {} : { fontSize: PAPER_LABEL_SIZE * factor }),
+        }}
+        contentStyle={
+          factor === 1 ? [face, textStyle] : scaled(StyleSheet.flatten([face, textStyle]), factor)
+        }
       />
       {hasError && (
         <HelperText
@@ -128,7 +137,7 @@ export function AppTextField({
           theme={theme}
           numberOfLines={2}
           maxFontSizeMultiplier={MAX_TEXT_SCALE}
-          style={scaled(AppText.caption(tokens.danger), floor)}
+          style={scaled(AppText.caption(tokens.danger), factor)}
         >
           {errorText}
         </HelperText>

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
-import { MAX_TEXT_SCALE, useTextScaleFloor } from '../app/TextScale';
+import { PLATFORM_SCALES_TEXT } from '../app/systemTextScale';
+import { MAX_TEXT_SCALE, useTextScaleFactor } from '../app/TextScale';
 import { AppText } from '../core/theme/AppText';
 import type { ColorRole } from '../core/theme/AppTokens';
 import { useTokens } from '../core/theme/useTokens';
@@ -16,27 +17,32 @@ export interface AppTextViewProps extends TextProps {
 }
 
 /**
- * The only way screens draw text. It applies the app's text-scale limits: the system scale is
- * capped at 1.6 by the platform and raised to 1.0 here, since React Native cannot set a floor.
+ * The only way screens draw text. It applies the app's text-scale limits (1.0 to 1.6): a text's
+ * own `maxFontSizeMultiplier` caps it further, on the web too, where the kit does the scaling.
  */
 export function AppTextView({ variant, color, style, ...rest }: AppTextViewProps) {
   const tokens = useTokens();
-  const floor = useTextScaleFloor();
+  const cap = PLATFORM_SCALES_TEXT ? Infinity : (rest.maxFontSizeMultiplier ?? Infinity);
+  const factor = Math.min(useTextScaleFactor(), Math.max(1, cap));
   const base: TextStyle = AppText[variant ?? 'body'](tokens[color ?? 'text']);
   const flat = StyleSheet.flatten([base, style]) ?? {};
   return (
-    <Text maxFontSizeMultiplier={MAX_TEXT_SCALE} {...rest} style={floor === 1 ? flat : scaled(flat, floor)} />
+    <Text
+      maxFontSizeMultiplier={MAX_TEXT_SCALE}
+      {...rest}
+      style={factor === 1 ? flat : scaled(flat, factor)}
+    />
   );
 }
 
 /** Text that sits inside another text (a span): it inherits the outer style and adds its own. */
 export function AppTextSpan({ style, ...rest }: TextProps) {
-  const floor = useTextScaleFloor();
+  const factor = useTextScaleFactor();
   const flat = StyleSheet.flatten(style) ?? {};
-  return <Text {...rest} style={floor === 1 ? flat : scaled(flat, floor)} />;
+  return <Text {...rest} style={factor === 1 ? flat : scaled(flat, factor)} />;
 }
 
-/** A text style with its size and line height multiplied by the text-scale floor. */
+/** A text style with its size and line height multiplied by the text-scale factor. */
 export function scaled(style: TextStyle, factor: number): TextStyle {
   const out: TextStyle = { ...style };
   if (typeof style.fontSize === 'number') out.fontSize = style.fontSize * factor;

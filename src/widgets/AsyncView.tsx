@@ -2,8 +2,7 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 import type { AsyncValue } from '../app/store';
-import { apiErrorMessage } from '../data/api/apiErrorMessage';
-import { EmptyState } from './EmptyState';
+import { LoadFailedState } from './EmptyState';
 import { ShimmerList } from './Shimmer';
 
 export interface AsyncViewProps<T> {
@@ -22,15 +21,7 @@ export interface AsyncViewProps<T> {
 export function AsyncView<T>({ value, data, onRetry, loading }: AsyncViewProps<T>) {
   if (value.hasValue) return <>{data(value.value as T)}</>;
   if (value.state === 'error') {
-    return (
-      <EmptyState
-        icon="cloud-off-outline"
-        title="We couldn't load this"
-        body={apiErrorMessage(value.error)}
-        actionLabel="Try again"
-        onAction={onRetry}
-      />
-    );
+    return <LoadFailedState error={value.error} onRetry={onRetry} />;
   }
   return (
     <View accessible accessibilityRole="progressbar" accessibilityLabel="Loading" testID="async-loading">

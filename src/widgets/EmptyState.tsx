@@ -1,10 +1,11 @@
 import { ScrollView, View } from 'react-native';
 
 import { Gap } from '../core/theme/Gap';
-import { useTokens } from '../core/theme/useTokens';
-import { AppIcon, type IconName } from './AppIcon';
+import { apiErrorMessage } from '../data/api/apiErrorMessage';
+import type { IconName } from './AppIcon';
 import { AppTextView } from './AppTextView';
 import { SecondaryButton } from './buttons';
+import { IconDisc } from './IconDisc';
 
 export interface EmptyStateProps {
   icon: IconName;
@@ -18,25 +19,13 @@ export interface EmptyStateProps {
 
 /** What a screen shows when it has nothing to list, or could not load. */
 export function EmptyState({ icon, title, body, actionLabel, onAction, testID }: EmptyStateProps) {
-  const tokens = useTokens();
   return (
     <ScrollView
       testID={testID}
       contentContainerStyle={{ flexGrow: 1, padding: 32, alignItems: 'center', justifyContent: 'center' }}
     >
       <View style={{ maxWidth: 420, width: '100%', alignItems: 'center' }}>
-        <View
-          style={{
-            width: 72,
-            height: 72,
-            borderRadius: 36,
-            backgroundColor: tokens.primarySoft,
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <AppIcon name={icon} size={34} color={tokens.primary} />
-        </View>
+        <IconDisc icon={icon} size={72} iconSize={34} />
         {Gap.v(20)}
         <AppTextView variant="title" style={{ textAlign: 'center' }}>
           {title}
@@ -57,5 +46,28 @@ export function EmptyState({ icon, title, body, actionLabel, onAction, testID }:
         )}
       </View>
     </ScrollView>
+  );
+}
+
+/** A first load that failed: why, in one sentence, and a way to try again. */
+export function LoadFailedState({
+  error,
+  onRetry,
+  testID,
+}: {
+  error: unknown;
+  /** Without it there is no "Try again" button. */
+  onRetry?: () => void;
+  testID?: string;
+}) {
+  return (
+    <EmptyState
+      testID={testID}
+      icon="cloud-off-outline"
+      title="We couldn't load this"
+      body={apiErrorMessage(error)}
+      actionLabel="Try again"
+      onAction={onRetry}
+    />
   );
 }

@@ -306,20 +306,7 @@ function DialogFrame({
       {...dialogName(label)}
     >
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-        <Pressable
-          testID="dialog-barrier"
-          accessibilityLabel="Close"
-          accessibilityRole="button"
-          onPress={onDismiss}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            bottom: 0,
-            backgroundColor: dialog.barrierColor,
-          }}
-        />
+        <Barrier testID="dialog-barrier" color={dialog.barrierColor} onPress={onDismiss} />
         <View
           testID={testID}
 
@@ -487,20 +474,7 @@ function BottomSheet({
       {...dialogName(label)}
     >
       <View ref={windowRef} style={{ flex: 1, justifyContent: 'flex-end' }}>
-        <Pressable
-          testID="sheet-barrier"
-          accessibilityLabel="Close"
-          accessibilityRole="button"
-          onPress={onDismiss}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            bottom: 0,
-            backgroundColor: components.dialog.barrierColor,
-          }}
-        />
+        <Barrier testID="sheet-barrier" color={components.dialog.barrierColor} onPress={onDismiss} />
         <Animated.View
           testID="bottom-sheet"
 
@@ -547,4 +521,17 @@ function useKeyboardOverlap() {
     };
   }, []);
   return [ref, value] as const;
+}
+
+/** The dimmed page behind a dialog or a sheet; a press on it closes what is open. */
+function Barrier({ testID, color, onPress }: { testID: string; color: string; onPress: () => void }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityLabel="Close"
+      accessibilityRole="button"
+      onPress={onPress}
+      style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: color }}
+    />
+  );
 }

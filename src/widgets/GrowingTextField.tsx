@@ -1,7 +1,7 @@
 import { forwardRef, useState } from 'react';
 import { Platform, TextInput, type ReturnKeyTypeOptions } from 'react-native';
 
-import { MAX_TEXT_SCALE, useTextScaleFloor } from '../app/TextScale';
+import { MAX_TEXT_SCALE, useTextScaleFactor } from '../app/TextScale';
 import { AppText } from '../core/theme/AppText';
 import { useAppTheme } from '../core/theme/useTokens';
 
@@ -42,11 +42,11 @@ export const GrowingTextField = forwardRef<TextInput, GrowingTextFieldProps>(fun
   ref,
 ) {
   const { tokens, components } = useAppTheme();
-  const floor = useTextScaleFloor();
+  const factor = useTextScaleFactor();
   const [focused, setFocused] = useState(false);
   const [contentHeight, setContentHeight] = useState(0);
   const face = AppText.body(tokens.text);
-  const line = (face.lineHeight ?? 22) * floor;
+  const line = (face.lineHeight ?? 22) * factor;
   const min = line * minLines + VERTICAL_PADDING * 2;
   const max = line * maxLines + VERTICAL_PADDING * 2;
   const height = Math.min(max, Math.max(min, contentHeight));
@@ -77,7 +77,7 @@ export const GrowingTextField = forwardRef<TextInput, GrowingTextFieldProps>(fun
         flex: 1,
         height,
         fontFamily: face.fontFamily,
-        fontSize: (face.fontSize ?? 15) * floor,
+        fontSize: (face.fontSize ?? 15) * factor,
         lineHeight: line,
         color: tokens.text,
         backgroundColor: components.input.backgroundColor,

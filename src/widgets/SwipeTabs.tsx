@@ -23,14 +23,27 @@ export interface SwipeTab {
 /**
  * A tab bar over pages side by side that follow a horizontal swipe. A paging scroll view, since
  * the native pager does not build for the web.
+ *
+ * `selected` lets the owner move the pager (a tab kept in the address); `onSettle` hears the tab
+ * the pager comes to rest on, once per change.
  */
-export function SwipeTabs({ tabs, testID }: { tabs: readonly SwipeTab[]; testID: string }) {
+export function SwipeTabs({
+  tabs,
+  testID,
+  selected,
+  onSettle,
+}: {
+  tabs: readonly SwipeTab[];
+  testID: string;
+  selected?: string;
+  onSettle?: (key: string) => void;
+}) {
   const reduceMotion = useReduceMotion();
   const pager = useRef<ScrollView>(null);
   const [width, setWidth] = useState(0);
-  const [index, setIndex] = useState(0);
+  const [index, setIndex] = useState(() => indexOfTab(tabs, selected) ?? 0);
   const [scrollX] = useState(() => new Animated.Value(0));
-  const state = useRef({ width: 0, index: 0, mounted: true });
+  const state = useRef({ width: 0, index, settled: selected, mounted: true });
 
   useEffect(() => {
     const own = state.current;
@@ -48,12 +61,23 @@ export function SwipeTabs({ tabs, testID }: { tabs: readonly SwipeTab[]; testID:
     }
   };
 
+  useEffect(() => {
+    if (selected === undefined) return;
+    state.current.settled = selected;
+    const wanted = indexOfTab(tabs, selected);
+    if (wanted !== null && wanted !== state.current.index) show(wanted);
+    // Only a change of `selected` moves the pager; reduced motion is read at that moment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [selected]);
+
   const onLayout = (e: LayoutChangeEvent) => {
     const w = e.nativeEvent.layout.width;
     if (w === state.current.width) return;
     state.current.width = w;
     setWidth(w);
-    requestAnimationFrame(() => pager.current?.scrollTo({ x: state.current.index * w, y: 0, animated: false }));
+    requestAnimationFrame(() =>
+      pager.current?.scrollTo({ x: state.current.index * w, y: 0, animated: false }),
+    );
   };
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -66,6 +90,11 @@ export function SwipeTabs({ tabs, testID }: { tabs: readonly SwipeTab[]; testID:
     if (page !== state.current.index) {
       state.current.index = page;
       setIndex(page);
+    }
+    const at = tabs[page].key;
+    if (at !== state.current.settled) {
+      state.current.settled = at;
+      onSettle?.(at);
     }
   };
 
@@ -86,11 +115,7 @@ export function SwipeTabs({ tabs, testID }: { tabs: readonly SwipeTab[]; testID:
             style={{ flex: 1 }}
           >
             {tabs.map((tab) => (
-              <View
-                key={tab.key}
-                testID={`${testID}-page-${tab.key}`}
-                style={{ width, flex: 1 }}
-              >
+              <View key={tab.key} testID={`${testID}-page-${tab.key}`} style={{ width, flex: 1 }}>
                 {tab.page}
               </View>
             ))}
@@ -99,6 +124,11 @@ export function SwipeTabs({ tabs, testID }: { tabs: readonly SwipeTab[]; testID:
       </View>
     </View>
   );
+}
+
+function indexOfTab(tabs: readonly SwipeTab[], key: string | undefined): number | null {
+  const at = tabs.findIndex((t) => t.key === key);
+  return at < 0 ? null : at;
 }
 
 function TabBar({
@@ -145,7 +175,13 @@ function TabBar({
               HapticsX.tap();
               onSelect(i);
             }}
-            style={{ flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingVertical: 12 }}
+            style={{
+              flex: 1,
+              minHeight: 48,
+              alignItems: 'center',
+              justifyContent: 'center',
+              paddingVertical: 12,
+            }}
           >
             <AppTextView
               variant="label"
@@ -163,6 +199,7 @@ function TabBar({
       {measured && (
         <Animated.View
           pointerEvents="none"
+          testID={`${testID}-tab-indicator`}
           style={{
             position: 'absolute',
             bottom: -1,

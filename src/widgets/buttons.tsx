@@ -100,63 +100,40 @@ const PRESSED: ViewStyle = { opacity: 0.88 };
 const CONTENT: ViewStyle = { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' };
 const LABEL: TextStyle = { textAlign: 'center', flexShrink: 1 };
 
+/** A filled button style of the theme (its fill, text and padding) as a kit button's look. */
+function filledLook(s: ReturnType<typeof useAppTheme>['components']['filledButton'], ripple: string): Look {
+  return {
+    background: s.backgroundColor,
+    foreground: s.foregroundColor,
+    disabledBackground: s.disabledBackgroundColor,
+    disabledForeground: s.disabledForegroundColor,
+    paddingHorizontal: s.paddingHorizontal,
+    paddingVertical: s.paddingVertical,
+    ripple,
+  };
+}
+
 /** The main action of a screen: filled in the brand colour. */
 export function PrimaryButton(props: ButtonProps) {
   const { components, tokens } = useAppTheme();
-  const s = components.filledButton;
-  return (
-    <KitButton
-      {...props}
-      look={{
-        background: s.backgroundColor,
-        foreground: s.foregroundColor,
-        disabledBackground: s.disabledBackgroundColor,
-        disabledForeground: s.disabledForegroundColor,
-        paddingHorizontal: s.paddingHorizontal,
-        paddingVertical: s.paddingVertical,
-        ripple: tokens.primaryDeep,
-      }}
-    />
-  );
+  return <KitButton {...props} look={filledLook(components.filledButton, tokens.primaryDeep)} />;
 }
 
 /** A second action beside or below the main one: a tonal fill. */
 export function SecondaryButton(props: ButtonProps) {
   const { components, tokens } = useAppTheme();
-  const s = components.tonalButton;
-  return (
-    <KitButton
-      {...props}
-      look={{
-        background: s.backgroundColor,
-        foreground: s.foregroundColor,
-        disabledBackground: s.disabledBackgroundColor,
-        disabledForeground: s.disabledForegroundColor,
-        paddingHorizontal: s.paddingHorizontal,
-        paddingVertical: s.paddingVertical,
-        ripple: tokens.border,
-      }}
-    />
-  );
+  return <KitButton {...props} look={filledLook(components.tonalButton, tokens.border)} />;
 }
 
 /** A destructive confirmation; it never shows a busy state. */
 export function DangerButton(props: Omit<ButtonProps, 'busy'>) {
   const { components, colors, tokens } = useAppTheme();
-  const s = components.filledButton;
+  const look = filledLook(components.filledButton, tokens.dangerSoft);
   return (
     <KitButton
       {...props}
       busy={false}
-      look={{
-        background: tokens.danger,
-        foreground: colors.onError,
-        disabledBackground: s.disabledBackgroundColor,
-        disabledForeground: s.disabledForegroundColor,
-        paddingHorizontal: s.paddingHorizontal,
-        paddingVertical: s.paddingVertical,
-        ripple: tokens.dangerSoft,
-      }}
+      look={{ ...look, background: tokens.danger, foreground: colors.onError }}
     />
   );
 }

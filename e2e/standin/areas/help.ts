@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { HttpError, RawReply, type Area, type AreaContext, type AreaRequest, type Json } from '../areas';
+import { parseMultipart, type FormPart } from '../multipart';
 import type { StandInState, UserRecord } from '../state';
 
 /** Support tickets: the member's list, new tickets with a screenshot, the conversation and replies. */
@@ -65,42 +66,6 @@ function matchesCrisis(text: string, terms: { trigger: string[]; ignore: string[
   return terms.trigger.some((t) => lower.includes(t.toLowerCase()));
 }
 
-interface Part {
-  name: string;
-  filename: string | null;
-  contentType: string | null;
-  body: Buffer;
-}
-
-/** A multipart/form-data body as a real server reads it; malformed bodies are refused. */
-function parseMultipart(req: AreaRequest): Part[] {
-  const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(req.contentType);
-  if (!req.contentType.toLowerCase().startsWith('multipart/form-data') || !match) {
-    throw invalid('message', 'Send the ticket as a multipart form.');
-  }
-  const boundary = Buffer.from(`--${match[1] ?? match[2]}`);
-  const parts: Part[] = [];
-  let at = req.raw.indexOf(boundary);
-  while (at !== -1) {
-    const start = at + boundary.length;
-    if (req.raw.subarray(start, start + 2).toString() === '--') break;
-    const next = req.raw.indexOf(boundary, start);
-    if (next === -1) throw invalid('message', 'The form is cut off.');
-    const chunk = req.raw.subarray(start + 2, next - 2); // past CRLF, before CRLF
-    const split = chunk.indexOf('\r\n\r\n');
-    if (split === -1) throw invalid('message', 'A form part has no headers.');
-    const head = chunk.subarray(0, split).toString('utf8');
-    const disposition = /content-disposition:\s*form-data;([^\r\n]*)/i.exec(head)?.[1] ?? '';
-    const name = /\bname="([^"]*)"/.exec(disposition)?.[1];
-    if (name === undefined) throw invalid('message', 'A form part has no name.');
-    const filename = /\bfilename="([^"]*)"/.exec(disposition)?.[1] ?? null;
-    const contentType = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1]?.trim() ?? null;
-    parts.push({ name, filename, contentType, body: chunk.subarray(split + 4) });
-    at = next;
-  }
-  return parts;
-}
-
 /** The type the bytes themselves announce. */
 function sniff(bytes: Buffer): string | null {
   if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
@@ -116,12 +81,12 @@ function sniff(bytes: Buffer): string | null {
   return null;
 }
 
-function storeAttachment(ctx: AreaContext, part: Part): StoredFile {
+function storeAttachment(ctx: AreaContext, part: FormPart): StoredFile {
   const filename = part.filename ?? '';
   if (filename === '' || /[/\\"\r\n]/.test(filename)) {
     throw invalid('attachment', 'The file name is not valid.');
   }
-  const type = (part.contentType ?? '').toLowerCase();
+  const type = part.contentType ?? '';
   if (!PICTURE_TYPES.includes(type)) throw invalid('attachment', 'Attach a picture.');
   if (part.body.length > MAX_ATTACHMENT) throw invalid('attachment', 'The picture is larger than 10 MB.');
   const sniffed = sniff(part.body);
@@ -173,7 +138,9 @@ const area: Area = {
       pattern: '/tickets',
       handle(req, ctx) {
         const user = memberOnly(req);
-        const parts = parseMultipart(req);
+        const parts = parseMultipart(req, (message) => {
+          throw invalid('message', message);
+        });
         const field = (name: string) =>
           parts.find((p) => p.name === name && p.filename === null)?.body.toString('utf8');
         const reason = field('reason') ?? '';

@@ -1,4 +1,5 @@
 import { HttpError, RawReply, type Area, type AreaRequest, type Json } from '../areas';
+import { parseMultipart } from '../multipart';
 import type { UserRecord } from '../state';
 
 /** The topics a listener may choose, as the server offers them. */
@@ -116,46 +117,6 @@ function profileJson(user: UserRecord, p: ProfileRecord, origin: string): Json {
   };
 }
 
-interface Part {
-  name: string;
-  filename: string | null;
-  type: string | null;
-  data: Buffer;
-}
-
-/** Reads a multipart/form-data body; a body that does not parse is refused like a real server would. */
-function parseMultipart(req: AreaRequest): Part[] {
-  const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(req.contentType);
-  if (!req.contentType.includes('multipart/form-data') || !match) {
-    throw new HttpError(422, 'validation_failed', 'The upload must be multipart form data.', {
-      errors: { file: ['The upload must be multipart form data.'] },
-    });
-  }
-  const boundary = Buffer.from(`--${match[1] ?? match[2]}`);
-  const parts: Part[] = [];
-  let at = req.raw.indexOf(boundary);
-  while (at !== -1) {
-    const start = at + boundary.length;
-    if (req.raw.subarray(start, start + 2).toString() === '--') break;
-    const end = req.raw.indexOf(boundary, start);
-    if (end === -1) break;
-    const chunk = req.raw.subarray(start + 2, end - 2);
-    const split = chunk.indexOf('\r\n\r\n');
-    if (split !== -1) {
-      const head = chunk.subarray(0, split).toString('utf8');
-      const disposition = /content-disposition:[^\r\n]*/i.exec(head)?.[0] ?? '';
-      parts.push({
-        name: /name="([^"]*)"/i.exec(disposition)?.[1] ?? '',
-        filename: /filename="([^"]*)"/i.exec(disposition)?.[1] ?? null,
-        type: /content-type:\s*([^\r\n;]+)/i.exec(head)?.[1]?.trim().toLowerCase() ?? null,
-        data: chunk.subarray(split + 4),
-      });
-    }
-    at = end;
-  }
-  return parts;
-}
-
 function refuse(field: string, message: string): never {
   throw new HttpError(422, 'validation_failed', message, { errors: { [field]: [message] } });
 }
@@ -210,22 +171,24 @@ const area: Area = {
       handle: (req, ctx) => {
         const user = listener(req);
         const a = data(ctx);
-        const file = parseMultipart(req).find((part) => part.name === 'photo' && part.filename !== null);
-        if (!file || file.data.length === 0) refuse('photo', 'Please choose a photo.');
-        if (!file.type || !PHOTO_TYPES.includes(file.type))
+        const file = parseMultipart(req, (message) => refuse('file', message)).find(
+          (part) => part.name === 'photo' && part.filename !== null,
+        );
+        if (!file || file.body.length === 0) refuse('photo', 'Please choose a photo.');
+        if (!file.contentType || !PHOTO_TYPES.includes(file.contentType))
           refuse('photo', 'The photo must be a JPEG, PNG or WebP image.');
-        if (file.data.length > PHOTO_MAX_BYTES) refuse('photo', 'The photo may be at most 10 MB.');
-        const extension = file.type.split('/')[1];
+        if (file.body.length > PHOTO_MAX_BYTES) refuse('photo', 'The photo may be at most 10 MB.');
+        const extension = file.contentType.split('/')[1];
         const name = storeMedia(a, `photo-${user.id}`, extension, {
-          bytes: Buffer.from(file.data),
-          type: file.type,
+          bytes: Buffer.from(file.body),
+          type: file.contentType,
         });
         a.uploads.push({
           kind: 'photo',
           userId: user.id,
           filename: file.filename!,
-          type: file.type,
-          bytes: file.data.length,
+          type: file.contentType,
+          bytes: file.body.length,
         });
         const p = record(a, user);
         p.photo = { name, status: 'pending' };
@@ -238,27 +201,27 @@ const area: Area = {
       handle: (req, ctx) => {
         const user = listener(req);
         const a = data(ctx);
-        const parts = parseMultipart(req);
+        const parts = parseMultipart(req, (message) => refuse('file', message));
         const secondsText = parts
           .find((part) => part.name === 'seconds' && part.filename === null)
-          ?.data.toString('utf8');
+          ?.body.toString('utf8');
         const seconds = Number(secondsText);
         if (!secondsText || !/^\d+$/.test(secondsText) || seconds < 1 || seconds > GREETING_MAX_SECONDS) {
           refuse('seconds', `The greeting must be 1 to ${GREETING_MAX_SECONDS} seconds long.`);
         }
         const file = parts.find((part) => part.name === 'audio' && part.filename !== null);
-        if (!file || file.data.length === 0) refuse('audio', 'Please record a greeting.');
-        if (!file.type?.startsWith('audio/')) refuse('audio', 'The greeting must be an audio file.');
+        if (!file || file.body.length === 0) refuse('audio', 'Please record a greeting.');
+        if (!file.contentType?.startsWith('audio/')) refuse('audio', 'The greeting must be an audio file.');
         const name = storeMedia(a, `greeting-${user.id}`, 'm4a', {
-          bytes: Buffer.from(file.data),
-          type: file.type,
+          bytes: Buffer.from(file.body),
+          type: file.contentType,
         });
         a.uploads.push({
           kind: 'greeting',
           userId: user.id,
           filename: file.filename!,
-          type: file.type,
-          bytes: file.data.length,
+          type: file.contentType,
+          bytes: file.body.length,
           seconds,
         });
         const p = record(a, user);

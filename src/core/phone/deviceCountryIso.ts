@@ -2,8 +2,8 @@ import { getLocales } from 'expo-localization';
 
 import { countryByIso } from './Country';
 
-/** Withdrawn region codes read as their successors. */
-const successors: Readonly<Record<string, string>> = {
+/** Withdrawn region codes that some devices still report, read as their successors. */
+export const regionSuccessors: Readonly<Record<string, string>> = {
   BU: 'MM',
   DD: 'DE',
   FX: 'FR',
@@ -38,7 +38,7 @@ export function deviceCountryIso(readLocales: () => readonly LocaleInfo[] = getL
     for (const locale of readLocales()) {
       const region = regionOf(locale.languageTag ?? '');
       if (!region) continue;
-      const country = countryByIso(successors[region] ?? region);
+      const country = countryByIso(regionSuccessors[region] ?? region);
       if (country) return country.iso;
     }
   } catch {

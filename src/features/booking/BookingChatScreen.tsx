@@ -1,15 +1,11 @@
 import { atom, useAtomValue } from 'jotai';
 import { useMemo } from 'react';
-import { View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTokens } from '../../core/theme/useTokens';
 import { useL10n } from '../../l10n/L10nProvider';
-import { ChatAppBar } from '../chat/ChatAppBar';
-import { ChatHeaderBar } from '../chat/ChatHeaderBar';
 import { chatProvider } from '../chat/ChatNotifier';
+import { ChatPage } from '../chat/ChatPage';
 import { ChatTarget } from '../chat/ChatTarget';
-import { ChatView } from '../chat/ChatView';
+import { claimerLine } from '../chat/chatText';
 import { UrgentHelpLink } from '../crisis/UrgentHelpLink';
 
 export const BOOKING_CHAT_LOCKED =
@@ -25,9 +21,7 @@ export function bookingChatWritable(conversationId: number | null): boolean {
 
 /** The text chat with a booking's listener, at "/booking/:id/chat". */
 export function BookingChatScreen({ bookingId }: { bookingId: number }) {
-  const tokens = useTokens();
   const texts = useL10n();
-  const insets = useSafeAreaInsets();
   const target = useMemo(() => ChatTarget.booking(bookingId), [bookingId]);
   // Only the conversation's id and claimer: the bar is not drawn again for every message.
   const header = useMemo(() => {
@@ -40,35 +34,17 @@ export function BookingChatScreen({ bookingId }: { bookingId: number }) {
   const [conversationId, name] = JSON.parse(useAtomValue(header)) as [number | null, string];
   const canWrite = bookingChatWritable(conversationId);
   return (
-    <View testID="booking-chat-screen" style={{ flex: 1, backgroundColor: tokens.background }}>
-      <ChatAppBar
-        title="Chat with your listener"
-        bottom={
-          <ChatHeaderBar
-            text={name !== '' ? texts.chatClaimedBy(name) : 'A listener will reply soon'}
-            link={<UrgentHelpLink />}
-          />
-        }
-      />
-      <View
-        style={{
-          flex: 1,
-          paddingBottom: insets.bottom,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        }}
-      >
-        <ChatView
-          target={target}
-          emptyTitle="Say hello to your listener"
-          emptyBody={
-            canWrite ? 'Messages here go only to the listener for this session.' : BOOKING_CHAT_LOCKED
-          }
-          hint="Write a message"
-          canWrite={canWrite}
-          lockedText={BOOKING_CHAT_LOCKED}
-        />
-      </View>
-    </View>
+    <ChatPage
+      testID="booking-chat-screen"
+      title="Chat with your listener"
+      status={claimerLine(texts, name)}
+      statusLink={<UrgentHelpLink />}
+      target={target}
+      emptyTitle="Say hello to your listener"
+      emptyBody={canWrite ? 'Messages here go only to the listener for this session.' : BOOKING_CHAT_LOCKED}
+      hint="Write a message"
+      canWrite={canWrite}
+      lockedText={BOOKING_CHAT_LOCKED}
+    />
   );
 }

@@ -9,6 +9,7 @@ import { AppTextView } from '../../widgets/AppTextView';
 import { GradientFill } from '../../widgets/GradientFill';
 import { HapticsX } from '../../widgets/haptics';
 import { SafeAreaPage } from '../../widgets/SafeAreaPage';
+import { IconDisc } from '../../widgets/IconDisc';
 import type { CallViewState } from './CallController';
 
 /** Time left as 05:00 below an hour and 1:02:05 from one; a negative time reads as zero. */
@@ -196,24 +197,12 @@ export function CallMessagePage({
   buttons: ReactNode;
   testID?: string;
 }) {
-  const tokens = useTokens();
   return (
     <CallPage>
       <View testID={testID} style={{ flexGrow: 1 }}>
         <View style={{ flex: 1 }} />
         <View style={{ alignItems: 'center' }}>
-          <View
-            style={{
-              width: 80,
-              height: 80,
-              borderRadius: 40,
-              backgroundColor: tokens.surface,
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <AppIcon name={icon} size={36} color={tokens.primary} />
-          </View>
+          <IconDisc icon={icon} size={80} iconSize={36} onSurface />
           {Gap.v(20)}
           <AppTextView variant="headline" accessibilityRole="header" style={{ textAlign: 'center' }}>
             {title}

@@ -6,14 +6,18 @@ import { AppTextView } from '../../widgets/AppTextView';
 
 export const CHAT_HEADER_BAR_HEIGHT = 48;
 
-/** The slim status strip under a chat screen's bar: a green dot, one line of text, an optional link. */
+/**
+ * The slim status strip under a chat screen's bar: a green dot, its text, an optional link. At a
+ * large text size the strip grows and the text wraps rather than losing its end.
+ */
 export function ChatHeaderBar({ text, link }: { text: string; link?: ReactNode }) {
   const tokens = useTokens();
   return (
     <View
       testID="chat-header-bar"
       style={{
-        height: CHAT_HEADER_BAR_HEIGHT,
+        minHeight: CHAT_HEADER_BAR_HEIGHT,
+        paddingVertical: 4,
         flexDirection: 'row',
         alignItems: 'center',
         borderTopWidth: 0.5,
@@ -28,8 +32,6 @@ export function ChatHeaderBar({ text, link }: { text: string; link?: ReactNode }
         testID="chat-header-text"
         variant="caption"
         color="textMuted"
-        numberOfLines={1}
-        ellipsizeMode="tail"
         style={{ flex: 1, marginLeft: 8 }}
       >
         {text}

@@ -101,17 +101,7 @@ export class ChatNotifier {
     this.learnWarmupId(page.conversation);
     const held = this.held();
     if (held === null) {
-      this.publish(
-        new ChatState(
-          page.conversation,
-          mergeMessages([], page.messages),
-          [],
-          page.hasMore,
-          false,
-          null,
-          null,
-        ),
-      );
+      this.publish(ChatState.fromNewestPage(page));
       return;
     }
     this.publish(
@@ -266,17 +256,7 @@ export class ChatNotifier {
         );
         if (!this.isCurrent(epoch)) return;
         this.learnWarmupId(page.conversation);
-        this.publish(
-          new ChatState(
-            page.conversation,
-            mergeMessages([], page.messages),
-            [],
-            page.hasMore,
-            false,
-            null,
-            null,
-          ),
-        );
+        this.publish(ChatState.fromNewestPage(page));
       } catch (error) {
         if (this.isCurrent(epoch)) this.store.set(this.state, AsyncValue.error<ChatState>(error));
         throw error;

@@ -1,4 +1,4 @@
-import { Message, type Conversation } from '../../data/models/Chat';
+import { Message, type ChatThread, type Conversation } from '../../data/models/Chat';
 import { ApiException } from '../../data/api/exceptions';
 
 export const OutgoingStatus = { sending: 'sending', failed: 'failed' } as const;
@@ -45,6 +45,19 @@ export class ChatState {
     readonly typingName: string | null,
     readonly typingUntil: Date | null,
   ) {}
+
+  /** A chat as its newest page shows it: nothing pending, nobody typing. */
+  static fromNewestPage(page: ChatThread): ChatState {
+    return new ChatState(
+      page.conversation,
+      mergeMessages([], page.messages),
+      [],
+      page.hasMore,
+      false,
+      null,
+      null,
+    );
+  }
 
   copyWith(changes: ChatStateChanges): ChatState {
     const clear = changes.clearTyping === true;

@@ -82,3 +82,8 @@ export function ctaFallbackLabel(
   const packages = held.hasValue ? (held.value?.packages ?? []) : [];
   return ctaLabel(texts, packages.find((p) => p.key === packageKey) ?? null, fallback);
 }
+
+/** A member's chat status line: who took the chat, or that someone will. */
+export function claimerLine(texts: AppLocalizations, firstName: string): string {
+  return firstName !== '' ? texts.chatClaimedBy(firstName) : 'A listener will reply soon';
+}

@@ -3,7 +3,7 @@ import { getLocales } from 'expo-localization';
 import { bootstrapProvider } from '../../app/bootstrap';
 import { sessionProvider } from '../../app/session';
 import type { AppStore } from '../../app/store';
-import { regionOf } from '../../core/phone/deviceCountryIso';
+import { regionOf, regionSuccessors } from '../../core/phone/deviceCountryIso';
 import type { Bootstrap } from '../../data/models/Bootstrap';
 import type { Hotline } from '../../data/models/Content';
 import { contentRepoProvider } from '../../data/repos/providers';
@@ -14,16 +14,6 @@ export interface HotlineLoad {
   readonly lines: readonly Hotline[];
   readonly fromBundle: boolean;
 }
-
-/** Withdrawn region codes that some devices still report, read as their successors. */
-const _successors: Readonly<Record<string, string>> = {
-  BU: 'MM',
-  DD: 'DE',
-  FX: 'FR',
-  TP: 'TL',
-  YD: 'YE',
-  ZR: 'CD',
-};
 
 function _heldRecord(store: AppStore): Bootstrap | null {
   const held = store.get(bootstrapProvider);
@@ -38,7 +28,7 @@ function _deviceRegion(): string | null {
     const region = regionOf(locale.languageTag ?? '') ?? locale.regionCode ?? null;
     if (region === null) return null;
     const upper = region.toUpperCase();
-    return _successors[upper] ?? upper;
+    return regionSuccessors[upper] ?? upper;
   } catch {
     return null;
   }

@@ -1,6 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { atom, Provider } from 'jotai';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { atom } from 'jotai';
 
 import { SessionState, sessionNotifierProvider } from '../../app/session';
 import { createAppStore, override } from '../../app/store';
@@ -8,6 +7,7 @@ import { ListenerPublic } from '../../data/models/Listener';
 import { User } from '../../data/models/User';
 import type { ListenersRepo } from '../../data/repos/ListenersRepo';
 import { listenersRepoProvider } from '../../data/repos/providers';
+import { renderPage } from '../../testing/renderPage';
 import { settle } from '../booking/testKit';
 import { GALLERY_REFRESH_MS, GalleryScreen } from './GalleryScreen';
 import { galleryNotifierProvider, galleryTopicNotifierProvider } from './galleryState';
@@ -24,18 +24,7 @@ function mount(list: jest.Mock) {
       override(listenersRepoProvider, { list } as unknown as ListenersRepo),
     ],
   });
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <Provider store={store}>
-        <GalleryScreen />
-      </Provider>
-    </SafeAreaProvider>,
-  );
+  renderPage(store, <GalleryScreen />);
   return store;
 }
 

@@ -1,20 +1,20 @@
 import { useIsFocused } from 'expo-router';
 import { NavigationContainerRefContext, NavigationContext } from 'expo-router/react-navigation';
 import { useAtomValue, useStore } from 'jotai';
-import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import { Pressable, RefreshControl, ScrollView, useWindowDimensions, View } from 'react-native';
 
 import { manrope } from '../../core/theme/AppText';
 import { Gap } from '../../core/theme/Gap';
 import { useTokens } from '../../core/theme/useTokens';
-import { apiErrorMessage } from '../../data/api/apiErrorMessage';
 import type { ListenerPublic } from '../../data/models/Listener';
 import { useL10n } from '../../l10n/L10nProvider';
 import { AppTextView } from '../../widgets/AppTextView';
-import { EmptyState } from '../../widgets/EmptyState';
+import { EmptyState, LoadFailedState } from '../../widgets/EmptyState';
 import { HapticsX } from '../../widgets/haptics';
 import { SafeAreaPage } from '../../widgets/SafeAreaPage';
 import { Shimmer, ShimmerBox } from '../../widgets/Shimmer';
+import { usePullRefresh } from '../../widgets/usePullRefresh';
 import { useShownRef } from '../crisis/useShownRef';
 import {
   filterByTopic,
@@ -58,12 +58,10 @@ function FocusedGallery() {
 
 function Gallery({ visible }: { visible: boolean }) {
   const store = useStore();
-  const tokens = useTokens();
   const shown = useShownRef();
   const value = useAtomValue(galleryProvider);
   const topic = useAtomValue(galleryTopicProvider);
   const { width } = useWindowDimensions();
-  const [refreshing, setRefreshing] = useState(false);
   const latestVisible = useRef(visible);
   useLayoutEffect(() => {
     latestVisible.current = visible;
@@ -76,20 +74,7 @@ function Gallery({ visible }: { visible: boolean }) {
     return () => clearInterval(timer);
   }, [store, shown]);
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await store.get(galleryNotifierProvider).refresh();
-    if (shown.current) setRefreshing(false);
-  };
-  const refreshControl = (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={() => void onRefresh()}
-      progressViewOffset={40}
-      tintColor={tokens.accent}
-      colors={[tokens.accent]}
-    />
-  );
+  const refreshControl = usePullRefresh(() => store.get(galleryNotifierProvider).refresh(), { offset: 40 });
 
   let body;
   if (value.hasValue) {
@@ -110,13 +95,10 @@ function Gallery({ visible }: { visible: boolean }) {
     );
   } else if (value.state === 'error') {
     body = (
-      <EmptyState
+      <LoadFailedState
         testID="gallery-error"
-        icon="cloud-off-outline"
-        title="We couldn't load this"
-        body={apiErrorMessage(value.error)}
-        actionLabel="Try again"
-        onAction={() => void store.get(galleryNotifierProvider).build()}
+        error={value.error}
+        onRetry={() => void store.get(galleryNotifierProvider).build()}
       />
     );
   } else {

@@ -1,6 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { atom, Provider } from 'jotai';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { atom } from 'jotai';
 
 import { SessionState, sessionNotifierProvider } from '../../app/session';
 import { createAppStore, override, type AppStore } from '../../app/store';
@@ -9,7 +8,7 @@ import { User } from '../../data/models/User';
 import type { ListenersRepo } from '../../data/repos/ListenersRepo';
 import { listenersRepoProvider } from '../../data/repos/providers';
 import { PlaybackController, playbackNotifierProvider, PlaybackState } from '../../services/audio/playback';
-import { FeedbackHost } from '../../widgets/FeedbackHost';
+import { renderPage } from '../../testing/renderPage';
 import { refusal, settle } from '../booking/testKit';
 import { bookingOpenerProvider } from './galleryState';
 import { ListenerCard } from './ListenerCard';
@@ -38,19 +37,7 @@ function setup(setFavorite: jest.Mock = jest.fn(async (_id: number, fav: boolean
 }
 
 function mount(store: AppStore, content: React.ReactNode = null) {
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <Provider store={store}>
-        {content}
-        <FeedbackHost />
-      </Provider>
-    </SafeAreaProvider>,
-  );
+  renderPage(store, content);
 }
 
 describe('showListenerSheet', () => {

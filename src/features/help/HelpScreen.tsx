@@ -12,6 +12,7 @@ import { useTokens } from '../../core/theme/useTokens';
 import { AppCard } from '../../widgets/AppCard';
 import { AppIcon } from '../../widgets/AppIcon';
 import { AppTextView } from '../../widgets/AppTextView';
+import { IconDisc } from '../../widgets/IconDisc';
 import { helpColumn } from './HelpPage';
 
 /** The unread support replies of the last loaded start-up record (kept while it reloads); 0 without one. */
@@ -100,18 +101,7 @@ function HelpRow({
       style={{ minHeight: 48 }}
     >
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-        <View
-          style={{
-            width: 44,
-            height: 44,
-            borderRadius: 22,
-            backgroundColor: tokens.primarySoft,
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <AppIcon name={icon} size={22} color={tokens.primary} />
-        </View>
+        <IconDisc icon={icon} size={44} iconSize={22} />
         {Gap.h(14)}
         <View style={{ flex: 1 }}>
           {/* The trailing blanks keep the blocks' words apart where tools read the card's text as one. */}

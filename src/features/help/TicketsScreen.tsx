@@ -19,6 +19,7 @@ import { AsyncView } from '../../widgets/AsyncView';
 import { EmptyState } from '../../widgets/EmptyState';
 import { HapticsX } from '../../widgets/haptics';
 import { StatusChip } from '../../widgets/StatusChip';
+import { IconDisc } from '../../widgets/IconDisc';
 import { useMounted } from '../onboarding/useMounted';
 import { HelpPage, helpColumn } from './HelpPage';
 import { helpTicketsProvider, refreshHelpTickets } from './helpState';
@@ -52,18 +53,7 @@ function TicketCard({ ticket, onOpen }: { ticket: Ticket; onOpen: (id: number) =
       padding={{ paddingHorizontal: 16, paddingVertical: 14 }}
     >
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-        <View
-          style={{
-            width: 44,
-            height: 44,
-            borderRadius: 22,
-            backgroundColor: tokens.primarySoft,
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <AppIcon name={ticketReasonIcon(ticket.reason)} size={22} color={tokens.primary} />
-        </View>
+        <IconDisc icon={ticketReasonIcon(ticket.reason)} size={44} iconSize={22} />
         {Gap.h(14)}
         <View style={{ flex: 1 }}>
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>

@@ -61,6 +61,8 @@ function Minutes({ minutes, popular }: { minutes: number; popular: boolean }) {
       <AppTextView
         adjustsFontSizeToFit
         numberOfLines={1}
+        // A badge of a set size that repeats the title: like a picture, it keeps its size.
+        maxFontSizeMultiplier={1}
         style={[
           AppText.numeral(22, popular ? tokens.onPrimary : tokens.onPrimarySoft),
           { fontVariant: ['tabular-nums'] },

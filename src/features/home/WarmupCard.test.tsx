@@ -1,6 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Provider } from 'jotai';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { realtimeProvider } from '../../app/providers';
 import { routerProvider, type AppRouter } from '../../app/router';
@@ -9,7 +7,7 @@ import { Emitter } from '../../core/emitter';
 import type { JsonMap } from '../../data/api/ApiClient';
 import type { RealtimeService } from '../../services/realtime/RealtimeService';
 import { warmupIdProvider, warmupUnreadNotifierProvider } from '../../services/realtime/liveCounters';
-import { FeedbackHost } from '../../widgets/FeedbackHost';
+import { renderPage } from '../../testing/renderPage';
 import { chatBookingOpenerProvider } from '../chat/chatBookingOpener';
 import { chatNotifierOf } from '../chat/ChatNotifier';
 import { ChatTarget } from '../chat/ChatTarget';
@@ -30,10 +28,6 @@ const realtime = {
 const push = jest.fn();
 const open = jest.fn().mockResolvedValue(undefined);
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const record = (fields: JsonMap = {}) => ({ user: { id: 7, role: 'member' }, ...fields });
 
 function show(api: FakeChatApi, bootstrap: JsonMap | null = record(), view = <WarmupCard />) {
@@ -42,14 +36,7 @@ function show(api: FakeChatApi, bootstrap: JsonMap | null = record(), view = <Wa
     override(routerProvider, { push } as unknown as AppRouter),
     override(chatBookingOpenerProvider, { open }),
   ]);
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <Provider store={store}>
-        {view}
-        <FeedbackHost />
-      </Provider>
-    </SafeAreaProvider>,
-  );
+  renderPage(store, view);
   return store;
 }
 

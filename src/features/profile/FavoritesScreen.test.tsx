@@ -5,7 +5,7 @@ import { ListenerPublic } from '../../data/models/Listener';
 import type { ListenersRepo } from '../../data/repos/ListenersRepo';
 import { listenersRepoProvider } from '../../data/repos/providers';
 import { FavoritesScreen } from './FavoritesScreen';
-import { renderPage } from './renderProfile';
+import { renderPage } from '../../testing/renderPage';
 import { apiError, profileStore } from './testKit';
 
 const mockNavigate = jest.fn();

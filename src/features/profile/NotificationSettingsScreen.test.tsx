@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NotificationSettingsScreen } from './NotificationSettingsScreen';
-import { renderPage } from './renderProfile';
+import { renderPage } from '../../testing/renderPage';
 import { apiError, memberJson, okResult, profileStore, ScriptedApi } from './testKit';
 
 jest.mock('expo-router', () => ({

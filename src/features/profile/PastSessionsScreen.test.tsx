@@ -6,7 +6,7 @@ import { AsyncValue, override } from '../../app/store';
 import { Bootstrap } from '../../data/models/Bootstrap';
 import { Receipt } from '../../data/models/Content';
 import { PastSessionsScreen } from './PastSessionsScreen';
-import { renderPage } from './renderProfile';
+import { renderPage } from '../../testing/renderPage';
 import { apiError, page, profileStore } from './testKit';
 
 jest.mock('expo-router', () => ({

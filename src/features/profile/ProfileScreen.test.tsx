@@ -5,7 +5,7 @@ import { sessionProvider } from '../../app/session';
 import { override } from '../../app/store';
 import { MemoryTokenStore } from '../auth/testKit';
 import { ProfileScreen } from './ProfileScreen';
-import { renderPage } from './renderProfile';
+import { renderPage } from '../../testing/renderPage';
 import { apiError, memberJson, okResult, profileStore, ScriptedApi } from './testKit';
 
 async function show(

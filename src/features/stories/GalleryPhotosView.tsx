@@ -3,8 +3,7 @@ import { FlatList, View } from 'react-native';
 
 import type { PagedList } from '../../app/PagedNotifier';
 import type { GalleryPhoto } from '../../data/models/Content';
-import { apiErrorMessage } from '../../data/api/apiErrorMessage';
-import { EmptyState } from '../../widgets/EmptyState';
+import { EmptyState, LoadFailedState } from '../../widgets/EmptyState';
 import { PagedFooter } from '../../widgets/PagedFooter';
 import { Shimmer, ShimmerBox } from '../../widgets/Shimmer';
 import { GalleryPhotoTile } from './GalleryPhotoTile';
@@ -68,13 +67,7 @@ export function GalleryPhotosView() {
         header={header}
         onRefresh={refresh}
         body={
-          <EmptyState
-            icon="cloud-off-outline"
-            title="We couldn't load this"
-            body={apiErrorMessage(value.error)}
-            actionLabel="Try again"
-            onAction={() => void notifier.build()}
-          />
+          <LoadFailedState error={value.error} onRetry={() => void notifier.build()} />
         }
       />
     );

@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
-import { useTokens } from '../../core/theme/useTokens';
 import { AppTextView } from '../../widgets/AppTextView';
+import { usePullRefresh } from '../../widgets/usePullRefresh';
 
 /** The heading above a stories list. */
 export function StoriesHeader({ title, subtitle }: { title: string; subtitle: string }) {
@@ -18,22 +18,9 @@ export function StoriesHeader({ title, subtitle }: { title: string; subtitle: st
   );
 }
 
-/** Pull-to-refresh for a stories list: the spinner shows until `onRefresh` settles. */
+/** Pull-to-refresh for a stories list, its spinner clear of the tab bar. */
 export function useStoriesRefresh(onRefresh: () => Promise<void>) {
-  const tokens = useTokens();
-  const [refreshing, setRefreshing] = useState(false);
-  return (
-    <RefreshControl
-      refreshing={refreshing}
-      progressViewOffset={40}
-      colors={[tokens.accent]}
-      tintColor={tokens.accent}
-      onRefresh={() => {
-        setRefreshing(true);
-        void onRefresh().finally(() => setRefreshing(false));
-      }}
-    />
-  );
+  return usePullRefresh(onRefresh, { offset: 40 });
 }
 
 /**

@@ -3,9 +3,8 @@ import { useRef } from 'react';
 import { FlatList, View } from 'react-native';
 
 import type { PagedList } from '../../app/PagedNotifier';
-import { apiErrorMessage } from '../../data/api/apiErrorMessage';
 import type { Testimonial } from '../../data/models/Content';
-import { EmptyState } from '../../widgets/EmptyState';
+import { EmptyState, LoadFailedState } from '../../widgets/EmptyState';
 import { PagedFooter } from '../../widgets/PagedFooter';
 import { ShimmerList } from '../../widgets/Shimmer';
 import { useReduceMotion } from '../../widgets/useReduceMotion';
@@ -96,13 +95,7 @@ export function TestimonialsView() {
         header={header}
         onRefresh={refresh}
         body={
-          <EmptyState
-            icon="cloud-off-outline"
-            title="We couldn't load this"
-            body={apiErrorMessage(value.error)}
-            actionLabel="Try again"
-            onAction={() => void notifier.build()}
-          />
+          <LoadFailedState error={value.error} onRetry={() => void notifier.build()} />
         }
       />
     );

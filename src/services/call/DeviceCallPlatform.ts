@@ -3,13 +3,12 @@ import notifee, {
   AndroidImportance,
   AndroidVisibility,
 } from '@notifee/react-native';
-import type { AudioPlayer } from 'expo-audio';
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import { logDiagnostic } from '../../core/diagnostics';
 import { Emitter } from '../../core/emitter';
 import { HapticsX } from '../../widgets/haptics';
+import { CallChime } from './CallChime';
 import {
   CALL_CHANNEL_ID,
   END_CALL_ACTION,
@@ -18,9 +17,8 @@ import {
   type CallPlatform,
 } from './CallPlatform';
 import { openCallServicePort, registerCallService } from './callService';
+import { keepCallAwake } from './keepCallAwake';
 
-const CHIME = require('../../../assets/sounds/call_chime.wav');
-const KEEP_AWAKE_TAG = 'velmarosia-call';
 const NOTIFICATION_ID = 'velmarosia-call';
 
 /** Android's answers to a permission request, as the call reads them. */
@@ -34,7 +32,7 @@ export function micAccessFor(answer: string): MicAccess {
 export class DeviceCallPlatform implements CallPlatform {
   private readonly ends = new Emitter<void>();
   private endsClosed = false;
-  private chimePlayer: AudioPlayer | null = null;
+  private readonly chimeSound = new CallChime();
   private running = false;
   private closePort: (() => void) | null = null;
 
@@ -100,27 +98,13 @@ export class DeviceCallPlatform implements CallPlatform {
     }
   }
 
-  async keepAwake(on: boolean): Promise<void> {
-    try {
-      if (on) await activateKeepAwakeAsync(KEEP_AWAKE_TAG);
-      else await deactivateKeepAwake(KEEP_AWAKE_TAG);
-    } catch (error) {
-      logDiagnostic('Wakelock failed: ', error);
-    }
+  keepAwake(on: boolean): Promise<void> {
+    return keepCallAwake(on);
   }
 
   async chime(): Promise<void> {
     HapticsX.success();
-    try {
-      // The audio library is loaded with the first chime, so start-up never pays for it.
-      this.chimePlayer ??= (await import('expo-audio')).createAudioPlayer(null);
-      // Loaded again every time, so a chime always starts from its beginning.
-      this.chimePlayer.replace(CHIME);
-      this.chimePlayer.volume = 0.6;
-      this.chimePlayer.play();
-    } catch (error) {
-      logDiagnostic('Chime failed: ', error);
-    }
+    await this.chimeSound.play();
   }
 
   async requestMicrophone(): Promise<MicAccess> {
@@ -169,12 +153,7 @@ export class DeviceCallPlatform implements CallPlatform {
 
   async dispose(): Promise<void> {
     await this.stopOngoingCall();
-    try {
-      this.chimePlayer?.remove();
-    } catch {
-      // Already released.
-    }
-    this.chimePlayer = null;
+    this.chimeSound.release();
     this.endsClosed = true;
   }
 }

@@ -1,12 +1,8 @@
-import type { AudioPlayer } from 'expo-audio';
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-
 import { logDiagnostic } from '../../core/diagnostics';
 import { Emitter } from '../../core/emitter';
+import { CallChime } from './CallChime';
 import { MicAccess, type CallPlatform } from './CallPlatform';
-
-const CHIME = require('../../../assets/sounds/call_chime.wav');
-const KEEP_AWAKE_TAG = 'velmarosia-call';
+import { keepCallAwake } from './keepCallAwake';
 
 /** Asks the browser for a device and lets it go at once: only the answer matters here. */
 async function probe(constraints: MediaStreamConstraints): Promise<void> {
@@ -27,7 +23,7 @@ async function permissionState(name: string): Promise<string | null> {
 /** The browser build: no notification (a tab has no foreground service), the Wake Lock, and media permissions. */
 export class DeviceCallPlatform implements CallPlatform {
   private readonly ends = new Emitter<void>();
-  private chimePlayer: AudioPlayer | null = null;
+  private readonly chimeSound = new CallChime();
 
   get endRequests() {
     return this.ends;
@@ -37,25 +33,12 @@ export class DeviceCallPlatform implements CallPlatform {
 
   async stopOngoingCall(): Promise<void> {}
 
-  async keepAwake(on: boolean): Promise<void> {
-    try {
-      if (on) await activateKeepAwakeAsync(KEEP_AWAKE_TAG);
-      else await deactivateKeepAwake(KEEP_AWAKE_TAG);
-    } catch (error) {
-      logDiagnostic('Wakelock failed: ', error);
-    }
+  keepAwake(on: boolean): Promise<void> {
+    return keepCallAwake(on);
   }
 
   async chime(): Promise<void> {
-    try {
-      // The audio library is loaded with the first chime, so start-up never pays for it.
-      this.chimePlayer ??= (await import('expo-audio')).createAudioPlayer(null);
-      this.chimePlayer.replace(CHIME);
-      this.chimePlayer.volume = 0.6;
-      this.chimePlayer.play();
-    } catch (error) {
-      logDiagnostic('Chime failed: ', error);
-    }
+    await this.chimeSound.play();
   }
 
   async requestMicrophone(): Promise<MicAccess> {
@@ -88,11 +71,6 @@ export class DeviceCallPlatform implements CallPlatform {
   async openSettings(): Promise<void> {}
 
   async dispose(): Promise<void> {
-    try {
-      this.chimePlayer?.remove();
-    } catch {
-      // Already released.
-    }
-    this.chimePlayer = null;
+    this.chimeSound.release();
   }
 }

@@ -1,6 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { realtimeProvider } from '../../../app/providers';
 import { override } from '../../../app/store';
@@ -10,7 +8,7 @@ import { ChatMember, Conversation } from '../../../data/models/Chat';
 import { Hotline } from '../../../data/models/Content';
 import { l10n } from '../../../l10n/l10n';
 import type { RealtimeService } from '../../../services/realtime/RealtimeService';
-import { FeedbackHost } from '../../../widgets/FeedbackHost';
+import { renderPage } from '../../../testing/renderPage';
 import { apiError, chatStore, FakeChatApi, threadJson } from '../../chat/chatTestKit';
 import {
   listenerChatHeader,
@@ -49,19 +47,7 @@ function show(conversation: JsonMap, api = new FakeChatApi()) {
   const store = chatStore(api, { user: { id: 201, role: 'listener' }, packages }, [
     override(realtimeProvider, realtime),
   ]);
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <Provider store={store}>
-        <ListenerChatScreen conversationId={5} />
-        <FeedbackHost />
-      </Provider>
-    </SafeAreaProvider>,
-  );
+  renderPage(store, <ListenerChatScreen conversationId={5} />);
   return api;
 }
 

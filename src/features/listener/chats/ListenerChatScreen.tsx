@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bootstrapProvider } from '../../../app/bootstrap';
 import type { AppStore } from '../../../app/store';
@@ -22,12 +21,10 @@ import { AppTextView } from '../../../widgets/AppTextView';
 import { AppTextButton, PrimaryButton } from '../../../widgets/buttons';
 import { confirmAction, showAppSheet, showProblem, showSnack, SnackKind } from '../../../widgets/feedback';
 import { HapticsX } from '../../../widgets/haptics';
-import { ChatAppBar } from '../../chat/ChatAppBar';
-import { ChatHeaderBar } from '../../chat/ChatHeaderBar';
 import { chatNotifierOf, chatProvider } from '../../chat/ChatNotifier';
+import { ChatPage } from '../../chat/ChatPage';
 import { ChatTarget } from '../../chat/ChatTarget';
 import { chatMoney } from '../../chat/chatText';
-import { ChatView } from '../../chat/ChatView';
 import { fetchHotlines } from '../../crisis/hotlines';
 import { useShownRef } from '../../crisis/useShownRef';
 import { ChatScope } from '../ChatScope';
@@ -83,7 +80,6 @@ export function ListenerChatScreen({ conversationId }: { conversationId: number 
   const router = useRouter();
   const tokens = useTokens();
   const texts = useL10n();
-  const insets = useSafeAreaInsets();
   const shown = useShownRef();
   const target = useMemo(() => ChatTarget.listener(conversationId), [conversationId]);
   const conversationAtom = useMemo(
@@ -236,30 +232,18 @@ export function ListenerChatScreen({ conversationId }: { conversationId: number 
   );
 
   return (
-    <View testID="listener-chat-screen" style={{ flex: 1, backgroundColor: tokens.background }}>
-      <ChatAppBar
-        title={name !== '' ? name : 'Chat'}
-        bottom={<ChatHeaderBar text={listenerChatHeader(conversation, texts)} />}
-      />
-      <View
-        style={{
-          flex: 1,
-          paddingBottom: insets.bottom,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        }}
-      >
-        <ChatView
-          target={target}
-          emptyTitle="New message"
-          emptyBody={CLAIM_NOTE}
-          hint="Write a reply"
-          banner={banner}
-          composerTools={tools}
-          canWrite
-        />
-      </View>
-    </View>
+    <ChatPage
+      testID="listener-chat-screen"
+      title={name !== '' ? name : 'Chat'}
+      status={listenerChatHeader(conversation, texts)}
+      target={target}
+      emptyTitle="New message"
+      emptyBody={CLAIM_NOTE}
+      hint="Write a reply"
+      banner={banner}
+      composerTools={tools}
+      canWrite
+    />
   );
 }
 

@@ -1,6 +1,5 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { atom, Provider } from 'jotai';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { atom } from 'jotai';
 
 import { realtimeProvider } from '../../../app/providers';
 import { sessionNotifierProvider, SessionState } from '../../../app/session';
@@ -9,7 +8,7 @@ import { Emitter } from '../../../core/emitter';
 import type { JsonMap } from '../../../data/api/ApiClient';
 import { User } from '../../../data/models/User';
 import type { RealtimeService } from '../../../services/realtime/RealtimeService';
-import { FeedbackHost } from '../../../widgets/FeedbackHost';
+import { renderPage } from '../../../testing/renderPage';
 import { apiError, chatStore, FakeChatApi } from '../../chat/chatTestKit';
 import { ListenerChatsScreen } from './ListenerChatsScreen';
 
@@ -30,19 +29,7 @@ function show(lists: Record<string, JsonMap[]>, api = new FakeChatApi()) {
       state: atom(SessionState.signedIn('t', User.fromJson({ id: 201, role: 'listener' }))),
     } as never),
   ]);
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <Provider store={store}>
-        <ListenerChatsScreen />
-        <FeedbackHost />
-      </Provider>
-    </SafeAreaProvider>,
-  );
+  renderPage(store, <ListenerChatsScreen />);
   return api;
 }
 

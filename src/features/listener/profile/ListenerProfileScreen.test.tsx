@@ -1,6 +1,5 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { atom, Provider } from 'jotai';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { atom } from 'jotai';
 
 import { SessionNotifier, sessionNotifierProvider, SessionState } from '../../../app/session';
 import { AsyncValue, createAppStore, override } from '../../../app/store';
@@ -12,7 +11,7 @@ import {
   PlaybackState,
 } from '../../../services/audio/playback';
 import { voiceRecorderProvider, type VoiceRecorder } from '../../../services/voice/VoiceRecorder';
-import { FeedbackHost } from '../../../widgets/FeedbackHost';
+import { renderPage } from '../../../testing/renderPage';
 import { ListenerProfileNotifier, listenerProfileNotifierProvider } from './listenerProfileState';
 import { ListenerProfileScreen } from './ListenerProfileScreen';
 
@@ -41,19 +40,7 @@ function show(json: Record<string, unknown>) {
     ],
   });
   notifier.appStore = store;
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <Provider store={store}>
-        <ListenerProfileScreen />
-        <FeedbackHost />
-      </Provider>
-    </SafeAreaProvider>,
-  );
+  renderPage(store, <ListenerProfileScreen />);
   return { saveAbout };
 }
 

@@ -1,10 +1,9 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { RefreshControl, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { PollWhileVisible } from '../../../app/PollWhileVisible';
 import { Gap } from '../../../core/theme/Gap';
-import { useTokens } from '../../../core/theme/useTokens';
 import { ApiException } from '../../../data/api/exceptions';
 import { apiErrorMessage } from '../../../data/api/apiErrorMessage';
 import type { Booking } from '../../../data/models/Booking';
@@ -14,6 +13,7 @@ import { EmptyState } from '../../../widgets/EmptyState';
 import { showProblem } from '../../../widgets/feedback';
 import { SafeAreaPage } from '../../../widgets/SafeAreaPage';
 import { ShimmerList } from '../../../widgets/Shimmer';
+import { usePullRefresh } from '../../../widgets/usePullRefresh';
 import { useMounted } from '../../onboarding/useMounted';
 import { DutyHeartbeat } from './DutyHeartbeat';
 import { DutySwitchCard } from './DutySwitchCard';
@@ -28,9 +28,8 @@ export const ALREADY_CLAIMED_MESSAGE =
 /** The listener's first tab: the duty switch and the open requests, live. */
 export function ListenerRequestsScreen() {
   const store = useStore();
-  const tokens = useTokens();
-  const [refreshing, setRefreshing] = useState(false);
   const refresh = () => requestsNotifier(store)?.reload() ?? Promise.resolve();
+  const refreshControl = usePullRefresh(refresh);
 
   return (
     <SafeAreaPage testID="listener-requests-screen" style={{ paddingBottom: 0 }}>
@@ -43,19 +42,7 @@ export function ListenerRequestsScreen() {
             style={{ flex: 1 }}
             contentContainerStyle={{ flexGrow: 1, paddingBottom: 24 }}
             alwaysBounceVertical
-            refreshControl={
-              <RefreshControl
-                refreshing={refreshing}
-                colors={[tokens.accent]}
-                tintColor={tokens.accent}
-                onRefresh={() => {
-                  setRefreshing(true);
-                  void refresh()
-                    .catch(() => {})
-                    .finally(() => setRefreshing(false));
-                }}
-              />
-            }
+            refreshControl={refreshControl}
           >
             <View style={{ marginHorizontal: 16, marginTop: 16 }}>
               <DutySwitchCard />

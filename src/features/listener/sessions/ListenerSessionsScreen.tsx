@@ -1,15 +1,14 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
-import { RefreshControl, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { PollWhileVisible } from '../../../app/PollWhileVisible';
 import { Gap } from '../../../core/theme/Gap';
-import { useTokens } from '../../../core/theme/useTokens';
 import { AsyncView } from '../../../widgets/AsyncView';
 import { AppTextView } from '../../../widgets/AppTextView';
 import { EmptyState } from '../../../widgets/EmptyState';
 import { SafeAreaPage } from '../../../widgets/SafeAreaPage';
 import { SwipeTabs } from '../../../widgets/SwipeTabs';
+import { usePullRefresh } from '../../../widgets/usePullRefresh';
 import { useMounted } from '../../onboarding/useMounted';
 import { SessionScope } from '../SessionScope';
 import { SessionCard } from './SessionCard';
@@ -48,24 +47,10 @@ const EMPTY = {
 
 function SessionList({ scope }: { scope: SessionScope }) {
   const store = useStore();
-  const tokens = useTokens();
   const value = useAtomValue(listenerSessionsProvider(scope));
-  const [refreshing, setRefreshing] = useState(false);
   const mounted = useMounted();
   const refresh = () => listenerSessions(store, scope)?.reload() ?? Promise.resolve();
-  const refreshControl = (
-    <RefreshControl
-      refreshing={refreshing}
-      colors={[tokens.accent]}
-      tintColor={tokens.accent}
-      onRefresh={() => {
-        setRefreshing(true);
-        void refresh()
-          .catch(() => {})
-          .finally(() => setRefreshing(false));
-      }}
-    />
-  );
+  const refreshControl = usePullRefresh(refresh);
   return (
     <PollWhileVisible onPoll={refresh} enabled={scope === SessionScope.upcoming}>
       <AsyncView

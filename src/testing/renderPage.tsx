@@ -1,13 +1,13 @@
-/** Renders a profile page inside the app's providers and the feedback host. Imported by tests only. */
+/** Renders a page inside the app's providers and the feedback host, on a 400 x 800 screen. Imported by tests only. */
 import { render } from '@testing-library/react-native';
 import { Provider } from 'jotai';
-import type { ReactElement } from 'react';
+import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { AppStore } from '../../app/store';
-import { FeedbackHost } from '../../widgets/FeedbackHost';
+import type { AppStore } from '../app/store';
+import { FeedbackHost } from '../widgets/FeedbackHost';
 
-export function renderPage(store: AppStore, page: ReactElement) {
+export function renderPage(store: AppStore, page: ReactNode) {
   return render(
     <SafeAreaProvider
       initialMetrics={{
