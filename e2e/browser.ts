@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 /** Finds Chromium from CHROMIUM_PATH or PATH; Playwright's own browser downloads are not used. */
 export function chromiumPath(): string {
@@ -34,4 +34,18 @@ export function launchBrowser(): Promise<Browser> {
       '--use-fake-device-for-media-stream',
     ],
   });
+}
+
+/**
+ * Hands every console message and page error of every page in every context of the browser to
+ * `sink`, contexts a journey opens for a second person included.
+ */
+export function captureConsole(browser: Browser, sink: (line: string) => void): void {
+  const newContext = browser.newContext.bind(browser);
+  const watch = (context: BrowserContext) => {
+    context.on('console', (m) => sink(`console ${m.type()}: ${m.text()}`));
+    context.on('weberror', (e) => sink(`page error: ${e.error().message}\n${e.error().stack ?? ''}`));
+    return context;
+  };
+  browser.newContext = async (...args: Parameters<Browser['newContext']>) => watch(await newContext(...args));
 }

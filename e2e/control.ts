@@ -18,6 +18,33 @@ export function control(baseUrl: string) {
     hangNext: (path: string) => call('hang-next', { path }),
     emit: (userId: number, event: string, data: unknown) => call('emit', { user_id: userId, event, data }),
     state: () => call('state'),
+    /** The secrets and phone numbers handed to the app since the reset, for the log scan. */
+    secrets: () => call('secrets') as Promise<{ secrets: string[]; phones: string[] }>,
+    faults: {
+      /** A fault for requests matching `method` and `path` (below /api/v1; `:id` segments or a trailing `*`). */
+      request: (fault: {
+        method: string;
+        path: string;
+        kind: 'slow' | 'status' | 'cut';
+        delay_ms?: number;
+        status?: 500 | 503;
+        handled?: boolean;
+        count?: number;
+      }) => call('faults/request', fault),
+      /** Drops every realtime socket now and, with `everyMs`, again and again until stopped. */
+      dropSockets: (everyMs = 0) => call('faults/drop-sockets', { every_ms: everyMs }),
+      /** Drops every socket and leaves new ones without a handshake until called with false. */
+      refuseSockets: (refuse = true) => call('faults/refuse-sockets', { refuse }),
+      stopDrops: () => call('faults/stop-drops', {}) as Promise<{ drops: number }>,
+      clear: () => call('faults/clear', {}),
+      state: () =>
+        call('faults/state') as Promise<{
+          requests: { hits: number }[];
+          drops: number;
+          connections: number;
+          open: number;
+        }>,
+    },
     /** An area's own control call (see e2e/standin/areas.ts). */
     area: (area: string, name: string, body: unknown = {}) => call(`${area}/${name}`, body),
   };

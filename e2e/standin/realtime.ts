@@ -18,8 +18,17 @@ export function attachRealtime(server: Server): RealtimeHub {
     key: pusher.key,
     sign: (socketId, channel) => pusher.sign(socketId, channel),
     emit: (channel, event, data) => void pusher.emit(channel, event, data),
+    drop: () => {
+      const open = pusher.sockets.length;
+      pusher.drop();
+      return open;
+    },
+    connections: () => pusher.connectionCount,
+    open: () => pusher.sockets.length,
+    refuse: (on) => pusher.refuse(on ? 'silent' : null),
     subscriptions: () => pusher.subscriptions.slice(seenBefore).map(({ channel, ok }) => ({ channel, ok })),
     reset: () => {
+      pusher.refuse(null);
       seenBefore = pusher.subscriptions.length;
     },
     close: () => pusher.close(),

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { serveStatic } from '../staticSite';
 import { handleApi, type Faults, type RealtimeSettings } from './api';
 import { loadAreas, type AreaContext } from './areas';
+import { answerStatusFault, cutMidAnswer, cutUnhandled, RequestFaults } from './faults';
 import { StandInState } from './state';
 
 /** The seam where the channel socket plugs in (see realtime.ts). */
@@ -11,6 +12,14 @@ export interface RealtimeHub {
   readonly key: string;
   sign(socketId: string, channel: string): string;
   emit(channel: string, event: string, data: unknown): void;
+  /** Cuts every open socket abruptly, as a lost network would; returns how many were open. */
+  drop(): number;
+  /** Sockets accepted so far. */
+  connections(): number;
+  /** Sockets open now, past the handshake. */
+  open(): number;
+  /** While on, new sockets get no handshake, as behind a network that lets nothing through. */
+  refuse(on: boolean): void;
   /** Channel subscriptions decided so far, in order. */
   subscriptions(): { channel: string; ok: boolean }[];
   /** Forgets what was seen so far, for the next test. */
@@ -23,6 +32,7 @@ export interface StandIn {
   readonly server: Server;
   readonly state: StandInState;
   readonly faults: Faults;
+  readonly requestFaults: RequestFaults;
   close(): Promise<void>;
 }
 
@@ -60,6 +70,16 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const log = options.log ?? ((line: string) => console.log(`[stand-in] ${line}`));
   const state = new StandInState();
   const faults: Faults = { updateRequired: null, failNext: null, hangNext: null };
+  const requestFaults = new RequestFaults();
+  let dropTimer: ReturnType<typeof setInterval> | null = null;
+  let drops = 0;
+  const stopDropping = () => {
+    if (dropTimer) clearInterval(dropTimer);
+    dropTimer = null;
+  };
+  const dropNow = () => {
+    if (hub && hub.drop() > 0) drops++;
+  };
   let hub: RealtimeHub | null = null;
   let port = 0;
   const areas = await loadAreas();
@@ -94,7 +114,50 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         state.reset();
         hub?.reset();
         Object.assign(faults, { updateRequired: null, failNext: null, hangNext: null });
+        requestFaults.clear();
+        requestFaults.injected.clear();
+        stopDropping();
+        drops = 0;
         return reply({ ok: true });
+      case 'secrets':
+        // What the app was handed since the reset, for the log scan of the journeys.
+        return reply({
+          secrets: [...state.handedOut],
+          phones: [...state.users.values()].map((u) => u.phone).filter(Boolean),
+        });
+      case 'faults/request':
+        try {
+          return reply(requestFaults.add(body));
+        } catch (e) {
+          res.writeHead(422, { 'content-type': 'application/json' });
+          return void res.end(JSON.stringify({ error: String(e) }));
+        }
+      case 'faults/refuse-sockets':
+        hub?.refuse(body.refuse !== false);
+        if (body.refuse !== false) dropNow();
+        return reply({ ok: true });
+      case 'faults/clear':
+        requestFaults.clear();
+        stopDropping();
+        hub?.refuse(false);
+        return reply({ ok: true });
+      case 'faults/state':
+        return reply({ requests: requestFaults.list(), drops,
+          connections: hub?.connections() ?? 0,
+          open: hub?.open() ?? 0,
+        });
+      case 'faults/drop-sockets': {
+        // Now, and with every_ms every so often until "faults/clear" or "faults/stop-drops".
+        if (!hub) return reply({ error: 'realtime is not served' });
+        stopDropping();
+        dropNow();
+        const every = Number(body.every_ms ?? 0);
+        if (every > 0) dropTimer = setInterval(dropNow, every);
+        return reply({ ok: true });
+      }
+      case 'faults/stop-drops':
+        stopDropping();
+        return reply({ ok: true, drops });
       case 'sign-in': {
         // Hands a test a session for a seeded user without walking the sign-in screens.
         const user = state.userByPhone(String(body.phone ?? ''));
@@ -138,6 +201,38 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     }
   };
 
+  const serveApi = async (req: IncomingMessage, res: ServerResponse, path: string) => {
+    const fault = path.startsWith('/api/v1/')
+      ? requestFaults.take(req.method ?? 'GET', path.slice('/api/v1'.length))
+      : null;
+    if (fault?.kind === 'slow') await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault?.kind === 'status') {
+      req.resume();
+      return answerStatusFault(res, fault.status);
+    }
+    if (fault?.kind === 'cut') {
+      if (!fault.handled) return cutUnhandled(req, res);
+      cutMidAnswer(res);
+    }
+    return handleApi(
+      { state, faults, realtime, authorizeChannel: (s, c) => hub?.sign(s, c) ?? null, emit, log, areas },
+      req,
+      res,
+    )
+      .then((handled) => {
+        if (handled) return;
+        if (path.startsWith('/api/')) {
+          res.writeHead(404, { 'content-type': 'application/json' });
+          res.end(JSON.stringify({ success: false, code: 'not_found', message: 'Not found.' }));
+        } else if (options.webRoot) {
+          serveStatic(options.webRoot, req, res);
+        } else {
+          res.writeHead(404).end();
+        }
+      })
+      .catch(() => res.destroy());
+  };
+
   const allowed = new Set(options.allowedOrigins ?? []);
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
@@ -166,24 +261,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       });
       return;
     }
-    handleApi(
-      { state, faults, realtime, authorizeChannel: (s, c) => hub?.sign(s, c) ?? null, emit, log, areas },
-      req,
-      res,
-    )
-      .then((handled) => {
-        if (handled) return;
-        if (path.startsWith('/api/')) {
-          res.writeHead(404, { 'content-type': 'application/json' });
-          res.end(JSON.stringify({ success: false, code: 'not_found', message: 'Not found.' }));
-        } else if (options.webRoot) {
-          serveStatic(options.webRoot, req, res);
-        } else {
-          res.writeHead(404).end();
-        }
-      })
-      .catch(() => res.destroy());
+    void serveApi(req, res, path);
   });
+
   hub = options.attachRealtime?.(server) ?? null;
 
   await new Promise<void>((resolve, reject) => {
@@ -196,7 +276,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     server,
     state,
     faults,
+    requestFaults,
     close: async () => {
+      stopDropping();
       await hub?.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

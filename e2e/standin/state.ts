@@ -56,6 +56,8 @@ export class StandInState {
   devices: { userId: number; fcm_token: string; platform: string }[] = [];
   safeConfirms: number[] = [];
   nextUserId = 1000;
+  /** Every secret handed to the app since the reset (tokens, codes, payment and call secrets). */
+  readonly handedOut = new Set<string>();
   private areaData = new Map<string, unknown>();
 
   constructor() {
@@ -70,6 +72,7 @@ export class StandInState {
     this.devices = [];
     this.safeConfirms = [];
     this.nextUserId = 1000;
+    this.handedOut.clear();
     this.areaData.clear();
   }
 
@@ -86,6 +89,7 @@ export class StandInState {
   issueToken(userId: number): string {
     const token = randomBytes(24).toString('hex');
     this.tokens.set(token, userId);
+    this.handedOut.add(token);
     return token;
   }
 
@@ -98,6 +102,7 @@ export class StandInState {
     pending.code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     pending.attempts = 0;
     this.codes.set(phone, pending);
+    this.handedOut.add(pending.code);
     return { code: pending.code, tooMany: false };
   }
 

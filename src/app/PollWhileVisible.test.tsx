@@ -4,12 +4,19 @@ import { Provider as StoreProvider } from 'jotai';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 import { render } from '@testing-library/react-native';
 
+import { Emitter } from '../core/emitter';
 import type { RealtimeService } from '../services/realtime/RealtimeService';
 import { PollWhileVisible } from './PollWhileVisible';
 import { realtimeProvider } from './providers';
 import { createAppStore, override } from './store';
 
-const realtime = { connected: false };
+const realtime = { connected: false, connectedChanges: new Emitter<boolean>() };
+/** The connection going down or coming back, as the realtime client announces it. */
+const connection = (up: boolean) =>
+  act(() => {
+    realtime.connected = up;
+    realtime.connectedChanges.emit(up);
+  });
 let appStateListeners: ((state: AppStateStatus) => void)[] = [];
 
 function makeStore() {
@@ -88,6 +95,37 @@ describe('PollWhileVisible outside a navigator', () => {
     view.rebuild({ onPoll: poll, enabled: true });
     await advance(10_000);
     expect(poll).toHaveBeenCalledTimes(1);
+  });
+
+  it('catches up once each time the connection comes back, between ticks too, but only while it may poll', async () => {
+    let finish = () => {};
+    const poll = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const view = show({ onPoll: poll });
+    await connection(true);
+    expect(poll).toHaveBeenCalledTimes(1);
+    // Up again while that reload still runs: no second one beside it.
+    await connection(false);
+    await connection(true);
+    expect(poll).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+
+    await connection(false);
+    await advance(5_000);
+    await connection(true);
+    expect(poll).toHaveBeenCalledTimes(2);
+    await act(async () => finish());
+    // Up, the ticks themselves stay quiet.
+    await advance(60_000);
+    expect(poll).toHaveBeenCalledTimes(2);
+
+    await setAppState('background');
+    await connection(false);
+    await connection(true);
+    view.rebuild({ onPoll: poll, enabled: false });
+    await setAppState('active');
+    await connection(false);
+    await connection(true);
+    expect(poll).toHaveBeenCalledTimes(2);
   });
 
   it('keeps one poll in flight at most', async () => {

@@ -23,7 +23,8 @@ export interface PollWhileVisibleProps {
  * Keeps a screen fresh while realtime events cannot: every `interval` it calls `onPoll`, but only
  * while polling is enabled, no poll of its own is still running, the app is in the foreground,
  * the realtime connection is down and the screen is the focused page (or not inside a page at
- * all). The first poll comes one interval after the view appears, never at once.
+ * all). The first poll comes one interval after the view appears, never at once. Each time the
+ * connection comes up it polls once more, for what was sent while it was down.
  */
 export function PollWhileVisible(props: PollWhileVisibleProps) {
   const navigation = useContext(NavigationContext);
@@ -65,10 +66,10 @@ function Poller({
     const subscription = AppState.addEventListener('change', (next) => {
       appState = next;
     });
-    const timer = setInterval(() => {
+    const poll = (catchUp: boolean) => {
       const current = latest.current;
-      if (!current.enabled || inFlight || appState !== 'active') return;
-      if (current.realtime.connected || !current.focused) return;
+      if (!current.enabled || inFlight || appState !== 'active' || !current.focused) return;
+      if (current.realtime.connected && !catchUp) return;
       inFlight = true;
       void (async () => {
         try {
@@ -79,9 +80,21 @@ function Poller({
           inFlight = false;
         }
       })();
-    }, period);
+    };
+    const timer = setInterval(() => poll(false), period);
+    // Events sent while the socket was down are gone for good: a connection that comes back
+    // reloads the screen once, so a drop between two ticks loses nothing.
+    let stopListening = () => {};
+    try {
+      stopListening = latest.current.realtime.connectedChanges.listen((up) => {
+        if (up) poll(true);
+      });
+    } catch {
+      // A client without a connection stream has no reconnects to catch up after.
+    }
     return () => {
       clearInterval(timer);
+      stopListening();
       subscription.remove();
     };
   }, [period]);

@@ -108,18 +108,24 @@ export function usePushAndWait(): <T = unknown>(href: string) => Promise<T | und
 
 /**
  * For the page that was opened: closes it, handing `value` to the opener that waits for it.
- * Without a page below (the page was the first one shown) only the value is dropped.
+ * Without a page below (the page was the first one shown, as after a reload) the value is
+ * dropped and `fallback`, when given, replaces the page: a screen left waiting for a close
+ * that cannot happen would spin for ever.
  */
-export function useClosePage<T = unknown>(): (value?: T) => void {
+export function useClosePage<T = unknown>(fallback?: string): (value?: T) => void {
+  const store = useStore();
   const route = useRoute();
   const navigation = useNavigation();
   return useCallback(
     (value?: T) => {
-      if (!navigation.canGoBack()) return;
+      if (!navigation.canGoBack()) {
+        if (fallback !== undefined) store.get(routerProvider).replace(fallback);
+        return;
+      }
       const entry = waited.get(route.key);
       if (entry && value !== undefined) entry.value = value;
       navigation.goBack();
     },
-    [navigation, route.key],
+    [navigation, route.key, fallback, store],
   );
 }

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import { HttpError, RawReply, type Area, type AreaContext, type AreaRequest, type Json } from '../areas';
 import { hasListener, listenerWire } from '../listenerDirectory';
 import type { UserRecord } from '../state';
@@ -79,13 +81,16 @@ function paymentFor(ctx: AreaContext, record: BookingRecord): Json {
   const settings = data(ctx).payment;
   const id = record.wire.id as number;
   switch (settings.driver) {
-    case 'stripe':
+    case 'stripe': {
+      const secret = `pi_${id}_secret_${randomBytes(8).toString('hex')}`;
+      ctx.state.handedOut.add(secret);
       return {
         driver: 'stripe',
-        client_secret: `pi_${id}_secret_test`,
+        client_secret: secret,
         customer_id: null,
         ephemeral_key: null,
       };
+    }
     case 'play':
       return {
         driver: 'play',

@@ -69,7 +69,7 @@ function complete(call: CallRecord, ctx: AreaContext) {
   ctx.emit(`private-user.${call.listenerId}`, 'booking.updated', { booking });
 }
 
-function token(call: CallRecord, peer: UserRecord | undefined): Json {
+function token(call: CallRecord, peer: UserRecord | undefined, ctx: AreaContext): Json {
   const now = Date.now();
   if (call.status === 'completed' || (call.endsAt !== null && now > call.endsAt + call.wrapUpSeconds * 1000)) {
     throw new HttpError(409, 'call_not_open', 'This call has ended.', { call_state: 'ended' });
@@ -81,10 +81,12 @@ function token(call: CallRecord, peer: UserRecord | undefined): Json {
       opens_at: iso(call.opensAt),
     });
   }
+  const secret = randomBytes(16).toString('hex');
+  ctx.state.handedOut.add(secret);
   return {
     driver: 'fake',
     url: '',
-    token: randomBytes(16).toString('hex'),
+    token: secret,
     call_ends_at: iso(call.endsAt),
     minutes: call.minutes,
     wrap_up_seconds: call.wrapUpSeconds,
@@ -146,7 +148,7 @@ const calls: Area = {
       pattern: '/bookings/:id/call-token',
       handle: (req, ctx) => {
         const { call } = callFor(req, ctx, 'member');
-        return token(call, ctx.state.users.get(call.listenerId));
+        return token(call, ctx.state.users.get(call.listenerId), ctx);
       },
     },
     {
@@ -154,7 +156,7 @@ const calls: Area = {
       pattern: '/listener/bookings/:id/call-token',
       handle: (req, ctx) => {
         const { call } = callFor(req, ctx, 'listener');
-        return token(call, ctx.state.users.get(call.memberId));
+        return token(call, ctx.state.users.get(call.memberId), ctx);
       },
     },
     {

@@ -3,6 +3,7 @@ import { Provider as StoreProvider } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../../core/theme/AppTheme';
+import { NetworkException } from '../../data/api/exceptions';
 import { activeBookingNotifierProvider } from './bookingState';
 import { PayTestScreen } from './PayTestScreen';
 import { booking, bookingTestStore, refusal, settle } from './testKit';
@@ -65,6 +66,27 @@ describe('PayTestScreen', () => {
     expect(screen.getByTestId('pay-test-pay').props.accessibilityState.disabled).toBe(false);
     fireEvent.press(screen.getByText('Cancel'));
     expect(mockClose).toHaveBeenCalledWith();
+  });
+
+  it.each([
+    ['paid meanwhile', { status: 'searching', paid_at: '2026-01-05T10:00:00Z' }, null],
+    ['still unpaid', { status: 'awaiting_payment' }, 'No connection. Check your internet and try again.'],
+  ])('after a lost answer reads the booking again: %s', async (_case, now, sentence) => {
+    const t = show();
+    await act(settle);
+    t.repo.devPaySucceed.mockRejectedValue(NetworkException.plain);
+    t.repo.get.mockResolvedValue(booking({ id: 7, ...now }));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Pay $24.00'));
+      await settle();
+    });
+    if (sentence === null) {
+      expect(mockClose).toHaveBeenCalledWith(expect.objectContaining({ id: 7, status: 'searching' }));
+      expect(screen.queryByTestId('pay-test-error')).toBeNull();
+    } else {
+      expect(mockClose).not.toHaveBeenCalled();
+      expect(screen.getByTestId('pay-test-error').props.children).toBe(sentence);
+    }
   });
 
   it('loads a booking that is not the active one, and cannot pay it once it no longer waits', async () => {

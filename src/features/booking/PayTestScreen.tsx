@@ -34,7 +34,8 @@ export function PayTestScreen({ bookingId }: { bookingId: number }) {
   const store = useStore();
   const tokens = useTokens();
   const shown = useShownRef();
-  const close = useClosePage<Booking>();
+  // Opened on its own (a reload), it leaves for the booking, which shows whether it was paid.
+  const close = useClosePage<Booking>(`/booking/${bookingId}`);
   const active = useAtomValue(activeBookingProvider);
   const isActive = active !== null && active.id === bookingId;
   const detail = useAtomValue(isActive ? NOT_WATCHED : bookingDetailProvider(bookingId));
@@ -56,10 +57,25 @@ export function PayTestScreen({ bookingId }: { bookingId: number }) {
       // Busy stays set: the screen is going.
       close(paid);
     } catch (failure) {
+      // The answer can be lost after the payment went through: the booking says what happened.
+      const paid = await paidMeanwhile(booking.id);
       if (!shown.current) return;
+      if (paid !== null) {
+        close(paid);
+        return;
+      }
       busyRef.current = false;
       setBusy(false);
       setError(apiErrorMessage(failure));
+    }
+  };
+
+  const paidMeanwhile = async (id: number): Promise<Booking | null> => {
+    try {
+      const now = await store.get(bookingsRepoProvider).get(id);
+      return now.paidAt !== null ? now : null;
+    } catch {
+      return null;
     }
   };
 

@@ -204,6 +204,23 @@ describe('realtime router reconnect', () => {
     expect(realtime.connects).toHaveLength(2);
   });
 
+  it('reloads the bootstrap once the connection is back after a drop, for the counts it missed', async () => {
+    const { realtime, reload } = await setup('listener');
+    realtime.drop(true);
+    expect(reload).not.toHaveBeenCalled();
+    realtime.drop(false);
+    realtime.drop(false);
+    expect(reload).not.toHaveBeenCalled();
+    realtime.drop(true);
+    realtime.drop(true);
+    expect(reload).toHaveBeenCalledTimes(1);
+
+    const signedOut = await setup('signedOut');
+    signedOut.realtime.drop(false);
+    signedOut.realtime.drop(true);
+    expect(signedOut.reload).not.toHaveBeenCalled();
+  });
+
   it('cancels the attempt when the connection comes back within 2 s', async () => {
     const { realtime } = await setup('listener');
     realtime.drop(false);

@@ -38,13 +38,16 @@ function startQuietly(run: () => unknown): void {
 /**
  * The one listener on the realtime client's events: each server event becomes app state (the
  * chat streams, the live counters, the last booking update, crisis and bootstrap reloads). It
- * also asks the client to connect again once, 2 s after each drop while a user is signed in.
+ * also asks the client to connect again once, 2 s after each drop while a user is signed in, and
+ * reloads the bootstrap when it is back, for the badge counts of the events it missed.
  */
 export class RealtimeRouter {
   /** Set by the page mount: opens the crisis screen. Without it a crisis event only reloads. */
   crisisCallback: (() => unknown) | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private attempts = 0;
+  /** Set by a drop: the counters missed whatever was sent until the connection is back. */
+  private missedEvents = false;
   private readonly unsubscribes: Unsubscribe[] = [];
   private disposed = false;
 
@@ -159,9 +162,14 @@ export class RealtimeRouter {
     this.cancelTimer();
     if (connected) {
       this.attempts = 0;
+      if (this.missedEvents) {
+        this.missedEvents = false;
+        if (this.store.get(sessionProvider).isSignedIn) this.reload();
+      }
       return;
     }
     if (!this.store.get(sessionProvider).isSignedIn) return;
+    this.missedEvents = true;
     this.attempts++;
     this.timer = setTimeout(() => {
       this.timer = null;
