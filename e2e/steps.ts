@@ -50,6 +50,46 @@ export async function otherSide(page: Page, baseUrl: string, phone: string) {
   };
 }
 
+/** `count` pages have joined `channel`, so the server's events reach them. */
+export async function joined(baseUrl: string, channel: string, count = 1) {
+  const deadline = Date.now() + 15000;
+  while (Date.now() < deadline) {
+    const seen = ((await control(baseUrl).state()).subscriptions ?? []) as { channel: string; ok: boolean }[];
+    if (seen.filter((s) => s.ok && s.channel === channel).length >= count) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`Fewer than ${count} pages joined ${channel}.`);
+}
+
+/** Calls the API as a signed-in person, outside the app, and gives the answer's data. */
+export async function callApi(baseUrl: string, token: string, method: string, path: string, body?: unknown) {
+  const res = await fetch(`${baseUrl}/api/v1${path}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json',
+      accept: 'application/json',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await res.json()) as { data?: Record<string, unknown> };
+  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${JSON.stringify(json)}`);
+  return json.data ?? {};
+}
+
+/** A booking of the member `phone`, paid through the test payment, waiting for a listener; its id. */
+export async function paidRequest(baseUrl: string, phone: string): Promise<number> {
+  const { token } = await control(baseUrl).signIn(phone);
+  const created = await callApi(baseUrl, token, 'POST', '/bookings', {
+    package_key: 'calm_30',
+    urgency: 'today',
+    topic_key: 'breakup',
+  });
+  const id = (created.booking as { id: number }).id;
+  await callApi(baseUrl, token, 'POST', `/dev/payments/${id}/succeed`, {});
+  return id;
+}
+
 /**
  * Leaves the crisis screen the only way it can be left: "I'm safe right now" (offered after
  * 15 s) and its confirmation. The browser's back is refused there.

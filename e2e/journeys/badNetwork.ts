@@ -1,8 +1,8 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { control } from '../control';
 import { journey } from '../journey';
-import { landsOn, shows, storeSession } from '../steps';
+import { joined, landsOn, otherSide, shows, storeSession } from '../steps';
 
 const MEMBER = '+15555550101';
 const LISTENER = '+15555550201';
@@ -18,24 +18,6 @@ const FAILURES = [
   { fault: { kind: 'cut', handled: false }, sentence: NO_CONNECTION },
 ] as const;
 
-/** Another signed-in person in a browser context of their own, beside the journey's page. */
-async function otherSide(page: Page, baseUrl: string, phone: string) {
-  const browser = page.context().browser() as Browser;
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const other = await context.newPage();
-  const problems: string[] = [];
-  other.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
-  const token = await storeSession(other, baseUrl, phone);
-  return {
-    page: other,
-    token,
-    close: async () => {
-      await context.close();
-      if (problems.length) throw new Error(problems.join('\n'));
-    },
-  };
-}
-
 async function until(what: string, check: () => Promise<boolean>, timeout = 15000) {
   const deadline = Date.now() + timeout;
   while (!(await check())) {
@@ -48,10 +30,6 @@ async function until(what: string, check: () => Promise<boolean>, timeout = 1500
 async function joins(baseUrl: string, channel: string): Promise<number> {
   const seen = ((await control(baseUrl).state()).subscriptions ?? []) as { channel: string; ok: boolean }[];
   return seen.filter((s) => s.ok && s.channel === channel).length;
-}
-
-async function joined(baseUrl: string, channel: string) {
-  await until(`a page joined ${channel}`, async () => (await joins(baseUrl, channel)) > 0);
 }
 
 /** Calls the API as a signed-in person, outside the app. */

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { checkA11y, checkA11yWithin } from '../a11y';
 import { control } from '../control';
 import { journey } from '../journey';
-import { landsOn, shows, storeSession } from '../steps';
+import { landsOn, paidRequest, shows, storeSession } from '../steps';
 
 const MEMBER = '+15555550101';
 const LISTENER = '+15555550201';
@@ -32,29 +32,6 @@ async function visit(page: Page, url: string, ready: ReturnType<Page['getByTestI
   await page.goto(url);
   await ready.first().waitFor({ state: 'visible', timeout: 20000 });
   await checkA11y(page, new URL(url).pathname);
-}
-
-/** A member's booking, paid through the test payment, waiting for a listener. */
-async function paidRequest(baseUrl: string) {
-  const { token } = await control(baseUrl).signIn(MEMBER);
-  const call = async (path: string, body: unknown) => {
-    const res = await fetch(`${baseUrl}/api/v1${path}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        accept: 'application/json',
-        authorization: `Bearer ${token}`,
-      },
-      body: JSON.stringify(body),
-    });
-    const json = (await res.json()) as { data?: { booking?: { id: number } } };
-    if (!res.ok) throw new Error(`POST ${path} answered ${res.status}: ${JSON.stringify(json)}`);
-    return json.data ?? {};
-  };
-  const created = await call('/bookings', { package_key: 'calm_30', urgency: 'today', topic_key: 'breakup' });
-  const id = created.booking?.id;
-  await call(`/dev/payments/${id}/succeed`, {});
-  return id as number;
 }
 
 export default [
@@ -126,7 +103,7 @@ export default [
     "in the dark colour set the listener's requests, chats and sessions keep their contrast",
     async (ctx) => {
       const { page, baseUrl } = ctx;
-      const id = await paidRequest(baseUrl);
+      const id = await paidRequest(baseUrl, MEMBER);
       await darkScheme(page);
       await storeSession(page, baseUrl, LISTENER);
       await page.goto(baseUrl + '/l/requests');

@@ -5,22 +5,11 @@ import type { Page } from 'playwright-core';
 import { control } from '../control';
 import { checkA11yWithin } from '../a11y';
 import { journey } from '../journey';
-import { landsOn, otherSide, shows, storeSession } from '../steps';
+import { joined, landsOn, otherSide, shows, storeSession } from '../steps';
 
 const MEMBER = '+15555550101';
 const LISTENER = '+15555550201';
 const SECOND_LISTENER = '+15555550202';
-
-/** `count` pages have joined `channel`, so server events reach them. */
-async function joined(baseUrl: string, channel: string, count = 1) {
-  const deadline = Date.now() + 15000;
-  while (Date.now() < deadline) {
-    const seen = ((await control(baseUrl).state()).subscriptions ?? []) as { channel: string; ok: boolean }[];
-    if (seen.filter((s) => s.ok && s.channel === channel).length >= count) return;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`Fewer than ${count} pages joined ${channel}.`);
-}
 
 /** A screenshot of the other side's page beside the journey's own ones. */
 async function shot(page: Page, label: string) {

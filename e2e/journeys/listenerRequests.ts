@@ -3,39 +3,11 @@ import type { Page } from 'playwright-core';
 import { control } from '../control';
 import { checkA11yWithin } from '../a11y';
 import { journey } from '../journey';
-import { landsOn, otherSide, shows, storeSession } from '../steps';
+import { callApi, landsOn, otherSide, paidRequest, shows, storeSession } from '../steps';
 
 const MEMBER = '+15555550101';
 const LISTENER = '+15555550201';
 const SECOND_LISTENER = '+15555550202';
-
-async function api(baseUrl: string, token: string, method: string, path: string, body?: unknown) {
-  const res = await fetch(`${baseUrl}/api/v1${path}`, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      accept: 'application/json',
-      authorization: `Bearer ${token}`,
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as { data?: Record<string, unknown> };
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${JSON.stringify(json)}`);
-  return json.data ?? {};
-}
-
-/** A member's booking, paid through the test payment, waiting for a listener; returns its id. */
-async function paidRequest(baseUrl: string): Promise<number> {
-  const { token } = await control(baseUrl).signIn(MEMBER);
-  const created = await api(baseUrl, token, 'POST', '/bookings', {
-    package_key: 'calm_30',
-    urgency: 'today',
-    topic_key: 'breakup',
-  });
-  const id = (created.booking as { id: number }).id;
-  await api(baseUrl, token, 'POST', `/dev/payments/${id}/succeed`, {});
-  return id;
-}
 
 async function noSeriousFindings(page: Page, where: string) {
   // A modal on the web build takes its dialog role only once its fade-in has ended.
@@ -162,7 +134,7 @@ export default [
   journey(
     'a second listener who claims a taken request hears that someone got there first',
     async ({ page, baseUrl }) => {
-      const id = await paidRequest(baseUrl);
+      const id = await paidRequest(baseUrl, MEMBER);
       const first = await otherSide(page, baseUrl, LISTENER);
       try {
         // The second listener's app has no live connection, so the request is still on its list.
@@ -192,9 +164,9 @@ export default [
   ),
 
   journey('a listener releases a claimed session and it returns to the queue', async ({ page, baseUrl }) => {
-    const id = await paidRequest(baseUrl);
+    const id = await paidRequest(baseUrl, MEMBER);
     const token = await storeSession(page, baseUrl, LISTENER);
-    await api(baseUrl, token, 'POST', `/listener/requests/${id}/claim`, {});
+    await callApi(baseUrl, token, 'POST', `/listener/requests/${id}/claim`, {});
     await page.goto(baseUrl + '/l/sessions');
     const session = page.getByTestId(`session-${id}`);
     await session.getByText(/^Send the invitation before /).waitFor();

@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { checkA11yWithin } from '../a11y';
 import { control } from '../control';
 import { journey, type JourneyContext } from '../journey';
-import { landsOn, shows, storeSession } from '../steps';
+import { landsOn, paidRequest, shows, storeSession } from '../steps';
 
 const NEW_MEMBER = '+15555550178';
 const MEMBER = '+15555550101';
@@ -166,29 +166,6 @@ async function opaque(page: Page, testId: string) {
   }, testId);
 }
 
-/** A member's booking, paid through the test payment, waiting for a listener. */
-async function paidRequest(baseUrl: string) {
-  const { token } = await control(baseUrl).signIn(MEMBER);
-  const post = async (path: string, body: unknown) => {
-    const res = await fetch(`${baseUrl}/api/v1${path}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        accept: 'application/json',
-        authorization: `Bearer ${token}`,
-      },
-      body: JSON.stringify(body),
-    });
-    const json = (await res.json()) as { data?: { booking?: { id: number } } };
-    if (!res.ok) throw new Error(`POST ${path} answered ${res.status}: ${JSON.stringify(json)}`);
-    return json.data ?? {};
-  };
-  const created = await post('/bookings', { package_key: 'calm_30', urgency: 'today', topic_key: 'breakup' });
-  const id = created.booking?.id as number;
-  await post(`/dev/payments/${id}/succeed`, {});
-  return id;
-}
-
 export default [
   journey('at the largest text scale the entry flow shows nothing cut off', async (ctx) => {
     const { page, baseUrl } = ctx;
@@ -287,7 +264,7 @@ export default [
     'at the largest text scale the chat, help, profile and requests show nothing cut off',
     async (ctx) => {
       const { page, baseUrl } = ctx;
-      const id = await paidRequest(baseUrl);
+      const id = await paidRequest(baseUrl, MEMBER);
       await largestText(page);
       await storeSession(page, baseUrl, MEMBER);
       await page.goto(baseUrl + '/home/chat');

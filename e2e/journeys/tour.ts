@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { checkA11y, checkA11yWithin } from '../a11y';
 import { control } from '../control';
 import { journey } from '../journey';
-import { landsOn, shows, storeSession } from '../steps';
+import { joined, landsOn, shows, storeSession } from '../steps';
 
 const NEW_MEMBER = '+15555550166';
 const LISTENER = '+15555550201';
@@ -51,17 +51,6 @@ async function listenerSide(page: Page, baseUrl: string) {
       if (problems.length) throw new Error(problems.join('\n'));
     },
   };
-}
-
-/** `count` pages have joined `channel`, so the server's events reach them. */
-async function joined(baseUrl: string, channel: string, count = 1) {
-  const deadline = Date.now() + 15000;
-  while (Date.now() < deadline) {
-    const seen = ((await control(baseUrl).state()).subscriptions ?? []) as { channel: string; ok: boolean }[];
-    if (seen.filter((s) => s.ok && s.channel === channel).length >= count) return;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`Fewer than ${count} pages joined ${channel}.`);
 }
 
 /** Until the element and everything around it is fully opaque: a sheet fading in reads as low contrast. */
