@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { checkA11y } from './a11y';
 import { control } from './control';
@@ -59,6 +59,24 @@ export async function joined(baseUrl: string, channel: string, count = 1) {
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error(`Fewer than ${count} pages joined ${channel}.`);
+}
+
+/**
+ * Answers the breakup questionnaire card by card, from its first question to the note page;
+ * `atQuestion` runs on each question once its card shows, before the tap.
+ */
+export async function answerBreakupQuestions(
+  page: Page,
+  atQuestion: (index: number, card: Locator) => Promise<void> = async () => {},
+) {
+  const answers = ['last_weeks', 'replaying', 'neutral_stranger', 'untangle_feelings'];
+  for (let i = 0; i < answers.length; i++) {
+    await landsOn(page, `/onboarding/q/breakup/${i}`);
+    const card = page.getByTestId(`answer-${answers[i]}`).last();
+    await card.waitFor({ state: 'visible' });
+    await atQuestion(i, card);
+    await card.click();
+  }
 }
 
 /** Calls the API as a signed-in person, outside the app, and gives the answer's data. */

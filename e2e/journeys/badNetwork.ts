@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { control } from '../control';
 import { journey } from '../journey';
-import { joined, landsOn, otherSide, shows, storeSession } from '../steps';
+import { callApi, joined, landsOn, otherSide, shows, storeSession } from '../steps';
 
 const MEMBER = '+15555550101';
 const LISTENER = '+15555550201';
@@ -30,22 +30,6 @@ async function until(what: string, check: () => Promise<boolean>, timeout = 1500
 async function joins(baseUrl: string, channel: string): Promise<number> {
   const seen = ((await control(baseUrl).state()).subscriptions ?? []) as { channel: string; ok: boolean }[];
   return seen.filter((s) => s.ok && s.channel === channel).length;
-}
-
-/** Calls the API as a signed-in person, outside the app. */
-async function api(baseUrl: string, token: string, method: string, path: string, body?: unknown) {
-  const res = await fetch(`${baseUrl}/api/v1${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${token}`,
-      'content-type': 'application/json',
-      accept: 'application/json',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as { success: boolean; data: Record<string, unknown> };
-  if (!json.success) throw new Error(`${method} ${path} answered ${res.status}: ${JSON.stringify(json)}`);
-  return json.data;
 }
 
 async function badge(page: Page, tab: string, text: string | null, timeout = 15000) {
@@ -142,7 +126,7 @@ export default [
 
         const before = await control(baseUrl).faults.state();
         await control(baseUrl).faults.dropSockets(2500);
-        const booking = (await api(baseUrl, memberToken, 'POST', '/bookings', {
+        const booking = (await callApi(baseUrl, memberToken, 'POST', '/bookings', {
           package_key: 'calm_30',
           urgency: 'urgent',
           topic_key: 'other',
@@ -158,8 +142,8 @@ export default [
           sent.push(`Lena ${i}`);
           await new Promise((r) => setTimeout(r, 600));
           // The booking moves on while the sockets keep dropping: paid, then claimed by Lena.
-          if (i === 1) await api(baseUrl, memberToken, 'POST', `/dev/payments/${bookingId}/succeed`);
-          if (i === 3) await api(baseUrl, lena.token, 'POST', `/listener/requests/${bookingId}/claim`);
+          if (i === 1) await callApi(baseUrl, memberToken, 'POST', `/dev/payments/${bookingId}/succeed`);
+          if (i === 3) await callApi(baseUrl, lena.token, 'POST', `/listener/requests/${bookingId}/claim`);
         }
         await until('the sockets were dropped several times', async () => {
           return (await control(baseUrl).faults.state()).drops - before.drops >= 4;

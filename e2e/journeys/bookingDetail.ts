@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { control } from '../control';
 import { checkA11yWithin } from '../a11y';
 import { journey } from '../journey';
-import { landsOn, shows, storeSession } from '../steps';
+import { callApi, landsOn, shows, storeSession } from '../steps';
 
 const MEMBER = '+15555550101';
 
@@ -11,29 +11,17 @@ async function expectNoSeriousAxeViolations(page: Page, selector: string) {
   await checkA11yWithin(page, selector);
 }
 
-/** The member's API, as the app calls it, for setting up a booking without the sheet. */
-async function api(baseUrl: string, token: string, path: string, body: unknown = {}) {
-  const res = await fetch(`${baseUrl}/api/v1${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  const envelope = (await res.json()) as { data: Record<string, unknown> };
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${JSON.stringify(envelope)}`);
-  return envelope.data;
-}
-
 /** Signs the member in and gives them a paid booking; returns its id. */
 async function paidBooking(page: Page, baseUrl: string, note?: string): Promise<number> {
   const token = await storeSession(page, baseUrl, MEMBER);
-  const created = await api(baseUrl, token, '/bookings', {
+  const created = await callApi(baseUrl, token, 'POST', '/bookings', {
     package_key: 'calm_30',
     urgency: 'today',
     topic_key: 'loneliness',
     ...(note ? { note } : {}),
   });
   const id = (created.booking as { id: number }).id;
-  await api(baseUrl, token, `/dev/payments/${id}/succeed`);
+  await callApi(baseUrl, token, 'POST', `/dev/payments/${id}/succeed`, {});
   return id;
 }
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { control } from '../control';
-import { landsOn, shows, storeSession } from '../steps';
+import { answerBreakupQuestions, landsOn, shows, storeSession } from '../steps';
 import { journey, type JourneyContext } from '../journey';
 
 const NEW_MEMBER = '+15555550177';
@@ -44,14 +44,9 @@ export default [
       await snap(ctx, 'topic');
       await page.getByTestId('topic-breakup').click();
 
-      const answers = ['last_weeks', 'replaying', 'neutral_stranger', 'untangle_feelings'];
-      for (let i = 0; i < answers.length; i++) {
-        await landsOn(page, `/onboarding/q/breakup/${i}`);
-        const card = page.getByTestId(`answer-${answers[i]}`).last();
-        await card.waitFor({ state: 'visible' });
+      await answerBreakupQuestions(page, async (i) => {
         if (i === 1) await snap(ctx, 'question');
-        await card.click();
-      }
+      });
 
       await landsOn(page, '/onboarding/note');
       await page.getByTestId('note-field').last().fill('  Rough few weeks since we split.  ');

@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { checkA11yWithin } from '../a11y';
 import { control } from '../control';
 import { journey, type JourneyContext } from '../journey';
-import { landsOn, paidRequest, shows, storeSession } from '../steps';
+import { answerBreakupQuestions, landsOn, paidRequest, shows, storeSession } from '../steps';
 
 const NEW_MEMBER = '+15555550178';
 const MEMBER = '+15555550101';
@@ -182,14 +182,9 @@ export default [
     await nothingCutOff(ctx, 'topic', page.getByTestId('topic-breakup'));
     await page.getByTestId('topic-breakup').click();
 
-    const answers = ['last_weeks', 'replaying', 'neutral_stranger', 'untangle_feelings'];
-    for (let i = 0; i < answers.length; i++) {
-      await landsOn(page, `/onboarding/q/breakup/${i}`);
-      const card = page.getByTestId(`answer-${answers[i]}`).last();
-      await card.waitFor({ state: 'visible' });
+    await answerBreakupQuestions(page, async (i, card) => {
       if (i === 0) await nothingCutOff(ctx, 'question', card);
-      await card.click();
-    }
+    });
 
     await landsOn(page, '/onboarding/note');
     await page.getByTestId('note-field').last().fill('Rough few weeks since we split.');

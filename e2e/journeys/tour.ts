@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { checkA11y, checkA11yWithin } from '../a11y';
 import { control } from '../control';
 import { journey } from '../journey';
-import { joined, landsOn, shows, storeSession } from '../steps';
+import { answerBreakupQuestions, joined, landsOn, shows, storeSession } from '../steps';
 
 const NEW_MEMBER = '+15555550166';
 const LISTENER = '+15555550201';
@@ -88,14 +88,9 @@ export default [
         await page.getByTestId('welcome-get-started').click();
         await landsOn(page, '/onboarding/topic');
         await page.getByTestId('topic-breakup').click();
-        const answers = ['last_weeks', 'replaying', 'neutral_stranger', 'untangle_feelings'];
-        for (let i = 0; i < answers.length; i++) {
-          await landsOn(page, `/onboarding/q/breakup/${i}`);
-          const answer = page.getByTestId(`answer-${answers[i]}`).last();
-          await answer.waitFor({ state: 'visible' });
+        await answerBreakupQuestions(page, async (i) => {
           if (i === 0) await snap(page, 'member-question');
-          await answer.click();
-        }
+        });
         await landsOn(page, '/onboarding/note');
         await page.getByTestId('note-field').last().fill('We split up a month ago and I keep going over it.');
         await snap(page, 'member-note');

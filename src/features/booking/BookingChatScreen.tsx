@@ -24,14 +24,15 @@ export function BookingChatScreen({ bookingId }: { bookingId: number }) {
   const texts = useL10n();
   const target = useMemo(() => ChatTarget.booking(bookingId), [bookingId]);
   // Only the conversation's id and claimer: the bar is not drawn again for every message.
-  const header = useMemo(() => {
+  const [idAtom, nameAtom] = useMemo(() => {
     const chat = chatProvider(target);
-    return atom((get) => {
-      const conversation = get(chat).value?.conversation ?? null;
-      return JSON.stringify([conversation?.id ?? null, conversation?.claimedBy?.firstName ?? '']);
-    });
+    return [
+      atom((get) => get(chat).value?.conversation.id ?? null),
+      atom((get) => get(chat).value?.conversation.claimedBy?.firstName ?? ''),
+    ] as const;
   }, [target]);
-  const [conversationId, name] = JSON.parse(useAtomValue(header)) as [number | null, string];
+  const conversationId = useAtomValue(idAtom);
+  const name = useAtomValue(nameAtom);
   const canWrite = bookingChatWritable(conversationId);
   return (
     <ChatPage
