@@ -11,7 +11,7 @@ import {
 } from '../../services/realtime/liveCounters';
 import { handleCrisisSignal } from '../crisis/handleCrisisSignal';
 import { chatNotifierOf, chatProvider, sendWithCrisisCheck } from './ChatNotifier';
-import { mergeMessages, type ChatState } from './chatState';
+import { mergeMessages, SendOutcome, type ChatState } from './chatState';
 import { ChatTarget } from './ChatTarget';
 import { apiError, chatStore, deferred, FakeChatApi, message, messageJson, threadJson } from './chatTestKit';
 
@@ -502,5 +502,131 @@ describe("a listener's cards and claim", () => {
 
     engine.setClaimedBy(new ClaimedBy(3, 'Lena'));
     expect(state().conversation.claimedBy?.firstName).toBe('Lena');
+  });
+});
+
+describe('events and answers around the first load', () => {
+  /** A warm-up chat whose first load waits for `first`; later loads answer `later()` at once. */
+  function slowFirstLoad(later: () => unknown = () => threadJson([])) {
+    const first = deferred();
+    let loads = 0;
+    const api = warmupApi().on('GET /chat/warmup', () => (++loads === 1 ? first.promise : later()));
+    const store = chatStore(api);
+    store.sub(chatProvider(ChatTarget.warmup), () => {});
+    const engine = chatNotifierOf(store, ChatTarget.warmup);
+    const state = () => store.get(chatProvider(ChatTarget.warmup)).value as ChatState;
+    return { api, store, engine, state, first, events: store.get(chatEventsProvider) };
+  }
+
+  it('a message or a seen mark that arrives while the first page loads shows after one more load', async () => {
+    const own = messageJson(1, { sender: 'member' });
+    const { api, engine, state, first, events } = slowFirstLoad(() =>
+      threadJson([{ ...own, seen_at: '2026-03-05T16:00:00Z' }, messageJson(2)]),
+    );
+    events.messages.emit(message(2));
+    events.seen.emit({ conversationId: 5, lastId: 1 });
+    first.resolve(threadJson([own]));
+    await engine.whenLoaded();
+    await tick();
+    expect(api.callsTo('GET /chat/warmup')).toHaveLength(2);
+    expect(state().messages.map((m) => [m.id, m.seenAt !== null])).toEqual([
+      [1, true],
+      [2, false],
+    ]);
+  });
+
+  it('a first load without events in between loads once', async () => {
+    const { api, engine, first } = slowFirstLoad();
+    first.resolve(threadJson([messageJson(1)]));
+    await engine.whenLoaded();
+    await tick();
+    expect(api.callsTo('GET /chat/warmup')).toHaveLength(1);
+  });
+
+  it('a slow first load keeps what a poll, a failed send and a realtime message added meanwhile', async () => {
+    const { api, engine, state, first, events } = slowFirstLoad(() => threadJson([messageJson(1)]));
+    await engine.refresh();
+    api.on('POST /chat/warmup/messages', () => {
+      throw NetworkException.plain;
+    });
+    await engine.send('still there?');
+    events.messages.emit(message(2));
+    first.resolve(threadJson([messageJson(1)]));
+    await engine.whenLoaded();
+    await tick();
+    expect(state().messages.map((m) => m.id)).toEqual([1, 2]);
+    expect(state().pending.map((p) => [p.body, p.status])).toEqual([['still there?', 'failed']]);
+  });
+});
+
+describe('a send that timed out but reached the server', () => {
+  it('its realtime copy settles the failed entry once, spends one free message, and leaves nothing to retry', async () => {
+    const { engine, state, events } = await open(
+      warmupApi(threadJson([]), () => {
+        throw NetworkException.timedOut;
+      }),
+    );
+    await engine.send('hi');
+    await engine.send('other words');
+    expect(state().pending.map((p) => p.status)).toEqual(['failed', 'failed']);
+    events.messages.emit(message(9, { sender: 'member', body: 'hi' }));
+    expect(state().messages.map((m) => m.body)).toEqual(['hi']);
+    expect(state().pending.map((p) => [p.localId, p.body])).toEqual([[-2, 'other words']]);
+    expect(state().conversation.dailyRemaining).toBe(4);
+    expect(await engine.retry(-1)).toBe(SendOutcome.nothing);
+  });
+
+  it('a copy settles an entry still sending before a failed one of the same text, and the oldest failed one next', async () => {
+    let n = 0;
+    const { engine, state, events } = await open(
+      warmupApi(threadJson([]), () => {
+        if (++n <= 2) throw NetworkException.timedOut;
+        return new Promise(() => {});
+      }),
+    );
+    await engine.send('same');
+    await engine.send('same');
+    void engine.send('same');
+    events.messages.emit(message(9, { sender: 'member', body: 'same' }));
+    expect(state().pending.map((p) => [p.localId, p.status])).toEqual([
+      [-1, 'failed'],
+      [-2, 'failed'],
+    ]);
+    events.messages.emit(message(10, { sender: 'member', body: 'same' }));
+    expect(state().pending.map((p) => [p.localId, p.status])).toEqual([[-2, 'failed']]);
+  });
+});
+
+describe('an unclaimed warm-up chat', () => {
+  it('loads once to learn who claimed it, however many listener messages arrive', async () => {
+    const answer = deferred();
+    let loads = 0;
+    const api = warmupApi().on('GET /chat/warmup', () =>
+      ++loads === 1 ? threadJson([]) : answer.promise,
+    );
+    const { state, events } = await open(api);
+    for (const id of [2, 3, 4]) events.messages.emit(message(id));
+    answer.resolve(threadJson([messageJson(2)], { claimed_by: { id: 201, first_name: 'Lena' } }));
+    await tick();
+    events.messages.emit(message(5));
+    await tick();
+    expect(api.callsTo('GET /chat/warmup')).toHaveLength(2);
+    expect(state().conversation.claimedBy?.firstName).toBe('Lena');
+    expect(state().messages.map((m) => m.id)).toEqual([2, 3, 4, 5]);
+  });
+
+  it('asks again after a failed load, and no more once an answer came', async () => {
+    let loads = 0;
+    const api = warmupApi().on('GET /chat/warmup', () => {
+      loads++;
+      if (loads === 2) throw NetworkException.plain;
+      return threadJson([]);
+    });
+    const { events } = await open(api);
+    for (const id of [2, 3, 4]) {
+      events.messages.emit(message(id));
+      await tick();
+    }
+    expect(api.callsTo('GET /chat/warmup')).toHaveLength(3);
   });
 });

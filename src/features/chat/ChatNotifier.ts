@@ -9,7 +9,13 @@ import {
   type AppStore,
 } from '../../app/store';
 import { ApiException } from '../../data/api/exceptions';
-import { Conversation, type ClaimedBy, type Message, type MessageKind } from '../../data/models/Chat';
+import {
+  Conversation,
+  type ChatThread,
+  type ClaimedBy,
+  type Message,
+  type MessageKind,
+} from '../../data/models/Chat';
 import type { Booking } from '../../data/models/Booking';
 import { chatRepoProvider, listenerRepoProvider } from '../../data/repos/providers';
 import { chatEventsProvider, type SeenEvent, type TypingEvent } from '../../services/realtime/ChatEvents';
@@ -50,6 +56,10 @@ export class ChatNotifier {
   private started = false;
   private cleanups: (() => void)[] = [];
   private firstLoad: Promise<void> = Promise.resolve();
+  /** A message or seen mark came while nothing was held yet: the first page may predate it. */
+  private missedWhileLoading = false;
+  /** The one reload of an unclaimed warm-up chat that learns its claimer has been asked for. */
+  private claimerAsked = false;
 
   constructor(
     private readonly store: AppStore,
@@ -97,21 +107,7 @@ export class ChatNotifier {
   async refresh(): Promise<void> {
     const epoch = this.epoch;
     const page = await this.rules.load(this.store, this.target.id, null);
-    if (!this.isCurrent(epoch)) return;
-    this.learnWarmupId(page.conversation);
-    const held = this.held();
-    if (held === null) {
-      this.publish(ChatState.fromNewestPage(page));
-      return;
-    }
-    this.publish(
-      held.copyWith({
-        conversation: page.conversation,
-        messages: mergeMessages(held.messages, page.messages),
-        // Once older pages were walked, the newest page knows nothing about them.
-        hasMore: held.messages.length === 0 ? page.hasMore : held.hasMore,
-      }),
-    );
+    if (this.isCurrent(epoch)) this.takeNewestPage(page);
   }
 
   async loadOlder(): Promise<void> {
@@ -236,6 +232,8 @@ export class ChatNotifier {
     this.nextLocalId = -1;
     this.lastSeenSent = 0;
     this.lastTypedAt = null;
+    this.missedWhileLoading = false;
+    this.claimerAsked = false;
     this.store.set(this.state, AsyncValue.loading<ChatState>());
 
     const events = this.store.get(chatEventsProvider);
@@ -255,11 +253,17 @@ export class ChatNotifier {
           () => this.isCurrent(epoch),
         );
         if (!this.isCurrent(epoch)) return;
-        this.learnWarmupId(page.conversation);
-        this.publish(ChatState.fromNewestPage(page));
+        // A poll may have answered first, and sends and events may have built on its page since.
+        this.takeNewestPage(page);
       } catch (error) {
-        if (this.isCurrent(epoch)) this.store.set(this.state, AsyncValue.error<ChatState>(error));
+        if (this.isCurrent(epoch) && !this.value.hasValue) {
+          this.store.set(this.state, AsyncValue.error<ChatState>(error));
+        }
         throw error;
+      }
+      if (this.missedWhileLoading) {
+        this.missedWhileLoading = false;
+        withRetry(() => this.refresh(), policy, () => this.isCurrent(epoch)).catch(() => {});
       }
     })();
     // Waiters see the failure through `whenLoaded`; nobody else has to handle it.
@@ -366,7 +370,10 @@ export class ChatNotifier {
 
   private onMessage(message: Message): void {
     const held = this.held();
-    if (held === null) return;
+    if (held === null) {
+      this.noteMissed();
+      return;
+    }
     const mine = this.isMine(message);
     // A warm-up chat that has no conversation yet takes only the realtime copy of a message it is
     // sending itself: the member's messages in booking chats arrive on the same channel.
@@ -381,7 +388,10 @@ export class ChatNotifier {
     let pending = held.pending;
     let matched = false;
     if (mine) {
-      const index = pending.findIndex((p) => p.status === 'sending' && p.body === message.body);
+      // A send whose answer was lost (a time-out) may still have reached the server: its copy
+      // settles the failed entry, so "Try again" cannot post it twice.
+      let index = pending.findIndex((p) => p.status === 'sending' && p.body === message.body);
+      if (index < 0) index = pending.findIndex((p) => p.status === 'failed' && p.body === message.body);
       if (index >= 0) {
         pending = pending.filter((_, i) => i !== index);
         matched = true;
@@ -397,15 +407,29 @@ export class ChatNotifier {
     this.publish(next);
     if (firstOfWarmup) this.confirm(null, message);
     // A claim is announced to listeners only: the member's first answer is the sign that someone
-    // took the chat, and the conversation then names them.
-    if (this.rules.isWarmup && message.sender === 'listener' && held.conversation.claimedBy === null) {
-      this.refresh().catch(() => {});
+    // took the chat, and the conversation then names them. One load tells; a failed one is asked
+    // again by the next answer.
+    if (
+      this.rules.isWarmup &&
+      message.sender === 'listener' &&
+      held.conversation.claimedBy === null &&
+      !this.claimerAsked
+    ) {
+      this.claimerAsked = true;
+      const epoch = this.epoch;
+      this.refresh().catch(() => {
+        if (this.isCurrent(epoch)) this.claimerAsked = false;
+      });
     }
   }
 
   private onSeen(event: SeenEvent): void {
     const held = this.held();
-    if (held === null || !this.isThisChat(held, event.conversationId)) return;
+    if (held === null) {
+      this.noteMissed();
+      return;
+    }
+    if (!this.isThisChat(held, event.conversationId)) return;
     const now = new Date();
     let changed = false;
     const messages = held.messages.map((m) => {
@@ -430,7 +454,30 @@ export class ChatNotifier {
     return this.target.kind === 'listener' && conversationId === this.target.id;
   }
 
+  /** Events are not queued: what arrived before any page was held is caught by one more load. */
+  private noteMissed(): void {
+    if (this.value.state === 'loading') this.missedWhileLoading = true;
+  }
+
   // --- shared ---------------------------------------------------------------------------------
+
+  /** The newest page over what is held: pending sends, typing and walked older pages stay. */
+  private takeNewestPage(page: ChatThread): void {
+    this.learnWarmupId(page.conversation);
+    const held = this.held();
+    if (held === null) {
+      this.publish(ChatState.fromNewestPage(page));
+      return;
+    }
+    this.publish(
+      held.copyWith({
+        conversation: page.conversation,
+        messages: mergeMessages(held.messages, page.messages),
+        // Once older pages were walked, the newest page knows nothing about them.
+        hasMore: held.messages.length === 0 ? page.hasMore : held.hasMore,
+      }),
+    );
+  }
 
   private learnWarmupId(conversation: Conversation): void {
     if (this.rules.isWarmup && conversation.id > 0) {

@@ -13,6 +13,7 @@ import { chatBookingOpenerProvider } from './chatBookingOpener';
 import { ChatTarget } from './ChatTarget';
 import { apiError, chatStore, FakeChatApi, messageJson, threadJson } from './chatTestKit';
 import { ChatView } from './ChatView';
+import { chatNotifierOf } from './ChatNotifier';
 
 jest.mock('../crisis/handleCrisisSignal', () => ({
   handleCrisisSignal: jest.fn().mockResolvedValue(undefined),
@@ -202,5 +203,59 @@ describe('sending', () => {
     show(warmup([]));
     await type('   ');
     expect(screen.getByTestId('chat-send').props.accessibilityState.disabled).toBe(true);
+  });
+});
+
+describe('trying a failed message again', () => {
+  /** A chat whose first send fails on the network and whose later sends answer `retried`. */
+  async function failOnce(retried: () => unknown) {
+    let sends = 0;
+    const api = warmup([], { daily_remaining: 2 }).on('POST /chat/warmup/messages', () => {
+      if (++sends === 1) throw NetworkException.plain;
+      return retried();
+    });
+    const store = show(api);
+    await type('are you there');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    fireEvent.press(await screen.findByTestId('pending-failed'));
+    fireEvent.press(await screen.findByTestId('failed-retry'));
+    return { api, store };
+  }
+
+  it('refused by the daily limit: the words go back to the composer behind the limit panel', async () => {
+    const { api, store } = await failOnce(() => {
+      throw apiError('chat_limit_reached', 429);
+    });
+    expect(await screen.findByTestId('chat-limit')).toBeTruthy();
+    expect(screen.queryByTestId('pending-failed')).toBeNull();
+    // Tomorrow the composer is back, holding the words.
+    api.on('GET /chat/warmup', () => threadJson([], { daily_remaining: 5 }));
+    await act(() => chatNotifierOf(store, ChatTarget.warmup).refresh());
+    expect((await screen.findByTestId('chat-input')).props.value).toBe('are you there');
+  });
+
+  it("refused for another reason: the server's sentence shows, the bubble goes and the words come back", async () => {
+    await failOnce(() => {
+      throw apiError('validation_failed');
+    });
+    expect(await screen.findByText('Please check the details and try again.')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('chat-input').props.value).toBe('are you there'));
+    expect(screen.queryByTestId('pending-failed')).toBeNull();
+    expect(screen.queryByTestId('pending-sending')).toBeNull();
+  });
+
+  it('words typed meanwhile stay, after the given-back ones', async () => {
+    let sends = 0;
+    const api = warmup([]).on('POST /chat/warmup/messages', () => {
+      if (++sends === 1) throw NetworkException.plain;
+      throw apiError('validation_failed');
+    });
+    show(api);
+    await type('first');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    fireEvent.press(await screen.findByTestId('pending-failed'));
+    await type('new draft');
+    fireEvent.press(await screen.findByTestId('failed-retry'));
+    await waitFor(() => expect(screen.getByTestId('chat-input').props.value).toBe('first\nnew draft'));
   });
 });

@@ -24,7 +24,7 @@ import { AppTextView } from '../../widgets/AppTextView';
 import { AsyncView } from '../../widgets/AsyncView';
 import { AppTextButton, PrimaryButton } from '../../widgets/buttons';
 import { showAppSheet, showSnack, SnackKind } from '../../widgets/feedback';
-import { useTextController } from '../../widgets/TextController';
+import { useTextController, type TextController } from '../../widgets/TextController';
 import { handleCrisisSignal } from '../crisis/handleCrisisSignal';
 import { useShownRef } from '../crisis/useShownRef';
 import { chatBookingOpenerProvider } from './chatBookingOpener';
@@ -139,8 +139,8 @@ function ChatContent({
   }, [count, engine, navigation, shown]);
 
   const onFailedTap = useCallback(
-    (localId: number) => void onFailedMessage(store, engine, shown, localId),
-    [engine, shown, store],
+    (localId: number) => void onFailedMessage(store, engine, shown, controller, localId),
+    [controller, engine, shown, store],
   );
 
   const onOpenBooking = useCallback(
@@ -156,11 +156,11 @@ function ChatContent({
     const outcome = await sendWithCrisisCheck(store, target, text, isMounted);
     if (!shown.current) return;
     if (outcome.limitReached) {
-      controller.setText(text);
+      giveTextBack(controller, text);
     } else if (outcome.refused) {
       // The entry this send made, not another one that happens to carry the same words.
       engine.discard(outcome.localId);
-      controller.setText(text);
+      giveTextBack(controller, text);
       showSnack(apiErrorMessage(outcome.error), SnackKind.error);
     }
   };
@@ -287,6 +287,7 @@ async function onFailedMessage(
   store: AppStore,
   engine: ChatNotifier,
   shown: RefObject<boolean>,
+  controller: TextController,
   localId: number,
 ) {
   const retry = await showAppSheet<boolean>((sheet) => <FailedSheet onChoice={(yes) => sheet.close(yes)} />, {
@@ -297,8 +298,22 @@ async function onFailedMessage(
     engine.discard(localId);
     return;
   }
+  const body = engine.value.value?.pending.find((p) => p.localId === localId)?.body ?? null;
   const outcome = await engine.retry(localId);
-  if (outcome.crisis && shown.current) await handleCrisisSignal(store);
+  if (!shown.current) return;
+  if (outcome.crisis) await handleCrisisSignal(store);
+  // A refused retry ends like a refused first send: the words go back to the composer.
+  if (body !== null && (outcome.limitReached || outcome.refused)) {
+    if (outcome.refused) engine.discard(outcome.localId);
+    giveTextBack(controller, body);
+    if (outcome.refused) showSnack(apiErrorMessage(outcome.error), SnackKind.error);
+  }
+}
+
+/** Puts refused words back into the composer, ahead of anything typed since. */
+function giveTextBack(controller: TextController, text: string): void {
+  const draft = controller.text.trim();
+  controller.setText(draft === '' ? text : `${text}\n${draft}`);
 }
 
 function FailedSheet({ onChoice }: { onChoice: (retry: boolean) => void }) {
