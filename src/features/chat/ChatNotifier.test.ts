@@ -295,7 +295,7 @@ describe('realtime events', () => {
     expect(state().isTypingAt(new Date(now + 6100))).toBe(false);
   });
 
-  it("a warm-up chat nobody had claimed names the listener from the first answer, and asks only once", async () => {
+  it('a warm-up chat nobody had claimed names the listener from the first answer, and asks only once', async () => {
     let claimed = false;
     const api = warmupApi().on('GET /chat/warmup', () =>
       threadJson([], claimed ? { claimed_by: { id: 201, first_name: 'Lena' } } : {}),
@@ -601,9 +601,7 @@ describe('an unclaimed warm-up chat', () => {
   it('loads once to learn who claimed it, however many listener messages arrive', async () => {
     const answer = deferred();
     let loads = 0;
-    const api = warmupApi().on('GET /chat/warmup', () =>
-      ++loads === 1 ? threadJson([]) : answer.promise,
-    );
+    const api = warmupApi().on('GET /chat/warmup', () => (++loads === 1 ? threadJson([]) : answer.promise));
     const { state, events } = await open(api);
     for (const id of [2, 3, 4]) events.messages.emit(message(id));
     answer.resolve(threadJson([messageJson(2)], { claimed_by: { id: 201, first_name: 'Lena' } }));
@@ -628,5 +626,35 @@ describe('an unclaimed warm-up chat', () => {
       await tick();
     }
     expect(api.callsTo('GET /chat/warmup')).toHaveLength(3);
+  });
+});
+
+describe('orders the race property found', () => {
+  it('a poll that shows a timed-out send before its copy arrives settles the entry: nothing left to retry', async () => {
+    const answer = deferred();
+    const own = messageJson(9, { sender: 'member', body: 'hi' });
+    const api = warmupApi(threadJson([]), () => answer.promise);
+    const { engine, state, events } = await open(api);
+    const sending = engine.send('hi');
+    api.on('GET /chat/warmup', () => threadJson([own], { daily_remaining: 4 }));
+    await engine.refresh();
+    events.messages.emit(message(9, own));
+    answer.reject(NetworkException.timedOut);
+    await sending;
+    expect(state().messages.map((m) => m.body)).toEqual(['hi']);
+    expect(state().pending).toEqual([]);
+    expect(state().conversation.dailyRemaining).toBe(4);
+  });
+
+  it('a page asked for before the seen mark was posted does not bring back the unread count', async () => {
+    const page = deferred();
+    const api = warmupApi(threadJson([messageJson(1)], { unread: 1 }));
+    const { engine, state } = await open(api);
+    api.on('GET /chat/warmup', () => page.promise);
+    const polling = engine.refresh();
+    await engine.markSeen();
+    page.resolve(threadJson([messageJson(1)], { unread: 1 }));
+    await polling;
+    expect(state().conversation.unread).toBe(0);
   });
 });

@@ -263,7 +263,11 @@ export class ChatNotifier {
       }
       if (this.missedWhileLoading) {
         this.missedWhileLoading = false;
-        withRetry(() => this.refresh(), policy, () => this.isCurrent(epoch)).catch(() => {});
+        withRetry(
+          () => this.refresh(),
+          policy,
+          () => this.isCurrent(epoch),
+        ).catch(() => {});
       }
     })();
     // Waiters see the failure through `whenLoaded`; nobody else has to handle it.
@@ -378,20 +382,14 @@ export class ChatNotifier {
     // A warm-up chat that has no conversation yet takes only the realtime copy of a message it is
     // sending itself: the member's messages in booking chats arrive on the same channel.
     const firstOfWarmup =
-      held.conversation.id < 1 &&
-      this.rules.isWarmup &&
-      mine &&
-      held.pending.some((p) => p.status === 'sending' && p.body === message.body);
+      held.conversation.id < 1 && this.rules.isWarmup && mine && entryFor(held.pending, message.body) >= 0;
     if (!firstOfWarmup && !this.isThisChat(held, message.conversationId)) return;
     if (held.messages.some((m) => m.id === message.id)) return;
 
     let pending = held.pending;
     let matched = false;
     if (mine) {
-      // A send whose answer was lost (a time-out) may still have reached the server: its copy
-      // settles the failed entry, so "Try again" cannot post it twice.
-      let index = pending.findIndex((p) => p.status === 'sending' && p.body === message.body);
-      if (index < 0) index = pending.findIndex((p) => p.status === 'failed' && p.body === message.body);
+      const index = entryFor(pending, message.body);
       if (index >= 0) {
         pending = pending.filter((_, i) => i !== index);
         matched = true;
@@ -466,17 +464,29 @@ export class ChatNotifier {
     this.learnWarmupId(page.conversation);
     const held = this.held();
     if (held === null) {
-      this.publish(ChatState.fromNewestPage(page));
+      this.publish(this.unreadWithinUnseen(ChatState.fromNewestPage(page)));
       return;
     }
     this.publish(
-      held.copyWith({
-        conversation: page.conversation,
-        messages: mergeMessages(held.messages, page.messages),
-        // Once older pages were walked, the newest page knows nothing about them.
-        hasMore: held.messages.length === 0 ? page.hasMore : held.hasMore,
-      }),
+      this.unreadWithinUnseen(
+        held.copyWith({
+          conversation: page.conversation,
+          messages: mergeMessages(held.messages, page.messages),
+          // The page's allowance already counts what it settles.
+          pending: settledBy(held.pending, held.messages, page.messages, (m) => this.isMine(m)),
+          // Once older pages were walked, the newest page knows nothing about them.
+          hasMore: held.messages.length === 0 ? page.hasMore : held.hasMore,
+        }),
+      ),
     );
+  }
+
+  /** A page asked for before a seen mark was posted still counts what is shown as seen. */
+  private unreadWithinUnseen(state: ChatState): ChatState {
+    const unseen = state.messages.filter((m) => !this.isMine(m) && m.seenAt === null).length;
+    const unread = Math.max(0, Math.min(state.conversation.unread, unseen));
+    if (unread === state.conversation.unread) return state;
+    return state.copyWith({ conversation: state.conversation.copyWith({ unread }) });
   }
 
   private learnWarmupId(conversation: Conversation): void {
@@ -501,6 +511,33 @@ export class ChatNotifier {
   private isCurrent(epoch: number): boolean {
     return !this.disposed && epoch === this.epoch;
   }
+}
+
+/**
+ * The pending entry an own message seen for the first time settles: the oldest still sending with
+ * the same text, else the oldest failed one. A send whose answer was lost (a time-out) may still
+ * have reached the server, and "Try again" must not post it twice. −1 when none.
+ */
+function entryFor(pending: readonly OutgoingMessage[], body: string): number {
+  const index = pending.findIndex((p) => p.status === 'sending' && p.body === body);
+  return index >= 0 ? index : pending.findIndex((p) => p.status === 'failed' && p.body === body);
+}
+
+/** `pending` without the entries that own messages new in `page` settle. */
+function settledBy(
+  pending: readonly OutgoingMessage[],
+  held: readonly Message[],
+  page: readonly Message[],
+  isMine: (m: Message) => boolean,
+): readonly OutgoingMessage[] {
+  const known = new Set(held.map((m) => m.id));
+  let left = pending;
+  for (const m of page) {
+    if (known.has(m.id) || !isMine(m)) continue;
+    const index = entryFor(left, m.body);
+    if (index >= 0) left = left.filter((_, i) => i !== index);
+  }
+  return left;
 }
 
 function replaceAt<T>(list: readonly T[], index: number, item: T): T[] {

@@ -1,0 +1,195 @@
+import * as fc from 'fast-check';
+
+import type { JsonMap } from '../../data/api/ApiClient';
+import { NetworkException } from '../../data/api/exceptions';
+import { chatEventsProvider } from '../../services/realtime/ChatEvents';
+import { chatNotifierOf, chatProvider } from './ChatNotifier';
+import type { ChatState, SendOutcome } from './chatState';
+import { ChatTarget } from './ChatTarget';
+import { chatStore, FakeChatApi, message, messageJson, threadJson } from './chatTestKit';
+
+/**
+ * The chat engine against a small server whose every answer and event the scheduler releases in
+ * an order of its choosing. The server acts when a request arrives; only the answer waits.
+ */
+
+/** What became of a member's post: stored and answered, lost on the way, or stored and the answer lost. */
+type Fate = 'success' | 'failure' | 'timeout';
+
+type Step =
+  | { kind: 'send'; fate: Fate }
+  | { kind: 'listener' }
+  | { kind: 'poll' }
+  | { kind: 'markSeen' }
+  | { kind: 'typing' }
+  | { kind: 'seenByListener' };
+
+const stepArb: fc.Arbitrary<Step> = fc.oneof(
+  {
+    weight: 3,
+    arbitrary: fc
+      .constantFrom<Fate>('success', 'failure', 'timeout')
+      .map((fate) => ({ kind: 'send' as const, fate })),
+  },
+  { weight: 2, arbitrary: fc.constant({ kind: 'listener' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'poll' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'markSeen' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'typing' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'seenByListener' as const }) },
+);
+
+const RUNS = { seed: 3106, numRuns: 150 };
+
+/** A warm-up conversation 5 with a listener who has claimed it. */
+class ChatServer {
+  readonly stored: JsonMap[] = [];
+  private lastId = 0;
+  private memberSeen = 0;
+
+  constructor(history: number) {
+    for (let i = 0; i < history; i++) this.add('listener', `earlier ${i + 1}`);
+  }
+
+  add(sender: 'member' | 'listener', body: string): JsonMap {
+    const json = messageJson(++this.lastId, { sender, body });
+    this.stored.push(json);
+    return json;
+  }
+
+  seen(lastId: number): void {
+    this.memberSeen = Math.max(this.memberSeen, lastId);
+  }
+
+  page(): JsonMap {
+    const unread = this.stored.filter((m) => m.sender !== 'member' && (m.id as number) > this.memberSeen);
+    return threadJson(this.stored.slice(-20), {
+      unread: unread.length,
+      daily_remaining: 50,
+      claimed_by: { id: 201, first_name: 'Lena' },
+    });
+  }
+
+  get newestId(): number {
+    return this.lastId;
+  }
+}
+
+function unseen(state: ChatState): number {
+  return state.messages.filter((m) => m.sender !== 'member' && m.seenAt === null).length;
+}
+
+describe('the chat engine in every order', () => {
+  it('every own message shows once, confirmed or failed and retryable; no listener message hides; unread stays within the unseen', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.array(stepArb, { maxLength: 8 }),
+        fc.integer({ min: 0, max: 2 }),
+        async (s, steps, history) => {
+          const server = new ChatServer(history);
+          // The first post of a text meets its fate; a retry always gets through.
+          const fates = new Map<string, Fate>();
+          const api = new FakeChatApi()
+            .on('GET /chat/warmup', () => s.schedule(Promise.resolve(server.page()), 'page'))
+            .on('POST /chat/warmup/messages', (call) => {
+              const body = String(call.body?.body);
+              const fate = fates.get(body) ?? 'success';
+              fates.delete(body);
+              if (fate === 'failure')
+                return s.schedule(Promise.reject(NetworkException.plain), `lost ${body}`);
+              const json = server.add('member', body);
+              copy(json);
+              return fate === 'success'
+                ? s.schedule(Promise.resolve(json), `answer ${body}`)
+                : s.schedule(Promise.reject(NetworkException.timedOut), `time-out ${body}`);
+            })
+            .on('POST /chat/5/seen', (call) => {
+              server.seen(Number(call.body?.last_id));
+              return s.schedule(Promise.resolve(null), 'seen posted');
+            })
+            .on('POST /chat/5/typing', () => null);
+          const store = chatStore(api);
+          const events = store.get(chatEventsProvider);
+          const copy = (json: JsonMap) =>
+            void s
+              .schedule(Promise.resolve(), `copy ${String(json.body)}`)
+              .then(() => events.messages.emit(message(json.id as number, json)));
+
+          const violations: string[] = [];
+          const target = ChatTarget.warmup;
+          store.sub(chatProvider(target), () => {
+            const value = store.get(chatProvider(target));
+            if (!value.hasValue) return;
+            const state = value.value as ChatState;
+            const unread = state.conversation.unread;
+            if (unread < 0 || unread > unseen(state)) {
+              violations.push(`unread ${unread} with ${unseen(state)} unseen`);
+            }
+          });
+          const engine = chatNotifierOf(store, target);
+
+          const sends: { body: string; fate: Fate; outcome: Promise<SendOutcome> }[] = [];
+          let said = 0;
+          steps.forEach((step, i) => {
+            void s.schedule(Promise.resolve(), `${step.kind} ${i}`).then(() => {
+              switch (step.kind) {
+                case 'send': {
+                  const body = `member ${i}`;
+                  // The composer shows only once a page is held.
+                  if (!engine.value.hasValue) break;
+                  fates.set(body, step.fate);
+                  sends.push({ body, fate: step.fate, outcome: engine.send(body) });
+                  break;
+                }
+                case 'listener':
+                  copy(server.add('listener', `listener ${++said}`));
+                  break;
+                case 'poll':
+                  engine.refresh().catch(() => {});
+                  break;
+                case 'markSeen':
+                  void engine.markSeen();
+                  break;
+                case 'typing':
+                  events.typing.emit({ conversationId: 5, who: 'listener', name: 'Lena' });
+                  break;
+                case 'seenByListener':
+                  events.seen.emit({ conversationId: 5, lastId: server.newestId });
+                  break;
+              }
+            });
+          });
+          await s.waitIdle();
+
+          const state = () => store.get(chatProvider(target)).value as ChatState;
+          const shown = (body: string) => state().messages.filter((m) => m.body === body).length;
+          const waiting = (body: string) => state().pending.filter((p) => p.body === body);
+          expect(violations).toEqual([]);
+          for (const json of server.stored) {
+            if (json.sender === 'listener')
+              expect([json.body, shown(String(json.body))]).toEqual([json.body, 1]);
+          }
+          for (const send of sends) {
+            const reached = send.fate !== 'failure';
+            const row = [send.body, shown(send.body), waiting(send.body).map((p) => p.status)];
+            expect(row).toEqual([send.body, reached ? 1 : 0, reached ? [] : ['failed']]);
+          }
+
+          // "Try again" on every failed message: each is then on the server and on screen once.
+          for (const entry of state().pending) await s.waitFor(engine.retry(entry.localId));
+          await s.waitIdle();
+          for (const send of sends) {
+            expect([send.body, shown(send.body)]).toEqual([send.body, 1]);
+            expect([send.body, server.stored.filter((m) => m.body === send.body).length]).toEqual([
+              send.body,
+              1,
+            ]);
+          }
+          expect(state().pending).toEqual([]);
+          expect(violations).toEqual([]);
+        },
+      ),
+      RUNS,
+    );
+  });
+});
