@@ -22,7 +22,8 @@ type Step =
   | { kind: 'poll' }
   | { kind: 'markSeen' }
   | { kind: 'typing' }
-  | { kind: 'seenByListener' };
+  | { kind: 'seenByListener' }
+  | { kind: 'otherChat' };
 
 const stepArb: fc.Arbitrary<Step> = fc.oneof(
   {
@@ -36,21 +37,32 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ kind: 'markSeen' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'typing' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'seenByListener' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'otherChat' as const }) },
 );
 
 const RUNS = { seed: 3106, numRuns: 150 };
 
-/** A warm-up conversation 5 with a listener who has claimed it. */
+/**
+ * The member's warm-up conversation: 5 once it exists (`history` null: not yet, until the member's
+ * first message), claimed by Lena from her first answer on.
+ */
 class ChatServer {
   readonly stored: JsonMap[] = [];
   private lastId = 0;
   private memberSeen = 0;
+  private id: number;
 
-  constructor(history: number) {
-    for (let i = 0; i < history; i++) this.add('listener', `earlier ${i + 1}`);
+  constructor(history: number | null) {
+    this.id = history === null ? 0 : 5;
+    for (let i = 0; i < (history ?? 0); i++) this.add('listener', `earlier ${i + 1}`);
+  }
+
+  get exists(): boolean {
+    return this.id > 0;
   }
 
   add(sender: 'member' | 'listener', body: string): JsonMap {
+    this.id = 5;
     const json = messageJson(++this.lastId, { sender, body });
     this.stored.push(json);
     return json;
@@ -62,10 +74,12 @@ class ChatServer {
 
   page(): JsonMap {
     const unread = this.stored.filter((m) => m.sender !== 'member' && (m.id as number) > this.memberSeen);
+    const claimed = this.stored.some((m) => m.sender === 'listener');
     return threadJson(this.stored.slice(-20), {
+      id: this.id,
       unread: unread.length,
       daily_remaining: 50,
-      claimed_by: { id: 201, first_name: 'Lena' },
+      claimed_by: claimed ? { id: 201, first_name: 'Lena' } : null,
     });
   }
 
@@ -84,7 +98,7 @@ describe('the chat engine in every order', () => {
       fc.asyncProperty(
         fc.scheduler(),
         fc.array(stepArb, { maxLength: 8 }),
-        fc.integer({ min: 0, max: 2 }),
+        fc.option(fc.integer({ min: 0, max: 2 })),
         async (s, steps, history) => {
           const server = new ChatServer(history);
           // The first post of a text meets its fate; a retry always gets through.
@@ -110,10 +124,13 @@ describe('the chat engine in every order', () => {
             .on('POST /chat/5/typing', () => null);
           const store = chatStore(api);
           const events = store.get(chatEventsProvider);
+          // One channel, in the server's order; the scheduler picks only when each event lands.
+          let channel = Promise.resolve();
+          const push = (label: string, emit: () => void) => {
+            channel = channel.then(() => s.schedule(Promise.resolve(), label)).then(emit);
+          };
           const copy = (json: JsonMap) =>
-            void s
-              .schedule(Promise.resolve(), `copy ${String(json.body)}`)
-              .then(() => events.messages.emit(message(json.id as number, json)));
+            push(`copy ${String(json.body)}`, () => events.messages.emit(message(json.id as number, json)));
 
           const violations: string[] = [];
           const target = ChatTarget.warmup;
@@ -142,7 +159,16 @@ describe('the chat engine in every order', () => {
                   break;
                 }
                 case 'listener':
-                  copy(server.add('listener', `listener ${++said}`));
+                  // Nobody can answer a conversation that does not exist yet.
+                  if (server.exists) copy(server.add('listener', `listener ${++said}`));
+                  break;
+                case 'otherChat':
+                  // The member's words in a booking chat arrive on the same channel.
+                  push('other chat', () =>
+                    events.messages.emit(
+                      message(900 + i, { sender: 'member', body: `member ${i}`, conversation_id: 90 }),
+                    ),
+                  );
                   break;
                 case 'poll':
                   engine.refresh().catch(() => {});
@@ -151,15 +177,22 @@ describe('the chat engine in every order', () => {
                   void engine.markSeen();
                   break;
                 case 'typing':
-                  events.typing.emit({ conversationId: 5, who: 'listener', name: 'Lena' });
+                  push('typing', () =>
+                    events.typing.emit({ conversationId: 5, who: 'listener', name: 'Lena' }),
+                  );
                   break;
                 case 'seenByListener':
-                  events.seen.emit({ conversationId: 5, lastId: server.newestId });
+                  {
+                    const lastId = server.newestId;
+                    push('seen', () => events.seen.emit({ conversationId: 5, lastId }));
+                  }
                   break;
               }
             });
           });
           await s.waitIdle();
+          // A send never throws, whatever its answer.
+          await Promise.all(sends.map((send) => send.outcome));
 
           const state = () => store.get(chatProvider(target)).value as ChatState;
           const shown = (body: string) => state().messages.filter((m) => m.body === body).length;

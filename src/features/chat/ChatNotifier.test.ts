@@ -658,3 +658,21 @@ describe('orders the race property found', () => {
     expect(state().conversation.unread).toBe(0);
   });
 });
+
+describe('a warm-up chat whose conversation the first message made', () => {
+  it('keeps it when a poll asked for before that message answers late, and still hears the listener', async () => {
+    const page = deferred();
+    const api = warmupApi(threadJson([], { id: 0 }), (body) =>
+      messageJson(1, { sender: 'member', body, conversation_id: 5 }),
+    );
+    const { engine, state, events } = await open(api);
+    api.on('GET /chat/warmup', () => page.promise);
+    const polling = engine.refresh();
+    await engine.send('hello');
+    page.resolve(threadJson([], { id: 0 }));
+    await polling;
+    events.messages.emit(message(2));
+    expect(state().conversation.id).toBe(5);
+    expect(state().messages.map((m) => m.id)).toEqual([1, 2]);
+  });
+});

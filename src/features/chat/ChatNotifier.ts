@@ -470,7 +470,9 @@ export class ChatNotifier {
     this.publish(
       this.unreadWithinUnseen(
         held.copyWith({
-          conversation: page.conversation,
+          // A page asked for before the first message made the conversation knows none of it.
+          conversation:
+            page.conversation.id < 1 && held.conversation.id >= 1 ? held.conversation : page.conversation,
           messages: mergeMessages(held.messages, page.messages),
           // The page's allowance already counts what it settles.
           pending: settledBy(held.pending, held.messages, page.messages, (m) => this.isMine(m)),
