@@ -2,7 +2,7 @@ import { ApiResult } from '../../data/api/ApiResult';
 import { NetworkException } from '../../data/api/exceptions';
 import { Booking } from '../../data/models/Booking';
 import { ClaimedBy } from '../../data/models/Chat';
-import { chatEventsProvider } from '../../services/realtime/ChatEvents';
+import { chatEventsProvider, type ChatEvents } from '../../services/realtime/ChatEvents';
 import {
   bookingUpdateNotifierProvider,
   warmupIdProvider,
@@ -518,21 +518,27 @@ describe('events and answers around the first load', () => {
     return { api, store, engine, state, first, events: store.get(chatEventsProvider) };
   }
 
-  it('a message or a seen mark that arrives while the first page loads shows after one more load', async () => {
+  it.each([
+    [
+      'a listener message',
+      [
+        [1, false],
+        [2, false],
+      ],
+      (e: ChatEvents) => e.messages.emit(message(2)),
+    ],
+    ['a seen mark', [[1, true]], (e: ChatEvents) => e.seen.emit({ conversationId: 5, lastId: 1 })],
+  ])('%s that arrives while the first page loads shows after one more load', async (_name, shown, event) => {
     const own = messageJson(1, { sender: 'member' });
     const { api, engine, state, first, events } = slowFirstLoad(() =>
-      threadJson([{ ...own, seen_at: '2026-03-05T16:00:00Z' }, messageJson(2)]),
+      threadJson(shown.length === 2 ? [own, messageJson(2)] : [{ ...own, seen_at: '2026-03-05T16:00:00Z' }]),
     );
-    events.messages.emit(message(2));
-    events.seen.emit({ conversationId: 5, lastId: 1 });
+    event(events);
     first.resolve(threadJson([own]));
     await engine.whenLoaded();
     await tick();
     expect(api.callsTo('GET /chat/warmup')).toHaveLength(2);
-    expect(state().messages.map((m) => [m.id, m.seenAt !== null])).toEqual([
-      [1, true],
-      [2, false],
-    ]);
+    expect(state().messages.map((m) => [m.id, m.seenAt !== null])).toEqual(shown);
   });
 
   it('a first load without events in between loads once', async () => {
@@ -674,5 +680,257 @@ describe('a warm-up chat whose conversation the first message made', () => {
     events.messages.emit(message(2));
     expect(state().conversation.id).toBe(5);
     expect(state().messages.map((m) => m.id)).toEqual([1, 2]);
+  });
+});
+
+describe('own messages, free messages and the Home badge', () => {
+  it('opening a chat marks only the other side seen, never the own messages', async () => {
+    const api = warmupApi(threadJson([messageJson(7), messageJson(8, { sender: 'member' })]));
+    const { engine, state } = await open(api);
+    await engine.markSeen();
+    expect(api.callsTo('POST /chat/5/seen').map((c) => c.body?.last_id)).toEqual([7]);
+    expect(state().messages.map((m) => [m.id, m.seenAt !== null])).toEqual([
+      [7, true],
+      [8, false],
+    ]);
+  });
+
+  it('of two quick sends, the one confirmed leaves the other sending; that one can still fail and be sent again', async () => {
+    const answers = [deferred(), deferred(), deferred()];
+    let n = 0;
+    const { engine, state } = await open(warmupApi(threadJson([]), () => answers[n++].promise));
+    const first = engine.send('one');
+    const second = engine.send('two');
+    answers[0].resolve(messageJson(9, { sender: 'member', body: 'one' }));
+    await first;
+    expect(state().pending.map((p) => [p.body, p.status])).toEqual([['two', 'sending']]);
+    answers[1].reject(NetworkException.plain);
+    await second;
+    expect(state().pending.map((p) => [p.body, p.status])).toEqual([['two', 'failed']]);
+    const again = engine.retry(-2);
+    answers[2].resolve(messageJson(10, { sender: 'member', body: 'two' }));
+    await again;
+    expect(state().messages.map((m) => m.body)).toEqual(['one', 'two']);
+    expect(state().pending).toEqual([]);
+    expect(state().conversation.dailyRemaining).toBe(3);
+  });
+
+  it('a realtime copy confirms its own send only, and the later answer spends nothing more', async () => {
+    const answers = [deferred(), deferred()];
+    let n = 0;
+    const { engine, state, events } = await open(warmupApi(threadJson([]), () => answers[n++].promise));
+    const first = engine.send('one');
+    void engine.send('two');
+    events.messages.emit(message(9, { sender: 'member', body: 'one' }));
+    expect(state().pending.map((p) => [p.body, p.status])).toEqual([['two', 'sending']]);
+    expect(state().conversation.dailyRemaining).toBe(4);
+    answers[0].resolve(messageJson(9, { sender: 'member', body: 'one' }));
+    await first;
+    expect(state().pending.map((p) => p.body)).toEqual(['two']);
+    expect(state().conversation.dailyRemaining).toBe(4);
+  });
+
+  it("a listener's card leaves the listener's pending send alone and counts no free message", async () => {
+    const api = new FakeChatApi()
+      .on('GET /listener/chats/5', () => threadJson([], { daily_remaining: 5 }))
+      .on('POST /listener/chats/5/messages', (call) =>
+        call.body?.kind === 'text'
+          ? new Promise(() => {})
+          : messageJson(7, { sender: 'listener', kind: 'booking_card', body: '' }),
+      );
+    const { engine, state } = await open(api, ChatTarget.listener(5));
+    void engine.send('hello');
+    await engine.sendCard('booking_card', 'calm_30');
+    expect(state().pending.map((p) => [p.body, p.status])).toEqual([['hello', 'sending']]);
+    expect(state().conversation.dailyRemaining).toBe(5);
+  });
+
+  it('"Try again" sends the chosen failed message, and only that one goes back to sending', async () => {
+    let fail = true;
+    const api = warmupApi(threadJson([]), (body) => {
+      if (fail) throw NetworkException.plain;
+      return new Promise(() => {});
+    });
+    const { engine, state } = await open(api);
+    await engine.send('one');
+    await engine.send('two');
+    await engine.send('three');
+    fail = false;
+    void engine.retry(-2);
+    expect(state().pending.map((p) => [p.body, p.status])).toEqual([
+      ['one', 'failed'],
+      ['two', 'sending'],
+      ['three', 'failed'],
+    ]);
+    expect(api.callsTo('POST /chat/warmup/messages').map((c) => c.body?.body)).toEqual([
+      'one',
+      'two',
+      'three',
+      'two',
+    ]);
+  });
+
+  it.each([
+    ['a listener message in the warm-up chat', ChatTarget.warmup, 'GET /chat/warmup'],
+    ['a member message in a listener chat', ChatTarget.listener(5), 'GET /listener/chats/5'],
+  ])("%s uses none of the member's free messages", async (_name, target, load) => {
+    const api = new FakeChatApi().on(load, () =>
+      threadJson([], { daily_remaining: 2, claimed_by: { id: 201, first_name: 'Lena' } }),
+    );
+    const { state, events } = await open(api, target);
+    const other = target.kind === 'listener' ? 'member' : 'listener';
+    events.messages.emit(message(3, { sender: other }));
+    expect(state().messages.map((m) => m.id)).toEqual([3]);
+    expect(state().conversation.dailyRemaining).toBe(2);
+  });
+
+  it('a listener sending in a listener chat spends no free message', async () => {
+    const api = new FakeChatApi()
+      .on('GET /listener/chats/5', () => threadJson([], { daily_remaining: 2 }))
+      .on('POST /listener/chats/5/messages', () => messageJson(3, { sender: 'listener', body: 'hi' }));
+    const { engine, state } = await open(api, ChatTarget.listener(5));
+    await engine.send('hi');
+    expect(state().conversation.dailyRemaining).toBe(2);
+  });
+
+  it.each([
+    ['a booking chat', ChatTarget.booking(12), 'GET /chat/booking/12', 'POST /chat/booking/12/messages'],
+    [
+      'a listener chat',
+      ChatTarget.listener(77),
+      'GET /listener/chats/77',
+      'POST /listener/chats/77/messages',
+    ],
+  ])('%s never becomes the warm-up chat of the Home badge', async (_name, target, load, send) => {
+    const sender = target.kind === 'listener' ? 'listener' : 'member';
+    const api = new FakeChatApi()
+      .on(load, () => threadJson([messageJson(1, { conversation_id: 77 })], { id: 77, type: 'booking' }))
+      .on(send, () => messageJson(2, { sender, conversation_id: 77 }))
+      .on('POST /chat/77/seen', () => null);
+    const { store, engine } = await open(api, target);
+    store.get(warmupUnreadNotifierProvider).bump();
+    await engine.send('hi');
+    await engine.markSeen();
+    expect(store.get(warmupIdProvider)).toBe(0);
+    expect(store.get(warmupUnreadProvider)).toBe(1);
+  });
+});
+
+describe('refusals and the crisis screen', () => {
+  beforeEach(() => crisisSignal.mockReset().mockResolvedValue(undefined));
+
+  it.each([
+    ['validation_failed', apiError('validation_failed')],
+    ['chat_limit_reached', apiError('chat_limit_reached', 429)],
+    ['server_error', apiError('server_error', 500)],
+    ['chat_already_claimed', apiError('chat_already_claimed', 409)],
+    ['a lost connection', NetworkException.plain],
+  ])('a send refused with %s never opens the crisis screen', async (_name, error) => {
+    const store = chatStore(
+      warmupApi(threadJson([]), () => {
+        throw error;
+      }),
+      { user: { id: 7, role: 'member' }, crisis_terms: { trigger: ['end it all'], ignore: [] } },
+    );
+    store.sub(chatProvider(ChatTarget.warmup), () => {});
+    await chatNotifierOf(store, ChatTarget.warmup).whenLoaded();
+    const outcome = await sendWithCrisisCheck(store, ChatTarget.warmup, 'a calm day');
+    expect(outcome.error).toBe(error);
+    expect(crisisSignal).not.toHaveBeenCalled();
+  });
+});
+
+describe('leaving, reloading and coming back', () => {
+  /** How many listeners of the engine each chat stream holds now. */
+  function listenerCounts(events: ReturnType<typeof chatEventsOf>) {
+    const counts = { messages: 0, seen: 0, typing: 0 };
+    for (const key of ['messages', 'seen', 'typing'] as const) {
+      const stream = events[key] as unknown as { listen: (l: unknown) => () => void };
+      const listen = stream.listen.bind(stream);
+      jest.spyOn(stream, 'listen').mockImplementation((l) => {
+        counts[key]++;
+        const stop = listen(l);
+        let stopped = false;
+        return () => {
+          if (!stopped) counts[key]--;
+          stopped = true;
+          stop();
+        };
+      });
+    }
+    return counts;
+  }
+  const chatEventsOf = (store: ReturnType<typeof chatStore>) => store.get(chatEventsProvider);
+
+  it('leaving stops every listener; a reload keeps exactly one of each', async () => {
+    const api = new FakeChatApi().on('GET /chat/booking/12', () => threadJson([], { type: 'booking' }));
+    const store = chatStore(api);
+    const counts = listenerCounts(chatEventsOf(store));
+    const stop = store.sub(chatProvider(ChatTarget.booking(12)), () => {});
+    const engine = chatNotifierOf(store, ChatTarget.booking(12));
+    await engine.whenLoaded();
+    engine.invalidate();
+    await engine.whenLoaded();
+    expect(counts).toEqual({ messages: 1, seen: 1, typing: 1 });
+    store.get(bookingUpdateNotifierProvider).set(Booking.fromJson({ id: 12, status: 'claimed' }));
+    await tick();
+    expect(api.callsTo('GET /chat/booking/12')).toHaveLength(3);
+
+    stop();
+    expect(counts).toEqual({ messages: 0, seen: 0, typing: 0 });
+    store.get(bookingUpdateNotifierProvider).set(Booking.fromJson({ id: 12, status: 'completed' }));
+    await tick();
+    expect(api.callsTo('GET /chat/booking/12')).toHaveLength(3);
+  });
+
+  it('answers from before a leave and return change nothing', async () => {
+    const late = {
+      send: deferred(),
+      fail: deferred(),
+      poll: deferred(),
+      older: deferred(),
+      seen: deferred(),
+    };
+    let loads = 0;
+    let sends = 0;
+    const api = new FakeChatApi()
+      .on('GET /chat/warmup', (call) => {
+        if (call.query.before_id != null) return late.older.promise;
+        loads++;
+        if (loads === 2) return late.poll.promise;
+        return threadJson([messageJson(10)], {}, true);
+      })
+      .on('POST /chat/warmup/messages', () => (++sends === 1 ? late.send.promise : late.fail.promise))
+      .on('POST /chat/5/seen', () => late.seen.promise);
+    // The same watched member, as a view that let go and watches again holds it.
+    const store = chatStore(api);
+    const chat = chatProvider(ChatTarget.warmup);
+    const stop = store.sub(chat, () => {});
+    const engine = chatNotifierOf(store, ChatTarget.warmup);
+    await engine.whenLoaded();
+    const state = () => store.get(chat).value as ChatState;
+    const work = [
+      engine.send('one'),
+      engine.send('two'),
+      engine.refresh(),
+      engine.loadOlder().catch(() => {}),
+      engine.markSeen(),
+    ];
+    stop();
+    store.sub(chat, () => {});
+    await engine.whenLoaded();
+    const fresh = state();
+    expect(fresh.messages.map((m) => m.id)).toEqual([10]);
+
+    late.send.resolve(messageJson(30, { sender: 'member', body: 'one', conversation_id: 44 }));
+    late.fail.reject(NetworkException.plain);
+    late.poll.resolve(threadJson([messageJson(10), messageJson(31)], { id: 45, daily_remaining: 0 }));
+    late.older.resolve(threadJson([messageJson(2)], {}, false));
+    late.seen.reject(NetworkException.plain);
+    await Promise.all(work);
+    expect(store.get(warmupIdProvider)).toBe(5);
+    expect(state()).toBe(fresh);
+    expect(state().messages.map((m) => m.id)).toEqual([10]);
+    expect(state().pending).toEqual([]);
   });
 });
