@@ -40,7 +40,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ kind: 'otherChat' as const }) },
 );
 
-const RUNS = { seed: 3106, numRuns: 150 };
+const RUNS = { seed: 3106, numRuns: 300 };
 
 /**
  * The member's warm-up conversation: 5 once it exists (`history` null: not yet, until the member's
