@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import type { JsonMap } from '../../data/api/ApiClient';
 import { NetworkException } from '../../data/api/exceptions';
+import type { MessageSender } from '../../data/models/Chat';
 import { chatEventsProvider } from '../../services/realtime/ChatEvents';
 import { chatNotifierOf, chatProvider } from './ChatNotifier';
 import type { ChatState, SendOutcome } from './chatState';
@@ -13,55 +14,92 @@ import { chatStore, FakeChatApi, message, messageJson, threadJson } from './chat
  * an order of its choosing. The server acts when a request arrives; only the answer waits.
  */
 
-/** What became of a member's post: stored and answered, lost on the way, or stored and the answer lost. */
+/** What became of an own post: stored and answered, lost on the way, or stored and the answer lost. */
 type Fate = 'success' | 'failure' | 'timeout';
 
 type Step =
   | { kind: 'send'; fate: Fate }
-  | { kind: 'listener' }
+  | { kind: 'otherSays' }
   | { kind: 'poll' }
   | { kind: 'markSeen' }
   | { kind: 'typing' }
-  | { kind: 'seenByListener' }
+  | { kind: 'seenByOther' }
   | { kind: 'otherChat' };
 
+const fateArb = fc.constantFrom<Fate>('success', 'failure', 'timeout');
 const stepArb: fc.Arbitrary<Step> = fc.oneof(
-  {
-    weight: 3,
-    arbitrary: fc
-      .constantFrom<Fate>('success', 'failure', 'timeout')
-      .map((fate) => ({ kind: 'send' as const, fate })),
-  },
-  { weight: 2, arbitrary: fc.constant({ kind: 'listener' as const }) },
+  { weight: 3, arbitrary: fateArb.map((fate) => ({ kind: 'send' as const, fate })) },
+  { weight: 2, arbitrary: fc.constant({ kind: 'otherSays' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'poll' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'markSeen' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'typing' as const }) },
-  { weight: 1, arbitrary: fc.constant({ kind: 'seenByListener' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'seenByOther' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'otherChat' as const }) },
 );
 
 const RUNS = { seed: 3106, numRuns: 300 };
 
+/** How one kind of chat is reached, and who its two sides are. */
+interface Kind {
+  target: ChatTarget;
+  load: string;
+  send: string;
+  mine: MessageSender;
+  other: MessageSender;
+  /** The conversation may not exist before the first own message. */
+  mayStartEmpty: boolean;
+}
+
+const kinds: readonly Kind[] = [
+  {
+    target: ChatTarget.warmup,
+    load: 'GET /chat/warmup',
+    send: 'POST /chat/warmup/messages',
+    mine: 'member',
+    other: 'listener',
+    mayStartEmpty: true,
+  },
+  {
+    target: ChatTarget.booking(12),
+    load: 'GET /chat/booking/12',
+    send: 'POST /chat/booking/12/messages',
+    mine: 'member',
+    other: 'listener',
+    mayStartEmpty: false,
+  },
+  {
+    target: ChatTarget.listener(5),
+    load: 'GET /listener/chats/5',
+    send: 'POST /listener/chats/5/messages',
+    mine: 'listener',
+    other: 'member',
+    mayStartEmpty: false,
+  },
+];
+
 /**
- * The member's warm-up conversation: 5 once it exists (`history` null: not yet, until the member's
- * first message), claimed by Lena from her first answer on.
+ * Conversation 5 of `kind`: it exists from the start unless `history` is null (then only from the
+ * first own message on), and names Lena as its listener once she has written.
  */
 class ChatServer {
   readonly stored: JsonMap[] = [];
   private lastId = 0;
-  private memberSeen = 0;
+  private seenByMe = 0;
   private id: number;
 
-  constructor(history: number | null) {
+  constructor(
+    private readonly kind: Kind,
+    history: number | null,
+  ) {
     this.id = history === null ? 0 : 5;
-    for (let i = 0; i < (history ?? 0); i++) this.add('listener', `earlier ${i + 1}`);
+    for (let i = 0; i < (history ?? 0); i++) this.add(kind.other, `earlier ${i + 1}`);
   }
 
   get exists(): boolean {
     return this.id > 0;
   }
 
-  add(sender: 'member' | 'listener', body: string): JsonMap {
+  add(sender: MessageSender, body: string): JsonMap {
     this.id = 5;
     const json = messageJson(++this.lastId, { sender, body });
     this.stored.push(json);
@@ -69,14 +107,15 @@ class ChatServer {
   }
 
   seen(lastId: number): void {
-    this.memberSeen = Math.max(this.memberSeen, lastId);
+    this.seenByMe = Math.max(this.seenByMe, lastId);
   }
 
   page(): JsonMap {
-    const unread = this.stored.filter((m) => m.sender !== 'member' && (m.id as number) > this.memberSeen);
+    const unread = this.stored.filter((m) => m.sender !== this.kind.mine && (m.id as number) > this.seenByMe);
     const claimed = this.stored.some((m) => m.sender === 'listener');
     return threadJson(this.stored.slice(-20), {
       id: this.id,
+      type: this.kind.target.kind === 'booking' ? 'booking' : 'warmup',
       unread: unread.length,
       daily_remaining: 50,
       claimed_by: claimed ? { id: 201, first_name: 'Lena' } : null,
@@ -88,30 +127,35 @@ class ChatServer {
   }
 }
 
-function unseen(state: ChatState): number {
-  return state.messages.filter((m) => m.sender !== 'member' && m.seenAt === null).length;
-}
+const chatArb = fc
+  .constantFrom(...kinds)
+  .chain((kind) =>
+    fc.tuple(
+      fc.constant(kind),
+      kind.mayStartEmpty ? fc.option(fc.integer({ min: 0, max: 2 })) : fc.integer({ min: 0, max: 2 }),
+    ),
+  );
 
 describe('the chat engine in every order', () => {
-  it('every own message shows once, confirmed or failed and retryable; no listener message hides; unread stays within the unseen', async () => {
+  it('every own message shows once, confirmed or failed and retryable; no message of the other side hides; unread stays within the unseen', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.scheduler(),
+        chatArb,
         fc.array(stepArb, { maxLength: 8 }),
-        fc.option(fc.integer({ min: 0, max: 2 })),
-        async (s, steps, history) => {
-          const server = new ChatServer(history);
+        async (s, [kind, history], steps) => {
+          const server = new ChatServer(kind, history);
           // The first post of a text meets its fate; a retry always gets through.
           const fates = new Map<string, Fate>();
           const api = new FakeChatApi()
-            .on('GET /chat/warmup', () => s.schedule(Promise.resolve(server.page()), 'page'))
-            .on('POST /chat/warmup/messages', (call) => {
+            .on(kind.load, () => s.schedule(Promise.resolve(server.page()), 'page'))
+            .on(kind.send, (call) => {
               const body = String(call.body?.body);
               const fate = fates.get(body) ?? 'success';
               fates.delete(body);
               if (fate === 'failure')
                 return s.schedule(Promise.reject(NetworkException.plain), `lost ${body}`);
-              const json = server.add('member', body);
+              const json = server.add(kind.mine, body);
               copy(json);
               return fate === 'success'
                 ? s.schedule(Promise.resolve(json), `answer ${body}`)
@@ -132,8 +176,10 @@ describe('the chat engine in every order', () => {
           const copy = (json: JsonMap) =>
             push(`copy ${String(json.body)}`, () => events.messages.emit(message(json.id as number, json)));
 
+          const { target } = kind;
+          const unseen = (state: ChatState) =>
+            state.messages.filter((m) => m.sender !== kind.mine && m.seenAt === null).length;
           const violations: string[] = [];
-          const target = ChatTarget.warmup;
           store.sub(chatProvider(target), () => {
             const value = store.get(chatProvider(target));
             if (!value.hasValue) return;
@@ -151,22 +197,22 @@ describe('the chat engine in every order', () => {
             void s.schedule(Promise.resolve(), `${step.kind} ${i}`).then(() => {
               switch (step.kind) {
                 case 'send': {
-                  const body = `member ${i}`;
+                  const body = `own ${i}`;
                   // The composer shows only once a page is held.
                   if (!engine.value.hasValue) break;
                   fates.set(body, step.fate);
                   sends.push({ body, fate: step.fate, outcome: engine.send(body) });
                   break;
                 }
-                case 'listener':
+                case 'otherSays':
                   // Nobody can answer a conversation that does not exist yet.
-                  if (server.exists) copy(server.add('listener', `listener ${++said}`));
+                  if (server.exists) copy(server.add(kind.other, `other ${++said}`));
                   break;
                 case 'otherChat':
-                  // The member's words in a booking chat arrive on the same channel.
+                  // The same person's words in another chat arrive on the same channel.
                   push('other chat', () =>
                     events.messages.emit(
-                      message(900 + i, { sender: 'member', body: `member ${i}`, conversation_id: 90 }),
+                      message(900 + i, { sender: kind.mine, body: `own ${i}`, conversation_id: 90 }),
                     ),
                   );
                   break;
@@ -178,15 +224,14 @@ describe('the chat engine in every order', () => {
                   break;
                 case 'typing':
                   push('typing', () =>
-                    events.typing.emit({ conversationId: 5, who: 'listener', name: 'Lena' }),
+                    events.typing.emit({ conversationId: 5, who: kind.other, name: 'Ann' }),
                   );
                   break;
-                case 'seenByListener':
-                  {
-                    const lastId = server.newestId;
-                    push('seen', () => events.seen.emit({ conversationId: 5, lastId }));
-                  }
+                case 'seenByOther': {
+                  const lastId = server.newestId;
+                  push('seen', () => events.seen.emit({ conversationId: 5, lastId }));
                   break;
+                }
               }
             });
           });
@@ -199,7 +244,7 @@ describe('the chat engine in every order', () => {
           const waiting = (body: string) => state().pending.filter((p) => p.body === body);
           expect(violations).toEqual([]);
           for (const json of server.stored) {
-            if (json.sender === 'listener')
+            if (json.sender === kind.other)
               expect([json.body, shown(String(json.body))]).toEqual([json.body, 1]);
           }
           for (const send of sends) {
@@ -212,11 +257,8 @@ describe('the chat engine in every order', () => {
           for (const entry of state().pending) await s.waitFor(engine.retry(entry.localId));
           await s.waitIdle();
           for (const send of sends) {
-            expect([send.body, shown(send.body)]).toEqual([send.body, 1]);
-            expect([send.body, server.stored.filter((m) => m.body === send.body).length]).toEqual([
-              send.body,
-              1,
-            ]);
+            const onServer = server.stored.filter((m) => m.body === send.body).length;
+            expect([send.body, shown(send.body), onServer]).toEqual([send.body, 1, 1]);
           }
           expect(state().pending).toEqual([]);
           expect(violations).toEqual([]);
