@@ -11,7 +11,7 @@ import { chatEventsProvider } from '../../services/realtime/ChatEvents';
 import { FeedbackHost } from '../../widgets/FeedbackHost';
 import { chatBookingOpenerProvider } from './chatBookingOpener';
 import { ChatTarget } from './ChatTarget';
-import { apiError, chatStore, FakeChatApi, messageJson, threadJson } from './chatTestKit';
+import { apiError, chatStore, deferred, FakeChatApi, messageJson, threadJson } from './chatTestKit';
 import { ChatView } from './ChatView';
 import { chatNotifierOf } from './ChatNotifier';
 
@@ -197,6 +197,16 @@ describe('sending', () => {
     fireEvent.press(screen.getByTestId('failed-retry'));
     expect(await screen.findByTestId('message-9')).toBeTruthy();
     expect(screen.queryByTestId('pending-failed')).toBeNull();
+  });
+
+  it('a refused send gives its words back ahead of what was typed since', async () => {
+    const answer = deferred();
+    show(warmup([]).on('POST /chat/warmup/messages', () => answer.promise));
+    await type('hello');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await type('and more');
+    await act(async () => answer.reject(apiError('validation_failed')));
+    await waitFor(() => expect(screen.getByTestId('chat-input').props.value).toBe('hello\nand more'));
   });
 
   it('the send button stays off for blank text', async () => {
