@@ -565,6 +565,27 @@ describe('events and answers around the first load', () => {
   });
 });
 
+describe('a first load that fails after a poll answered', () => {
+  it("keeps the poll's page and the failed send instead of showing the error", async () => {
+    const first = deferred();
+    let loads = 0;
+    const api = warmupApi(threadJson([]), () => {
+      throw NetworkException.plain;
+    }).on('GET /chat/warmup', () => (++loads === 1 ? first.promise : threadJson([messageJson(1)])));
+    const store = chatStore(api);
+    store.sub(chatProvider(ChatTarget.warmup), () => {});
+    const engine = chatNotifierOf(store, ChatTarget.warmup);
+    await engine.refresh();
+    await engine.send('hello?');
+    first.reject(NetworkException.plain);
+    await tick();
+    await expect(engine.whenLoaded()).resolves.toBeUndefined();
+    const value = store.get(chatProvider(ChatTarget.warmup));
+    expect(value.state).toBe('data');
+    expect((value.value as ChatState).pending.map((p) => [p.body, p.status])).toEqual([['hello?', 'failed']]);
+  });
+});
+
 describe('a send that timed out but reached the server', () => {
   it('its realtime copy settles the failed entry once, spends one free message, and leaves nothing to retry', async () => {
     const { engine, state, events } = await open(
