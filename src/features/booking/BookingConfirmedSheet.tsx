@@ -70,17 +70,21 @@ function BookingConfirmed({ booking, sheet }: { booking: Booking; sheet: AppShee
         {bookingConfirmedBody(booking)}
       </AppTextView>
       {Gap.v(24)}
-      <PrimaryButton testID="booking-confirmed-home" label="Back to Home" expand onPressed={() => sheet.close('home')} />
+      <PrimaryButton
+        testID="booking-confirmed-home"
+        label="Back to Home"
+        expand
+        onPressed={() => sheet.close('home')}
+      />
     </View>
   );
 }
 
 /** The confirmation after a payment; completes when it closes. */
 export async function showBookingConfirmed(store: AppStore, booking: Booking): Promise<void> {
-  const home = await showAppSheet<'home'>(
-    (sheet) => <BookingConfirmed booking={booking} sheet={sheet} />,
-    { label: BOOKING_CONFIRMED_TITLE },
-  );
+  const home = await showAppSheet<'home'>((sheet) => <BookingConfirmed booking={booking} sheet={sheet} />, {
+    label: BOOKING_CONFIRMED_TITLE,
+  });
   if (home !== 'home') return;
   const appRouter = store.get(routerProvider);
   if (appRouter.navigation !== null) appRouter.go('/home');

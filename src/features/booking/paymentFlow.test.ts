@@ -16,7 +16,12 @@ import {
 } from '../../services/payments/paymentProviders';
 import { bookingConfirmedBody } from './BookingConfirmedSheet';
 import { activeBookingNotifierProvider, activeBookingProvider } from './bookingState';
-import { confirmWithServer, paymentCheckDelayProvider, payExistingBooking, payForBooking } from './paymentFlow';
+import {
+  confirmWithServer,
+  paymentCheckDelayProvider,
+  payExistingBooking,
+  payForBooking,
+} from './paymentFlow';
 import { booking, bookingTestStore, bootstrapRecord, FeedbackRecorder, refusal } from './testKit';
 
 const mockPushAndWait = jest.fn(async (): Promise<Booking | undefined> => undefined);

@@ -69,7 +69,10 @@ describe('a price card', () => {
     const t = bookingTestStore();
     renderPage(
       t.store,
-      <PriceCard pkg={pkg({ list_price_cents: 2900, discount_cents: 500, discount_percent: 17 })} onTap={() => {}} />,
+      <PriceCard
+        pkg={pkg({ list_price_cents: 2900, discount_cents: 500, discount_percent: 17 })}
+        onTap={() => {}}
+      />,
     );
     expect(screen.getByTestId('price-card-was').props.accessibilityLabel).toBe('Was $29.00');
     expect(screen.getByTestId('price-card-was')).toHaveTextContent('$29.00');
