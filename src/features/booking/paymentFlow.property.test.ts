@@ -12,6 +12,8 @@ import { activeBookingProvider } from './bookingState';
 import { payExistingBooking } from './paymentFlow';
 import { bookingTestStore, bootstrapRecord, refusal } from './testKit';
 
+const mockPayTestScreen = jest.fn(async (): Promise<Booking | undefined> => undefined);
+jest.mock('../../app/pushAndWait', () => ({ pushAndWait: () => mockPayTestScreen() }));
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'en-US', regionCode: 'US' }] }));
 
 type Outcome = Extract<PaymentSheetOutcome, 'paid' | 'cancelled' | 'failed'>;
@@ -20,8 +22,8 @@ const CONFIRMED = 'Your session is confirmed!';
 const PAID_STATUSES = new Set(['searching', 'claimed', 'invited', 'live', 'no_match', 'on_hold']);
 
 interface Scenario {
-  /** The card sheet or the store's purchase. */
-  driver: 'stripe' | 'play';
+  /** The card sheet, the store's purchase or the test payment screen. */
+  driver: 'stripe' | 'play' | 'fake';
   /** What the member does in each card sheet or purchase that opens, in order; later ones are closed. */
   sheets: Outcome[];
   /** Which payment checks fail on the network, in order. */
@@ -32,7 +34,7 @@ interface Scenario {
 }
 
 const scenario = fc.record<Scenario>({
-  driver: fc.constantFrom<Scenario['driver']>('stripe', 'play'),
+  driver: fc.constantFrom<Scenario['driver']>('stripe', 'play', 'fake'),
   sheets: fc.array(fc.constantFrom<Outcome>('paid', 'cancelled', 'failed'), { maxLength: 3 }),
   checkFails: fc.array(fc.boolean(), { maxLength: 4 }),
   viewGoes: fc.boolean(),
@@ -56,6 +58,7 @@ async function run(s: fc.Scheduler, plan: Scenario) {
     lastAnswer: null as string | null,
     confirmations: [] as (string | null)[],
     charges: 0,
+    unfinishedAfterCharge: false,
   };
   let shown = true;
 
@@ -69,15 +72,17 @@ async function run(s: fc.Scheduler, plan: Scenario) {
   const payment =
     plan.driver === 'stripe'
       ? { driver: 'stripe', client_secret: 'pi_1' }
-      : { driver: 'play', product_id: 'call_30', obfuscated_account_id: 'm101' };
+      : plan.driver === 'play'
+        ? { driver: 'play', product_id: 'call_30', obfuscated_account_id: 'm101' }
+        : { driver: 'fake' };
 
   const present = async (): Promise<Outcome> => {
     const outcome = plan.sheets[seen.sheetsShown++] ?? 'cancelled';
     seen.openSheets++;
     seen.mostOpenSheets = Math.max(seen.mostOpenSheets, seen.openSheets);
-    await s.schedule(Promise.resolve(), `card sheet ${outcome}`);
+    await s.schedule(Promise.resolve(), `payment sheet ${outcome}`);
     seen.openSheets--;
-    if (outcome === 'paid') {
+    if (outcome === 'paid' && plan.driver !== 'fake') {
       seen.charges++;
       seen.paidUnheard++;
       if (plan.driver === 'stripe') {
@@ -144,11 +149,28 @@ async function run(s: fc.Scheduler, plan: Scenario) {
     if (server.status !== 'awaiting_payment' || server.charged) throw refusal('booking_wrong_state', '', 409);
     return BookingCreated.fromJson({ booking: json(), payment });
   });
-  t.repo.get.mockImplementation(async () => Booking.fromJson(json()));
+  t.repo.get.mockImplementation(async () => {
+    seen.lastAnswer = server.status;
+    return Booking.fromJson(json());
+  });
+  // The test payment screen pays on the server itself; "failed" stands for the member leaving it
+  // while that payment still goes through.
+  mockPayTestScreen.mockImplementation(async () => {
+    const outcome = await present();
+    // A booking no longer waiting for payment is refused, and the member closes the screen.
+    if (outcome === 'cancelled' || server.status !== 'awaiting_payment') return undefined;
+    seen.charges++;
+    change('searching');
+    if (outcome === 'failed') return undefined;
+    seen.lastAnswer = server.status;
+    return Booking.fromJson(json());
+  });
 
   const created = BookingCreated.fromJson({ booking: json(), payment });
   const detach = attachFeedbackSurface({
-    showSnack: () => {},
+    showSnack: (snack) => {
+      if (snack.message.startsWith('Payment not finished.')) seen.unfinishedAfterCharge ||= seen.charges > 0;
+    },
     open: (layer) => {
       if (layer.type !== 'sheet') {
         queueMicrotask(() => (layer.type === 'confirm' ? layer.close(false) : layer.close()));
@@ -193,6 +215,8 @@ async function run(s: fc.Scheduler, plan: Scenario) {
     // "Confirmed" only after the server answered that the booking is paid.
     for (const answer of seen.confirmations) expect(PAID_STATUSES.has(answer ?? '')).toBe(true);
     expect(seen.confirmations.length).toBeLessThanOrEqual(seen.charges);
+    // A member who paid is never told the payment was not finished.
+    expect(seen.unfinishedAfterCharge).toBe(false);
     // A purchase is let go only once the server has taken it.
     expect(consumedEarly).toEqual([]);
     // No flow keeps its mark: "Pay now" on a booking still unpaid reaches the server again.
