@@ -100,6 +100,39 @@ export default [
   ),
 
   journey(
+    'closing the test screen while its payment runs waits for it, and the paid booking is confirmed',
+    async ({ page, baseUrl }) => {
+      const id = await bookFromPriceCard(page, baseUrl);
+      await control(baseUrl).faults.request({
+        method: 'POST',
+        path: '/dev/payments/:id/succeed',
+        kind: 'slow',
+        delay_ms: 1500,
+        count: 1,
+      });
+      const payTest = page.getByTestId('pay-test-screen');
+      await payTest.getByTestId('pay-test-pay').click();
+      await payTest.getByTestId('pay-test-close').click();
+      await page.getByTestId('booking-confirmed').getByText('Your session is confirmed!').waitFor();
+      const state = await bookingsState(baseUrl);
+      if (state.payments[String(id)] !== 1) throw new Error(`Expected one payment: ${JSON.stringify(state)}`);
+    },
+  ),
+
+  journey(
+    'a hold that ran out on the test screen is reported with its status, never confirmed',
+    async ({ page, baseUrl }) => {
+      await bookFromPriceCard(page, baseUrl);
+      await control(baseUrl).area('bookings', 'expired', {});
+      const payTest = page.getByTestId('pay-test-screen');
+      await payTest.getByTestId('pay-test-close').click();
+      await snack(page, 'Your booking was not confirmed. Its status: Expired.');
+      if ((await page.getByTestId('booking-confirmed').count()) !== 0)
+        throw new Error('An expired booking was confirmed.');
+    },
+  ),
+
+  journey(
     'an unpaid booking left on the test screen can be cancelled with nothing charged',
     async ({ page, baseUrl }) => {
       await bookFromPriceCard(page, baseUrl);
