@@ -36,6 +36,10 @@ async function bookFromPriceCard(page: Page, baseUrl: string): Promise<number> {
   await storeSession(page, baseUrl, MEMBER);
   await page.goto(baseUrl + '/home');
   await shows(page, 'home-screen');
+  // The struck list price is read as the old price, inside the card's own name.
+  await home(page)
+    .getByRole('button', { name: /\$24\.00\s*Was \$29\.00/ })
+    .waitFor({ state: 'visible' });
   await home(page).getByTestId('price-card-calm_30').click();
   await sheet(page).waitFor({ state: 'visible' });
   await sheet(page).getByTestId('booking-pay').filter({ hasText: 'Pay $24.00' }).click();
@@ -96,6 +100,39 @@ export default [
   ),
 
   journey(
+    'closing the test screen while its payment runs waits for it, and the paid booking is confirmed',
+    async ({ page, baseUrl }) => {
+      const id = await bookFromPriceCard(page, baseUrl);
+      await control(baseUrl).faults.request({
+        method: 'POST',
+        path: '/dev/payments/:id/succeed',
+        kind: 'slow',
+        delay_ms: 1500,
+        count: 1,
+      });
+      const payTest = page.getByTestId('pay-test-screen');
+      await payTest.getByTestId('pay-test-pay').click();
+      await payTest.getByTestId('pay-test-close').click();
+      await page.getByTestId('booking-confirmed').getByText('Your session is confirmed!').waitFor();
+      const state = await bookingsState(baseUrl);
+      if (state.payments[String(id)] !== 1) throw new Error(`Expected one payment: ${JSON.stringify(state)}`);
+    },
+  ),
+
+  journey(
+    'a hold that ran out on the test screen is reported with its status, never confirmed',
+    async ({ page, baseUrl }) => {
+      await bookFromPriceCard(page, baseUrl);
+      await control(baseUrl).area('bookings', 'expired', {});
+      const payTest = page.getByTestId('pay-test-screen');
+      await payTest.getByTestId('pay-test-close').click();
+      await snack(page, 'Your booking was not confirmed. Its status: Expired.');
+      if ((await page.getByTestId('booking-confirmed').count()) !== 0)
+        throw new Error('An expired booking was confirmed.');
+    },
+  ),
+
+  journey(
     'an unpaid booking left on the test screen can be cancelled with nothing charged',
     async ({ page, baseUrl }) => {
       await bookFromPriceCard(page, baseUrl);
@@ -141,6 +178,34 @@ export default [
       await shows(page, 'home-screen');
       await page.waitForTimeout(800);
       if ((await sheet(page).count()) !== 0) throw new Error('The sheet opened a second time.');
+    },
+  ),
+
+  journey(
+    'a booking made while the sheet was closed shows on the home card and can still be paid',
+    async ({ page, baseUrl }) => {
+      await storeSession(page, baseUrl, MEMBER);
+      await page.goto(baseUrl + '/home');
+      await shows(page, 'home-screen');
+      await control(baseUrl).faults.request({
+        method: 'POST',
+        path: '/bookings',
+        kind: 'slow',
+        delay_ms: 1500,
+        count: 1,
+      });
+      await home(page).getByTestId('price-card-calm_30').click();
+      await sheet(page).waitFor({ state: 'visible' });
+      await sheet(page).getByTestId('booking-pay').click();
+      // Tapped away while the booking is still being made.
+      await page.getByTestId('sheet-barrier').click({ position: { x: 10, y: 10 } });
+      await sheet(page).waitFor({ state: 'detached', timeout: 1000 });
+
+      await cardTitle(page, 'Finish paying to send your request');
+      const { bookings } = await bookingsState(baseUrl);
+      const id = bookings[0]?.id;
+      await card(page).getByTestId('booking-pay-now').click();
+      await landsOn(page, `/booking/${id}/pay-test`);
     },
   ),
 

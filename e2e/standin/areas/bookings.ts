@@ -425,6 +425,13 @@ const bookings: Area = {
         }),
       ),
     on_hold: (body, ctx) => transition(ctx, body, (wire) => Object.assign(wire, { status: 'on_hold' })),
+    /** The 30-minute hold of an unpaid booking ran out. */
+    expired: (body, ctx) =>
+      transition(ctx, body, (wire) => {
+        if (wire.status !== 'awaiting_payment')
+          throw new HttpError(409, 'booking_wrong_state', 'Only an unpaid booking expires.');
+        Object.assign(wire, { status: 'expired', can_cancel: false });
+      }),
     completed: (body, ctx) =>
       transition(ctx, body, (wire, now) =>
         Object.assign(wire, {

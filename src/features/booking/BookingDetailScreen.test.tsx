@@ -1,4 +1,4 @@
-import { screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { renderEntry } from '../auth/renderEntry';
 import { BookingDetailScreen } from './BookingDetailScreen';
@@ -46,5 +46,16 @@ describe('BookingDetailScreen', () => {
     expect(screen.getByText('Lena')).toBeTruthy();
     expect(screen.queryByTestId('booking-detail-receipt')).toBeNull();
     expect(screen.getByTestId('booking-detail-timeline')).toHaveTextContent(/Call time/);
+  });
+
+  it('asks once to keep waiting for two presses in one frame', async () => {
+    const kit = await show({ status: 'no_match' });
+    kit.repo.keepWaiting.mockReturnValue(new Promise(() => {}));
+    const keep = screen.getByTestId('booking-detail-keep-waiting');
+    await act(async () => {
+      fireEvent.press(keep);
+      fireEvent.press(keep);
+    });
+    expect(kit.repo.keepWaiting).toHaveBeenCalledTimes(1);
   });
 });

@@ -183,12 +183,17 @@ function NextActions({
   actions: BookingActions;
 }) {
   const [busy, setBusy] = useState(false);
+  // Two presses in one frame both see busy unset: the ref lets only the first through.
+  const busyRef = useRef(false);
   const shown = useShownRef();
   const run = async (work: () => Promise<void>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
     setBusy(true);
     try {
       await work();
     } finally {
+      busyRef.current = false;
       if (shown.current) setBusy(false);
     }
   };

@@ -13,6 +13,7 @@ import { AppTextView } from '../../widgets/AppTextView';
 import { AppTextButton, PrimaryButton } from '../../widgets/buttons';
 import { CountdownText } from '../../widgets/CountdownText';
 import { showAppSheet, type AppSheet } from '../../widgets/feedback';
+import { closeBookingConfirmed } from './BookingConfirmedSheet';
 import { joinIsOpen, joinOpensAt } from './bookingActions';
 import { formatClock } from './bookingFormat';
 import { activeBookingProvider } from './bookingState';
@@ -29,10 +30,14 @@ export function InvitePopupMount({ children }: { children: ReactNode }) {
     let alive = true;
     const controller = new InvitePopupController(
       store,
-      async (booking) =>
-        (await showAppSheet<boolean>((sheet) => <InvitationDialog booking={booking} sheet={sheet} />, {
-          label: 'Call invitation',
-        })) === true,
+      async (booking) => {
+        closeBookingConfirmed(store);
+        const join = await showAppSheet<boolean>(
+          (sheet) => <InvitationDialog booking={booking} sheet={sheet} />,
+          { label: 'Call invitation' },
+        );
+        return join === true;
+      },
       () => alive,
     );
     const stopUpdates = store.sub(bookingUpdateProvider, () => {

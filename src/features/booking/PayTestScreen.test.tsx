@@ -89,6 +89,37 @@ describe('PayTestScreen', () => {
     }
   });
 
+  it.each([
+    ['goes through', true],
+    ['fails', false],
+  ])('closed while the payment runs, waits for it; when it %s', async (_case, succeeds) => {
+    const t = show();
+    await act(settle);
+    let answer!: (paid: unknown) => void;
+    let refuse!: (error: unknown) => void;
+    t.repo.devPaySucceed.mockReturnValue(
+      new Promise((resolve, reject) => {
+        answer = resolve;
+        refuse = reject;
+      }),
+    );
+    t.repo.get.mockResolvedValue(booking({ id: 7, status: 'awaiting_payment' }));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Pay $24.00'));
+      await settle();
+    });
+    fireEvent.press(screen.getByTestId('pay-test-close'));
+    expect(mockClose).not.toHaveBeenCalled();
+    await act(async () => {
+      if (succeeds) answer(booking({ id: 7, status: 'searching' }));
+      else refuse(refusal('server_error', '', 500));
+      await settle();
+    });
+    expect(mockClose.mock.calls).toEqual(
+      succeeds ? [[expect.objectContaining({ id: 7, status: 'searching' })]] : [[]],
+    );
+  });
+
   it('loads a booking that is not the active one, and cannot pay it once it no longer waits', async () => {
     const t = show(booking({ id: 7, status: 'cancelled' }));
     await act(settle);

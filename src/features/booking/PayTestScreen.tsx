@@ -43,7 +43,14 @@ export function PayTestScreen({ bookingId }: { bookingId: number }) {
   const packages = useAtomValue(packagesProvider);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
+  const leaveWanted = useRef(false);
   const [error, setError] = useState<string | null>(null);
+
+  // A payment already sent may go through: leaving waits for its answer, so the flow is told the truth.
+  const leave = () => {
+    if (busyRef.current) leaveWanted.current = true;
+    else close();
+  };
 
   const pay = async (booking: Booking) => {
     if (busyRef.current) return;
@@ -62,6 +69,10 @@ export function PayTestScreen({ bookingId }: { bookingId: number }) {
       if (!shown.current) return;
       if (paid !== null) {
         close(paid);
+        return;
+      }
+      if (leaveWanted.current) {
+        close();
         return;
       }
       busyRef.current = false;
@@ -86,7 +97,7 @@ export function PayTestScreen({ bookingId }: { bookingId: number }) {
           testID="pay-test-close"
           accessibilityRole="button"
           accessibilityLabel="Close"
-          onPress={() => close()}
+          onPress={leave}
           style={{ width: 48, height: 48, alignItems: 'center', justifyContent: 'center' }}
         >
           <AppIcon name="close" size={24} color={tokens.text} />

@@ -1,11 +1,16 @@
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+
+import { override } from '../../app/store';
+import { callApiProvider } from '../call/CallApi';
 
 import { renderEntry } from '../auth/renderEntry';
 import { RateScreen } from './RateScreen';
 import { booking, bookingTestStore } from './testKit';
 
+const rate = jest.fn();
+
 async function show(fields: Record<string, unknown>) {
-  const kit = bookingTestStore();
+  const kit = bookingTestStore({ overrides: [override(callApiProvider, { rate } as never)] });
   kit.repo.get.mockResolvedValue(booking({ id: 7, status: 'completed', rating: null, ...fields }));
   renderEntry(kit.store, { 'booking/[id]/rate': () => <RateScreen bookingId={7} /> }, '/booking/7/rate');
   await screen.findByTestId(/^rate-(form|thanks|not-finished)$/);
@@ -44,5 +49,17 @@ describe('RateScreen', () => {
     expect(screen.queryByText('Pick from 1 to 5 stars.')).toBeNull();
     const selected = [1, 2, 3, 4, 5].map((n) => screen.getByTestId(`rate-star-${n}`).props.accessibilityState?.selected);
     expect(selected).toEqual([true, true, true, false, false]);
+  });
+
+  it('sends one rating for two presses of "Send" in one frame', async () => {
+    rate.mockReset().mockReturnValue(new Promise(() => {}));
+    await show({});
+    fireEvent.press(screen.getByTestId('rate-star-4'));
+    const send = screen.getByTestId('rate-submit');
+    await act(async () => {
+      fireEvent.press(send);
+      fireEvent.press(send);
+    });
+    expect(rate).toHaveBeenCalledTimes(1);
   });
 });

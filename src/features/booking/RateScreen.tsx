@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, Switch, View } from 'react-native';
 
 import { Gap } from '../../core/theme/Gap';
@@ -55,6 +55,8 @@ function RateBody({ booking }: { booking: Booking }) {
   const [stars, setStars] = useState(0);
   const [favorite, setFavorite] = useState<boolean | null>(null);
   const [busy, setBusy] = useState(false);
+  // Two presses in one frame both see busy unset: the ref lets only the first through.
+  const busyRef = useRef(false);
   const [thanked, setThanked] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
@@ -96,18 +98,23 @@ function RateBody({ booking }: { booking: Booking }) {
     );
   }
 
-  const submit = () =>
+  const submit = () => {
+    if (busyRef.current) return;
     void submitRating(
       store,
       booking,
       { stars, comment, favorite },
       {
         isShown: () => shown.current,
-        setBusy,
+        setBusy: (value) => {
+          busyRef.current = value;
+          setBusy(value);
+        },
         setThanked: () => setThanked(true),
         setError,
       },
     );
+  };
   const favoriteOn = favoriteShown(booking, favorite);
 
   return (

@@ -1,7 +1,7 @@
-import type { Booking, BookingStatus } from '../../data/models/Booking';
+import type { Booking } from '../../data/models/Booking';
 import { l10n } from '../../l10n/l10n';
 import { joinIsOpen, joinOpensAt } from './bookingActions';
-import { bookingListenerName, formatClock } from './bookingFormat';
+import { bookingListenerName, bookingStatusLabel, formatClock } from './bookingFormat';
 
 /** What a booking view says about a booking now: one sentence, a body and a countdown. */
 export interface BookingCardCopy {
@@ -11,26 +11,7 @@ export interface BookingCardCopy {
   readonly countdownTarget: Date | null;
 }
 
-const STATUS_LABELS: Record<BookingStatus, string> = {
-  awaiting_payment: 'Waiting for payment',
-  searching: 'Finding your listener',
-  claimed: 'Listener assigned',
-  invited: 'Invitation sent',
-  live: 'In call',
-  completed: 'Completed',
-  no_match: 'No listener yet',
-  on_hold: 'On hold',
-  cancelled: 'Cancelled',
-  refunded: 'Refunded',
-  listener_no_show: "Listener didn't join",
-  missed: 'Missed',
-  expired: 'Expired',
-  unknown: 'Updating',
-};
-
-export function bookingStatusLabel(status: BookingStatus): string {
-  return STATUS_LABELS[status] ?? STATUS_LABELS.unknown;
-}
+export { bookingStatusLabel };
 
 export function bookingCardStatusLabel(booking: Booking): string {
   return bookingStatusLabel(booking.status);

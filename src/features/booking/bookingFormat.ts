@@ -1,6 +1,6 @@
 import { getLocales } from 'expo-localization';
 
-import type { Booking, Package, Urgency } from '../../data/models/Booking';
+import type { Booking, BookingStatus, Package, Urgency } from '../../data/models/Booking';
 import type { AppLocalizations } from '../../l10n/gen/AppLocalizations';
 import { topicShortTitle } from '../onboarding/questionBank';
 
@@ -109,4 +109,26 @@ export function bookingPackageName(booking: Booking, packages: readonly Package[
     .filter((piece) => piece !== '')
     .map((piece) => piece.charAt(0).toUpperCase() + piece.slice(1))
     .join(' ');
+}
+
+/** The member-facing words for a booking status. */
+const STATUS_LABELS: Record<BookingStatus, string> = {
+  awaiting_payment: 'Waiting for payment',
+  searching: 'Finding your listener',
+  claimed: 'Listener assigned',
+  invited: 'Invitation sent',
+  live: 'In call',
+  completed: 'Completed',
+  no_match: 'No listener yet',
+  on_hold: 'On hold',
+  cancelled: 'Cancelled',
+  refunded: 'Refunded',
+  listener_no_show: "Listener didn't join",
+  missed: 'Missed',
+  expired: 'Expired',
+  unknown: 'Updating',
+};
+
+export function bookingStatusLabel(status: BookingStatus): string {
+  return STATUS_LABELS[status] ?? STATUS_LABELS.unknown;
 }

@@ -184,5 +184,13 @@ describe('creating the booking', () => {
     const t = bookingTestStore();
     t.repo.create.mockRejectedValue(refusal('server_error', '', 500));
     expect(await createFromSheet(t.store, choices(), () => false)).toEqual({ gone: true });
+    expect(t.store.get(activeBookingProvider)).toBeNull();
+  });
+
+  it('publishes a booking created after the sheet was swiped away, so the home card can offer "Pay now"', async () => {
+    const t = bookingTestStore();
+    t.repo.create.mockResolvedValue(created());
+    expect(await createFromSheet(t.store, choices(), () => false)).toEqual({ gone: true });
+    expect(t.store.get(activeBookingProvider)).toMatchObject({ id: 50, status: 'awaiting_payment' });
   });
 });

@@ -134,6 +134,7 @@ export type CreateOutcome =
 /**
  * Creates the booking with the sheet's choices. A note with a crisis phrase closes the sheet at
  * once; the booking is still created and, when it is, published, whether the sheet is open or not.
+ * A booking created after the sheet has gone is published too, so "Pay now" can reach it.
  */
 export async function createFromSheet(
   store: AppStore,
@@ -160,7 +161,11 @@ export async function createFromSheet(
   }
   try {
     const created = await request;
-    if (!isShown()) return { gone: true };
+    if (!isShown()) {
+      // The booking exists even though the sheet was swiped away: the home card shows it, unpaid.
+      publishBooking(store, created.booking);
+      return { gone: true };
+    }
     return { close: created.crisis ? CRISIS_RESULT : { created, crisis: false } };
   } catch (error) {
     if (!isShown()) return { gone: true };

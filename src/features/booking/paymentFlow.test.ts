@@ -1,4 +1,7 @@
-import { AsyncValue, override } from '../../app/store';
+import { AsyncValue, createAppStore, override } from '../../app/store';
+import type { Booking } from '../../data/models/Booking';
+import type { BookingsRepo } from '../../data/repos/BookingsRepo';
+import { bookingsRepoProvider } from '../../data/repos/providers';
 import { NetworkException } from '../../data/api/exceptions';
 import { BookingCreated } from '../../data/models/results';
 import type {
@@ -11,17 +14,27 @@ import {
   paymentSheetProvider,
   playBillingProvider,
 } from '../../services/payments/paymentProviders';
-import { BOOKING_CONFIRMED_TITLE, bookingConfirmedBody } from './BookingConfirmedSheet';
+import { bookingConfirmedBody } from './BookingConfirmedSheet';
 import { activeBookingNotifierProvider, activeBookingProvider } from './bookingState';
 import {
-  PAY_IN_APP_TITLE,
-  PAYMENT_BANK_WAIT,
-  PAYMENT_FAILED,
-  PAYMENT_NOT_FINISHED,
+  confirmWithServer,
+  paymentCheckDelayProvider,
   payExistingBooking,
   payForBooking,
 } from './paymentFlow';
 import { booking, bookingTestStore, bootstrapRecord, FeedbackRecorder, refusal } from './testKit';
+
+const mockPushAndWait = jest.fn(async (): Promise<Booking | undefined> => undefined);
+jest.mock('../../app/pushAndWait', () => ({ pushAndWait: () => mockPushAndWait() }));
+
+// The member's words, pinned as they read.
+const PAY_IN_APP_TITLE = 'Pay in the app';
+const PAY_IN_APP_MESSAGE =
+  'Payments are available in the Velmarosia app on Android and iPhone. Your booking is held for 30 minutes.';
+const PAYMENT_FAILED = "The payment didn't go through. Please try again or use another method.";
+const PAYMENT_NOT_FINISHED = 'Payment not finished. Your booking is held for 30 minutes.';
+const PAYMENT_BANK_WAIT = "We're waiting for your bank to confirm. This usually takes a few seconds.";
+const CONFIRMED = 'Your session is confirmed!';
 
 const CARD_CONFIG = { payments: { publishable_key: 'pk_live', merchant_country: 'GB', merchant_name: 'V' } };
 
@@ -59,10 +72,13 @@ function setup(
 let feedback: FeedbackRecorder;
 beforeEach(() => {
   feedback = new FeedbackRecorder().attach();
+  mockPushAndWait.mockReset().mockResolvedValue(undefined);
 });
 afterEach(() => feedback.dispose());
 
 const confirmations = () => feedback.layers.filter((l) => l.type === 'sheet').length;
+const confirmedLabels = () =>
+  feedback.layers.flatMap((l) => (l.type === 'sheet' && l.label !== undefined ? [l.label] : []));
 
 describe('the test path', () => {
   it.each(['fake', 'anything', 'STRIPE'])(
@@ -86,6 +102,7 @@ describe('the card path', () => {
     t.store.set(t.bootstrap, AsyncValue.data(bootstrapRecord()));
     await payForBooking(t.store, card(), () => true);
     expect(feedback.titles('problem')).toEqual([PAY_IN_APP_TITLE, PAY_IN_APP_TITLE]);
+    expect(feedback.layers[0]).toMatchObject({ message: PAY_IN_APP_MESSAGE });
     expect(t.present).not.toHaveBeenCalled();
   });
 
@@ -161,11 +178,33 @@ describe('the card path', () => {
 });
 
 describe('the store path', () => {
-  it('asks to pay in the app without a product or an account', async () => {
-    const t = setup();
-    await payForBooking(t.store, play({ product_id: null }), () => true);
-    expect(feedback.titles('problem')).toEqual([PAY_IN_APP_TITLE]);
-    expect(t.billing.buy).not.toHaveBeenCalled();
+  it.each([{ product_id: null }, { obfuscated_account_id: null }, { obfuscated_account_id: '' }])(
+    'asks to pay in the app instead of buying with %j',
+    async (missing) => {
+      const t = setup();
+      await payForBooking(t.store, play(missing), () => true);
+      expect(feedback.titles('problem')).toEqual([PAY_IN_APP_TITLE]);
+      expect(t.billing.ownedToken).not.toHaveBeenCalled();
+      expect(t.billing.buy).not.toHaveBeenCalled();
+      expect(t.expectSystemPrompt).not.toHaveBeenCalled();
+    },
+  );
+
+  it('neither consumes nor confirms an owned purchase the server still holds as awaiting payment', async () => {
+    const t = setup({
+      billing: {
+        ownedToken: jest.fn(async () => 'owned'),
+        buy: jest.fn(async () => ({ outcome: 'cancelled' as const, token: null })),
+      },
+    });
+    t.repo.submitPlayPurchase.mockResolvedValue(booking({ status: 'awaiting_payment' }));
+    const result = await payForBooking(t.store, play(), () => true);
+    expect(t.repo.submitPlayPurchase).toHaveBeenCalledWith(7, 'call_30', 'owned');
+    expect(t.billing.consume).not.toHaveBeenCalled();
+    expect(t.billing.buy).toHaveBeenCalledWith('m101', 'call_30');
+    expect(confirmations()).toBe(0);
+    expect(feedback.messages).toEqual([PAYMENT_NOT_FINISHED]);
+    expect(result.status).toBe('awaiting_payment');
   });
 
   it('submits an owned purchase first and, accepted, consumes it without buying again', async () => {
@@ -284,16 +323,37 @@ describe('"Pay now"', () => {
     expect(t.store.get(activeBookingProvider)?.status).toBe('searching');
   });
 
-  it('names "play" only for a loaded record with store billing on', () => {
+  it('names "play" from the last loaded record, also while it reloads and after a failed reload', () => {
     const t = setup();
     expect(t.store.get(paymentProviderProvider)).toBeNull();
-    t.store.set(t.bootstrap, AsyncValue.data(bootstrapRecord({ payments: { play_billing: true } })));
+    const withPlay = AsyncValue.data(bootstrapRecord({ payments: { play_billing: true } }));
+    t.store.set(t.bootstrap, withPlay);
     expect(t.store.get(paymentProviderProvider)).toBe('play');
-    t.store.set(
-      t.bootstrap,
-      AsyncValue.loading(AsyncValue.data(bootstrapRecord({ payments: { play_billing: true } }))),
-    );
+    t.store.set(t.bootstrap, AsyncValue.loading(withPlay));
+    expect(t.store.get(paymentProviderProvider)).toBe('play');
+    t.store.set(t.bootstrap, AsyncValue.error(new NetworkException(false), withPlay));
+    expect(t.store.get(paymentProviderProvider)).toBe('play');
+    t.store.set(t.bootstrap, AsyncValue.loading());
     expect(t.store.get(paymentProviderProvider)).toBeNull();
+    t.store.set(t.bootstrap, AsyncValue.data(bootstrapRecord()));
+    expect(t.store.get(paymentProviderProvider)).toBeNull();
+  });
+
+  it.each([
+    ['a cancelled card sheet', 'cancelled' as const, null],
+    ['a failed card sheet', 'failed' as const, null],
+    ['a refused reopening', null, refusal('server_error', '', 500)],
+  ])('can be pressed again after %s', async (_case, outcome, refused) => {
+    const t = setup({ sheet: async () => outcome ?? 'cancelled' });
+    t.repo.get.mockResolvedValue(booking({ id: 7, status: 'awaiting_payment' }));
+    const reopened = card();
+    if (refused) t.repo.pay.mockRejectedValue(refused);
+    else t.repo.pay.mockResolvedValue(reopened);
+    const unpaid = booking({ id: 7, status: 'awaiting_payment' });
+    await payExistingBooking(t.store, unpaid, () => true);
+    await payExistingBooking(t.store, unpaid, () => true);
+    expect(t.repo.pay).toHaveBeenCalledTimes(2);
+    expect(t.present).toHaveBeenCalledTimes(refused ? 0 : 2);
   });
 });
 
@@ -314,6 +374,104 @@ describe('the confirmation', () => {
     [{ status: 'searching' }, expect.stringMatching(/^One of our vetted listener team members/)],
   ])('for %j reads %s', (fields, text) => {
     expect(bookingConfirmedBody(booking(fields))).toEqual(text);
-    expect(BOOKING_CONFIRMED_TITLE).toBe('Your session is confirmed!');
+  });
+});
+
+describe('what the member is told after paying', () => {
+  const notConfirmed = (label: string) => `Your booking was not confirmed. Its status: ${label}.`;
+  const cases = [
+    ['searching', null],
+    ['claimed', null],
+    ['on_hold', null],
+    ['cancelled', notConfirmed('Cancelled')],
+    ['expired', notConfirmed('Expired')],
+    ['refunded', notConfirmed('Refunded')],
+    ['some_new_status', notConfirmed('Updating')],
+  ] as const;
+
+  type Path = (status: string) => Promise<ReturnType<typeof setup>>;
+  const paths: [string, Path][] = [
+    [
+      'card',
+      async (status) => {
+        const t = setup();
+        t.repo.paymentCheck.mockResolvedValue(booking({ status }));
+        await payForBooking(t.store, card(), () => true);
+        return t;
+      },
+    ],
+    [
+      'owned store purchase',
+      async (status) => {
+        const t = setup({ billing: { ownedToken: jest.fn(async () => 'owned') } });
+        t.repo.submitPlayPurchase.mockResolvedValue(booking({ status }));
+        await payForBooking(t.store, play(), () => true);
+        return t;
+      },
+    ],
+    [
+      'new store purchase',
+      async (status) => {
+        const t = setup();
+        t.repo.submitPlayPurchase.mockResolvedValue(booking({ status }));
+        await payForBooking(t.store, play(), () => true);
+        return t;
+      },
+    ],
+    [
+      'test screen',
+      async (status) => {
+        const t = setup();
+        mockPushAndWait.mockResolvedValue(booking({ status }));
+        await payForBooking(t.store, created({ driver: 'fake' }), () => true);
+        return t;
+      },
+    ],
+  ];
+
+  describe.each(paths)('on the %s path', (_path, pay) => {
+    it.each(cases)('a booking the server holds as %s', async (status, sentence) => {
+      const t = await pay(status);
+      if (sentence === null) {
+        expect(confirmedLabels()).toEqual([CONFIRMED]);
+        expect(feedback.messages).toEqual([]);
+      } else {
+        expect(confirmations()).toBe(0);
+        expect(feedback.messages).toEqual([sentence]);
+      }
+      // Whatever it says, the server's booking is what every view shows.
+      const active = t.store.get(activeBookingProvider);
+      if (sentence === null) expect(active?.status).toBe(status);
+      else expect(active).toBeNull();
+    });
+  });
+
+  it('reads the booking again when the test screen left without an answer, and confirms it when paid', async () => {
+    const t = setup();
+    t.repo.get.mockResolvedValue(booking({ status: 'searching' }));
+    const result = await payForBooking(t.store, created({ driver: 'fake' }), () => true);
+    expect(t.repo.get).toHaveBeenCalledWith(7);
+    expect(result.status).toBe('searching');
+    expect(confirmedLabels()).toEqual([CONFIRMED]);
+    expect(feedback.messages).toEqual([]);
+  });
+});
+
+describe('the payment checks', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('are 2 seconds apart', async () => {
+    const paymentCheck = jest.fn(async () => booking({ status: 'awaiting_payment' }));
+    const store = createAppStore({
+      overrides: [override(bookingsRepoProvider, { paymentCheck } as unknown as BookingsRepo)],
+    });
+    expect(store.get(paymentCheckDelayProvider).ms).toBe(2000);
+    const done = confirmWithServer(store, booking({ status: 'awaiting_payment' }));
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(paymentCheck).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(paymentCheck).toHaveBeenCalledTimes(2);
+    await expect(done).resolves.toMatchObject({ status: 'awaiting_payment' });
   });
 });

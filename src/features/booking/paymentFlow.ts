@@ -6,7 +6,7 @@ import { Routes } from '../../app/routes';
 import { provider, type AppStore } from '../../app/store';
 import { apiErrorMessage } from '../../data/api/apiErrorMessage';
 import { ApiException } from '../../data/api/exceptions';
-import type { Booking } from '../../data/models/Booking';
+import { BookingStatus, type Booking } from '../../data/models/Booking';
 import { PaymentsConfig } from '../../data/models/Bootstrap';
 import { BookingCreated } from '../../data/models/results';
 import { bookingsRepoProvider } from '../../data/repos/providers';
@@ -17,6 +17,7 @@ import {
 } from '../../services/payments/paymentProviders';
 import { showProblem, showSnack, SnackKind } from '../../widgets/feedback';
 import { showBookingConfirmed } from './BookingConfirmedSheet';
+import { bookingStatusLabel } from './bookingFormat';
 import { activeBookingNotifierProvider, publishBooking } from './bookingState';
 
 export const PAY_IN_APP_TITLE = 'Pay in the app';
@@ -25,6 +26,19 @@ export const PAY_IN_APP_MESSAGE =
 export const PAYMENT_FAILED = "The payment didn't go through. Please try again or use another method.";
 export const PAYMENT_NOT_FINISHED = 'Payment not finished. Your booking is held for 30 minutes.';
 export const PAYMENT_BANK_WAIT = "We're waiting for your bank to confirm. This usually takes a few seconds.";
+
+/** What the member is told when the server holds a booking neither paid nor awaiting payment. */
+export function notConfirmedMessage(booking: Booking): string {
+  return `Your booking was not confirmed. Its status: ${bookingStatusLabel(booking.status)}.`;
+}
+
+/**
+ * Only a booking the server holds as paid and still open is confirmed; a hold that ran out, a
+ * cancellation, a refund or a status this app does not know is not.
+ */
+export function heldAsPaid(booking: Booking): boolean {
+  return booking.status !== 'awaiting_payment' && BookingStatus.isOpen(booking.status);
+}
 
 /** The pause between the two payment checks; tests shorten it. */
 export const paymentCheckDelayProvider = provider<{ ms: number }>(() => ({ ms: 2000 }));
@@ -83,7 +97,8 @@ async function settle(store: AppStore, booking: Booking, isMounted: IsMounted): 
   publishBooking(store, booking);
   if (!isMounted()) return booking;
   if (booking.status === 'awaiting_payment') showSnack(PAYMENT_BANK_WAIT);
-  else await showBookingConfirmed(store, booking);
+  else if (heldAsPaid(booking)) await showBookingConfirmed(store, booking);
+  else showSnack(notConfirmedMessage(booking));
   return booking;
 }
 
@@ -158,9 +173,7 @@ async function payWithPlay(store: AppStore, created: BookingCreated, isMounted: 
         const answer = await repo.submitPlayPurchase(booking.id, productId, owned);
         if (answer.status !== 'awaiting_payment') {
           await billing.consume(owned);
-          publishBooking(store, answer);
-          if (isMounted()) await showBookingConfirmed(store, answer);
-          return answer;
+          return await settle(store, answer, isMounted);
         }
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
@@ -200,13 +213,20 @@ async function payOnTestScreen(
   isMounted: IsMounted,
 ): Promise<Booking> {
   const paid = await pushAndWait<Booking>(store, Routes.bookingPayTest(created.booking.id));
-  if (paid) {
-    publishBooking(store, paid);
-    if (isMounted()) await showBookingConfirmed(store, paid);
-    return paid;
-  }
+  if (paid) return settle(store, paid, isMounted);
+  // The screen can be left (the back button) while its payment still goes through.
+  const now = await bookingNow(store, created.booking.id);
+  if (now !== null && now.status !== 'awaiting_payment') return settle(store, now, isMounted);
   if (isMounted()) showSnack(PAYMENT_NOT_FINISHED);
   return created.booking;
+}
+
+async function bookingNow(store: AppStore, id: number): Promise<Booking | null> {
+  try {
+    return await store.get(bookingsRepoProvider).get(id);
+  } catch {
+    return null;
+  }
 }
 
 /** "Pay now": asks the server to reopen the payment, then pays it. Reports its own failures. */

@@ -2,7 +2,6 @@ import { BookingCreated } from '../../data/models/results';
 import { bookingSheetOpenerProvider } from './bookingSheetOpener';
 import { CRISIS_RESULT } from './bookingSheetRules';
 import { activeBookingProvider } from './bookingState';
-import { PAYMENT_NOT_FINISHED } from './paymentFlow';
 import { bookingTestStore, FeedbackRecorder } from './testKit';
 
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'en-US', regionCode: 'US' }] }));
@@ -25,7 +24,7 @@ describe('opening the booking sheet', () => {
     await t.store.get(bookingSheetOpenerProvider).open(t.store, { packageKey: 'calm_30' }, () => true);
     expect(feedback.titles('sheet')).toEqual(['Book a call']);
     expect(t.store.get(activeBookingProvider)?.id).toBe(50);
-    expect(feedback.messages).toEqual([PAYMENT_NOT_FINISHED]);
+    expect(feedback.messages).toEqual(['Payment not finished. Your booking is held for 30 minutes.']);
   });
 
   it('hands the crisis signal on instead of paying', async () => {
@@ -36,12 +35,19 @@ describe('opening the booking sheet', () => {
     expect(feedback.messages).toEqual([]);
   });
 
-  it('does nothing more when dismissed or when the opener has gone', async () => {
+  it('does nothing more when dismissed', async () => {
     const t = bookingTestStore();
     await t.store.get(bookingSheetOpenerProvider).open(t.store, {}, () => true);
-    feedback.sheetResult = { created, crisis: false };
-    await t.store.get(bookingSheetOpenerProvider).open(t.store, {}, () => false);
     expect(t.store.get(activeBookingProvider)).toBeNull();
     expect(feedback.messages).toEqual([]);
+  });
+
+  it('publishes the booking unpaid when the opener has gone, without paying it', async () => {
+    const t = bookingTestStore();
+    feedback.sheetResult = { created, crisis: false };
+    await t.store.get(bookingSheetOpenerProvider).open(t.store, {}, () => false);
+    expect(t.store.get(activeBookingProvider)).toMatchObject({ id: 50, status: 'awaiting_payment' });
+    expect(feedback.messages).toEqual([]);
+    expect(feedback.titles('sheet')).toEqual(['Book a call']);
   });
 });

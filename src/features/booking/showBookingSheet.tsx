@@ -4,11 +4,13 @@ import { handleCrisisSignal } from '../crisis/handleCrisisSignal';
 import { BookingSheet } from './BookingSheet';
 import type { BookingSheetRequest } from './bookingSheetOpener';
 import type { SheetResult } from './bookingSheetRules';
+import { publishBooking } from './bookingState';
 import { payForBooking } from './paymentFlow';
 
 /**
  * Opens the booking sheet and, once it closes with a booking, pays for it; with the crisis signal
- * it opens the crisis screen instead. Both only while the opening view is still shown.
+ * it opens the crisis screen instead. Both only while the opening view is still shown; a booking
+ * the sheet closed with is published either way.
  */
 export async function showBookingSheet(
   store: AppStore,
@@ -26,7 +28,12 @@ export async function showBookingSheet(
     ),
     { title: 'Book a call' },
   );
-  if (!result || !isShown()) return;
+  if (!result) return;
+  if (!isShown()) {
+    // Nobody is left to pay it now; the home card offers "Pay now".
+    if (result.created) publishBooking(store, result.created.booking);
+    return;
+  }
   if (result.crisis) await handleCrisisSignal(store);
   else if (result.created) await payForBooking(store, result.created, isShown);
 }

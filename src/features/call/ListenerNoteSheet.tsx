@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { Gap } from '../../core/theme/Gap';
@@ -33,19 +33,24 @@ export function ListenerNoteSheet({ bookingId, sheet }: { bookingId: number; she
   const [text, setText] = useState('');
   const [concern, setConcern] = useState(false);
   const [busy, setBusy] = useState(false);
+  // Two presses in one frame both see busy unset: the ref lets only the first through.
+  const busyRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
 
   const save = async () => {
+    if (busyRef.current) return;
     const note = text.trim();
     if (note === '') {
       setError('Please write a short note, or skip.');
       return;
     }
+    busyRef.current = true;
     setBusy(true);
     setError(null);
     try {
       await store.get(callApiProvider).note(bookingId, note, concern);
     } catch (failure) {
+      busyRef.current = false;
       if (!shown.current) return;
       setBusy(false);
       setError(apiErrorMessage(failure));

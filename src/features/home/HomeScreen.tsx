@@ -32,12 +32,6 @@ export function greetingFor(texts: AppLocalizations, name: string, time: Date): 
 const greetingNameProvider = atom((get) => get(currentUserProvider)?.greetingName ?? '');
 const packagesProvider = atom((get) => get(bootstrapProvider).value?.packages ?? null);
 
-function useNow(): Date {
-  // Read once per build; nothing re-renders the greeting on a timer.
-  const [now] = useState(() => new Date());
-  return now;
-}
-
 /** The member's first tab: a greeting, the active booking, the warm-up chat and the calls to book. */
 export function HomeScreen() {
   const store = useStore();
@@ -47,7 +41,8 @@ export function HomeScreen() {
   const packages = useAtomValue(packagesProvider);
   const active = useAtomValue(activeBookingProvider);
   const [refreshing, setRefreshing] = useState(false);
-  const now = useNow();
+  // Read on every build, so a kept tab greets by the hour it is shown at; no timer drives it.
+  const now = new Date();
 
   const onRefresh = async () => {
     setRefreshing(true);

@@ -9,6 +9,7 @@ import { AppCard } from '../../widgets/AppCard';
 import { AppIcon, type IconName } from '../../widgets/AppIcon';
 import { AppTextView } from '../../widgets/AppTextView';
 import { formatCents } from '../booking/bookingFormat';
+import { StruckPrice } from './StruckPrice';
 
 /** A first-call price: a real discount that leaves the price below the list price. */
 export function isDiscounted(pkg: Package): boolean {
@@ -114,12 +115,7 @@ export function PriceCard({ pkg, onTap }: { pkg: Package; onTap: () => void }) {
             {discounted && (
               <>
                 {Gap.h(8)}
-                <AppTextView
-                  color="textMuted"
-                  style={{ textDecorationLine: 'line-through', marginBottom: 3 }}
-                >
-                  {listPrice}
-                </AppTextView>
+                <StruckPrice price={listPrice} />
               </>
             )}
           </View>

@@ -10,9 +10,11 @@ export const paymentSheetProvider = provider<PaymentSheetService>(() => new Stri
 
 export const playBillingProvider = provider<PlayBillingService>(() => new InAppPlayBilling());
 
-/** "play" when the loaded record turns store billing on; otherwise none, and the server chooses. */
+/**
+ * "play" when the last loaded record turns store billing on (also while it reloads or after a
+ * failed reload); otherwise none, and the server chooses.
+ */
 export const paymentProviderProvider = atom<string | null>((get) => {
   get(playBillingProvider);
-  const held = get(bootstrapProvider);
-  return held.state === 'data' && held.value?.payments.playBilling === true ? 'play' : null;
+  return get(bootstrapProvider).value?.payments.playBilling === true ? 'play' : null;
 });
