@@ -16,6 +16,22 @@ export abstract class LiveBookingList extends AsyncLoader<readonly Booking[]> {
   /** Starts following and the first load; returns the stop for when nobody watches any more. */
   abstract start(): () => void;
 
+  /** Set by an event that found no list to change: the load under way may not know of it. */
+  private missedEvent = false;
+
+  /** Loads under the retry policy; after an event that came while no list was held, once more. */
+  override async refresh(): Promise<void> {
+    await super.refresh();
+    if (!this.missedEvent || this.list === null) return;
+    this.missedEvent = false;
+    await this.reload().catch(() => {});
+  }
+
+  /** For an event that arrives while there is no list yet. */
+  protected missed(): void {
+    this.missedEvent = true;
+  }
+
   /** The list shown now, or null before the first load brought one. */
   protected get list(): readonly Booking[] | null {
     const value = this.value;

@@ -97,8 +97,10 @@ class FakeRepo {
 
   async requests() {
     this.calls.push('requests');
+    // The answer is what the server held when asked.
+    const answer = this.requestsAnswer;
     if (this.hold) await new Promise<void>((resolve) => this.pending.push(resolve));
-    return this.requestsAnswer;
+    return answer;
   }
   async sessions(scope: string) {
     this.calls.push(`sessions:${scope}`);
@@ -158,6 +160,24 @@ describe('RequestsNotifier', () => {
     expect(t.store.get(requestsProvider)).toBe(before);
     t.feed.removed(2);
     expect(t.list()).toEqual([]);
+  });
+
+  it.each([
+    ['created', (t: ReturnType<typeof setup>) => t.feed.created(b({ id: 8 })), [3, 8]],
+    ['removed', (t: ReturnType<typeof setup>) => t.feed.removed(3), [8]],
+  ])('a request %s while the list loads is learnt from one more load', async (_name, event, expected) => {
+    const t = setup();
+    t.repo.hold = true;
+    t.repo.requestsAnswer = [b({ id: 3, window_ends_at: '2026-12-19T10:30:00Z' })];
+    t.watch();
+    event(t);
+    // The first answer was made before the event; the server's next one knows of it.
+    const first = t.repo.requestsAnswer;
+    t.repo.requestsAnswer = [b({ id: 8 }), ...(expected.includes(3) ? first : [])];
+    t.repo.release();
+    await settle();
+    expect(t.list()).toEqual(expected);
+    expect(t.repo.calls).toEqual(['requests', 'requests']);
   });
 
   it('a claim removes the card, lowers the count and reloads upcoming sessions', async () => {

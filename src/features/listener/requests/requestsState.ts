@@ -66,10 +66,14 @@ export class RequestsNotifier extends LiveBookingList {
     return stop;
   }
 
-  /** Events before the first load are dropped: the loaded list is what the server said. */
+  /** An event before the first load brings one more load after it (the first may predate it). */
   upsert(booking: Booking): void {
     const list = this.list;
-    if (list === null || booking.id <= 0) return;
+    if (booking.id <= 0) return;
+    if (list === null) {
+      this.missed();
+      return;
+    }
     if (booking.status !== 'searching' && booking.status !== 'unknown') {
       this.remove(booking.id);
       return;
@@ -79,7 +83,11 @@ export class RequestsNotifier extends LiveBookingList {
 
   remove(id: number): void {
     const list = this.list;
-    if (list === null || !list.some((b) => b.id === id)) return;
+    if (list === null) {
+      this.missed();
+      return;
+    }
+    if (!list.some((b) => b.id === id)) return;
     this.setList(list.filter((b) => b.id !== id));
   }
 
