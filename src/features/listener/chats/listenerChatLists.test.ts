@@ -155,18 +155,21 @@ describe('message.created', () => {
 
   it.each([
     [
-      'a member message counts, moves the chat up and starts its wait',
+      'a member message counts, moves the chat up, starts its wait and is previewed',
       'member',
-      { unread: 3, last: at(30), waiting: at(30) },
+      { unread: 3, last: at(30), waiting: at(30), preview: 'x' },
     ],
     [
-      'my own reply clears the wait and leaves unread',
+      'my own reply clears the wait, leaves unread and is previewed',
       'listener',
-      { unread: 2, last: at(30), waiting: null },
+      { unread: 2, last: at(30), waiting: null, preview: 'x' },
     ],
   ])('%s', async (_name, sender, expected) => {
     const { store } = setup({
-      mine: [row(1, { unread: 2, last_message_at: at(1) }), row(2, { last_message_at: at(9) })],
+      mine: [
+        row(1, { unread: 2, last_message_at: at(1), last_message_preview: 'the first words' }),
+        row(2, { last_message_at: at(9) }),
+      ],
     });
     await watch(store, ChatScope.mine);
     events(store).messages.emit(msg(1, sender, 30));
@@ -176,7 +179,25 @@ describe('message.created', () => {
       unread: list[0].unread,
       last: list[0].lastMessageAt?.toISOString().replace('.000', ''),
       waiting: list[0].waitingSince?.toISOString().replace('.000', '') ?? null,
+      preview: list[0].lastMessagePreview,
     }).toEqual(expected);
+  });
+
+  it('counts nothing new for a chat open on a chat screen, from its opening to its closing', async () => {
+    const mine = [row(1, { unread: 2, last_message_at: at(1) }), row(2, { unread: 1 })];
+    const { store } = setup({ mine });
+    await watch(store, ChatScope.mine);
+    const unread = () => (value(store, ChatScope.mine) ?? []).map((c) => c.unread);
+    const done = listenerChatListOf(store, ChatScope.mine).reading(1);
+    expect(unread()).toEqual([0, 1]);
+    events(store).messages.emit(msg(1, 'member', 30));
+    // A reload that answers before the screen's seen mark reached the server.
+    mine[0] = row(1, { unread: 3, last_message_at: at(30) });
+    await listenerChatListOf(store, ChatScope.mine).refresh();
+    expect(unread()).toEqual([0, 1]);
+    done();
+    events(store).messages.emit(msg(1, 'member', 31));
+    expect(unread()).toEqual([1, 1]);
   });
 
   it('keeps a wait already running', async () => {

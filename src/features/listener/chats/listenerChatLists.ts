@@ -2,7 +2,7 @@ import { atom, type Atom } from 'jotai';
 
 import { sessionProvider } from '../../../app/session';
 import { AsyncValue, provider, retryPolicyProvider, withRetry, type AppStore } from '../../../app/store';
-import type { Conversation, ConversationChanges, Message } from '../../../data/models/Chat';
+import { Conversation, type ConversationChanges, type Message } from '../../../data/models/Chat';
 import { listenerRepoProvider } from '../../../data/repos/providers';
 import { chatEventsProvider, type ChatClaimedEvent } from '../../../services/realtime/ChatEvents';
 import { ChatScope } from '../ChatScope';
@@ -33,6 +33,8 @@ export class ListenerChatListNotifier {
   /** Bumped by every build and by disposal: answers of an older epoch are dropped. */
   private epoch = 0;
   private cleanups: (() => void)[] = [];
+  /** Conversations a chat screen shows now, by how many screens: their messages are read as they come. */
+  private readonly onScreen = new Map<number, number>();
 
   constructor(
     private readonly store: AppStore,
@@ -90,6 +92,24 @@ export class ListenerChatListNotifier {
     }
   }
 
+  /**
+   * Marks a conversation as open on a chat screen until the returned function is called: its row
+   * shows nothing new, from whatever source, since the listener reads its messages there.
+   */
+  reading(id: number): () => void {
+    this.onScreen.set(id, (this.onScreen.get(id) ?? 0) + 1);
+    this.clearUnread(id);
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      const left = (this.onScreen.get(id) ?? 1) - 1;
+      if (left > 0) this.onScreen.set(id, left);
+      else this.onScreen.delete(id);
+      this.clearUnread(id);
+    };
+  }
+
   adopt(conversation: Conversation): void {
     const held = this.held();
     if (held === null || conversation.id <= 0) return;
@@ -131,14 +151,16 @@ export class ListenerChatListNotifier {
     }
     const rows = held.map((c) => {
       if (c.id !== message.conversationId) return c;
-      if (message.sender === 'member') {
-        return c.copyWith({
-          unread: c.unread + 1,
-          lastMessageAt: message.createdAt,
-          waitingSince: c.waitingSince ?? message.createdAt,
-        });
-      }
-      return c.copyWith({ lastMessageAt: message.createdAt, clearWaiting: true });
+      const changed =
+        message.sender === 'member'
+          ? c.copyWith({
+              unread: c.unread + 1,
+              lastMessageAt: message.createdAt,
+              waitingSince: c.waitingSince ?? message.createdAt,
+            })
+          : c.copyWith({ lastMessageAt: message.createdAt, clearWaiting: true });
+      // The row previews the newest message, as the server's list does.
+      return message.body === '' ? changed : new Conversation({ ...changed, lastMessagePreview: message.body });
     });
     this.publish(sortedChats(this.scope, rows));
   }
@@ -196,7 +218,18 @@ export class ListenerChatListNotifier {
   }
 
   private publish(list: readonly Conversation[]): void {
-    this.store.set(this.state, AsyncValue.data(list));
+    const read = this.onScreen.size === 0 ? list : list.map((c) => (this.isRead(c) ? c.copyWith({ unread: 0 }) : c));
+    this.store.set(this.state, AsyncValue.data(read));
+  }
+
+  private isRead(c: Conversation): boolean {
+    return c.unread !== 0 && this.onScreen.has(c.id);
+  }
+
+  private clearUnread(id: number): void {
+    const held = this.held();
+    if (held === null || !held.some((c) => c.id === id && c.unread !== 0)) return;
+    this.publish(held.map((c) => (c.id === id ? c.copyWith({ unread: 0 }) : c)));
   }
 
   private cancelSubscriptions(): void {
