@@ -168,6 +168,16 @@ describe('realtime router event table', () => {
     expect(reload).not.toHaveBeenCalled();
   });
 
+  it('drops request events that land after the listener signed out', async () => {
+    const { store, send, session } = await setup('listener');
+    send('request.created', { booking: booking(12) });
+    store.set(session, SessionState.signedOut);
+    send('request.created', { booking: booking(13) });
+    send('request.removed', { booking_id: 12 });
+    expect(store.get(requestsOpenProvider)).toBe(1);
+    expect(store.get(requestFeedProvider)).toMatchObject({ booking: { id: 12 } });
+  });
+
   it('keeps routing after a handler fails', async () => {
     const { store, router, send, invalidate } = await setup('member');
     invalidate.mockImplementation(() => {

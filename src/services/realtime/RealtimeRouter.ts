@@ -131,6 +131,9 @@ export class RealtimeRouter {
         this.reload();
         return;
       case 'request.created': {
+        // The feed and its badge are a signed-in listener's: a frame that lands after the
+        // sign-out is dropped.
+        if (!store.get(sessionProvider).isListener) return;
         if (asMapOrNull(data.booking) === null) return;
         const booking = Booking.fromJson(data.booking);
         store.get(requestFeedNotifierProvider).created(booking);
@@ -138,6 +141,7 @@ export class RealtimeRouter {
         return;
       }
       case 'request.removed': {
+        if (!store.get(sessionProvider).isListener) return;
         const id = asInt(data.booking_id);
         store.get(requestFeedNotifierProvider).removed(id);
         store.get(requestsOpenNotifierProvider).removed(id);

@@ -60,12 +60,9 @@ export class ListenerSessionsNotifier extends LiveBookingList {
 
   /** Merges one changed booking; one before the first load brings one more load after it. */
   apply(booking: Booking): void {
+    if (booking.id <= 0 || !this.heard()) return;
     const list = this.list;
-    if (booking.id <= 0) return;
-    if (list === null) {
-      this.missed();
-      return;
-    }
+    if (list === null) return;
     const self = me(this.store);
     const mine = self >= 1 && booking.listener?.id === self;
     const had = list.some((b) => b.id === booking.id);
