@@ -103,15 +103,32 @@ describe('chat.waiting', () => {
     expect(ids(value(store, scope))).toEqual(expected);
   });
 
-  it('is dropped before the first load has answered', async () => {
+  it('is not applied before the first load has answered, but brings one more load after it', async () => {
     const { api, store } = setup({});
     const load = deferred<JsonMap[]>();
     api.on('GET /listener/chats', () => load.promise);
     await watch(store, ChatScope.waiting);
     events(store).waiting.emit(conv(9, { waiting_since: at(5) }));
+    api.on('GET /listener/chats', () => [row(1, { waiting_since: at(1) }), row(9, { waiting_since: at(5) })]);
     load.resolve([row(1, { waiting_since: at(1) })]);
     await settle();
-    expect(ids(value(store, ChatScope.waiting))).toEqual([1]);
+    expect(ids(value(store, ChatScope.waiting))).toEqual([1, 9]);
+    expect(api.callsTo('GET /listener/chats')).toHaveLength(2);
+  });
+
+  it('met by a reload under way, brings one more load after it', async () => {
+    const { api, store } = setup({ waiting: [row(1, { waiting_since: at(1) })] });
+    await watch(store, ChatScope.waiting);
+    const load = deferred<JsonMap[]>();
+    api.on('GET /listener/chats', () => load.promise);
+    const pull = listenerChatListOf(store, ChatScope.waiting).refresh();
+    events(store).waiting.emit(conv(9, { waiting_since: at(5) }));
+    expect(ids(value(store, ChatScope.waiting))).toEqual([1, 9]);
+    api.on('GET /listener/chats', () => [row(1, { waiting_since: at(1) }), row(9, { waiting_since: at(5) })]);
+    load.resolve([row(1, { waiting_since: at(1) })]);
+    await pull;
+    await settle();
+    expect(ids(value(store, ChatScope.waiting))).toEqual([1, 9]);
   });
 });
 
