@@ -174,8 +174,22 @@ export default [
 
         await lena.page.getByTestId('chat-back').click();
         await landsOn(lena.page, '/l/chats');
+        // The lists followed the claim and the answer without a reload: the member no longer
+        // waits, and what Lena read there is not new.
+        await row(lena.page).waitFor({ state: 'detached' });
+        await chats(lena.page).getByText('Nobody is waiting').waitFor();
         await lena.page.getByTestId('chats-tab-mine').click();
-        await lena.page.getByTestId('chats-page-mine').getByTestId(`chat-row-${id}`).waitFor();
+        const mineRow = lena.page.getByTestId('chats-page-mine').getByTestId(`chat-row-${id}`);
+        await mineRow.getByText(/^If things feel like too much right now/).waitFor();
+        if ((await mineRow.getByTestId('chat-row-unread').count()) !== 0)
+          throw new Error('Messages already read show as new in Mine.');
+        if ((await mineRow.getByTestId('waiting-timer').count()) !== 0)
+          throw new Error('An answered chat still shows the member waiting.');
+        // A new message of the member counts and is previewed at once.
+        await control(baseUrl).area('chat', 'member-writes', { member_id: 101, body: 'Are you still there?' });
+        await mineRow.getByText('Are you still there?').waitFor();
+        await mineRow.getByTestId('chat-row-unread').filter({ hasText: '1 new' }).waitFor();
+        await lena.page.getByTestId('chats-tab-mine').getByText('1').waitFor();
         // Opened again, the chat carries the pause that the alert set.
         await lena.page.getByTestId('chats-page-mine').getByTestId(`chat-open-${id}`).click();
         await chatScreen(lena.page)

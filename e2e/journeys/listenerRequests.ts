@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { control } from '../control';
 import { checkA11yWithin } from '../a11y';
 import { journey } from '../journey';
-import { callApi, landsOn, otherSide, paidRequest, shows, storeSession } from '../steps';
+import { callApi, joined, landsOn, otherSide, paidRequest, shows, storeSession } from '../steps';
 
 const MEMBER = '+15555550101';
 const LISTENER = '+15555550201';
@@ -159,6 +159,42 @@ export default [
         await noSeriousFindings(page, 'the claim refusal');
       } finally {
         await first.close();
+      }
+    },
+  ),
+
+  journey(
+    'a request the member cancels leaves the list and the badge at once; a late claim hears it changed',
+    async ({ page, baseUrl }) => {
+      await storeSession(page, baseUrl, LISTENER);
+      await page.goto(baseUrl + '/l/requests');
+      await requests(page).getByTestId('requests-empty').waitFor();
+      await joined(baseUrl, 'private-listeners');
+      const id = await paidRequest(baseUrl, MEMBER);
+      await requests(page).getByTestId(`request-${id}`).waitFor();
+      const badge = page.getByTestId('tab-l-requests').getByTestId('tab-badge');
+      await badge.filter({ hasText: '1' }).waitFor();
+
+      const { token: memberToken } = await control(baseUrl).signIn(MEMBER);
+      const late = await otherSide(page, baseUrl, SECOND_LISTENER);
+      try {
+        // This listener's app has no live connection, so the cancelled request stays on its list.
+        await late.page.routeWebSocket(/\/app\//, () => {});
+        await late.page.goto(baseUrl + '/l/requests');
+        await requests(late.page).getByTestId(`request-${id}`).waitFor();
+
+        await callApi(baseUrl, memberToken, 'POST', `/bookings/${id}/cancel`, {});
+        await requests(page).getByTestId(`request-${id}`).waitFor({ state: 'detached', timeout: 5000 });
+        await badge.waitFor({ state: 'detached', timeout: 5000 });
+
+        await requests(late.page).getByTestId(`claim-${id}`).click();
+        const dialog = late.page.getByTestId('problem-dialog');
+        await dialog.getByText('This booking has just changed. Please refresh.').waitFor();
+        if ((await dialog.getByText('Someone got there first').count()) !== 0)
+          throw new Error('A cancelled request was worded as taken by another listener.');
+        await requests(late.page).getByTestId(`request-${id}`).waitFor({ state: 'detached' });
+      } finally {
+        await late.close();
       }
     },
   ),

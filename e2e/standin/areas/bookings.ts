@@ -217,8 +217,11 @@ function transition(ctx: AreaContext, body: Json, change: (wire: Json, now: numb
   const id = positiveInt(body.booking_id) ?? Math.max(0, ...store.bookings.keys());
   const record = store.bookings.get(id);
   if (!record) throw new HttpError(404, 'not_found', 'No such booking.');
+  const wasOpen = record.wire.status === 'searching';
   change(record.wire, Date.now());
-  return publish(ctx, record);
+  const wire = publish(ctx, record);
+  if (wasOpen) leftQueue(ctx, record);
+  return wire;
 }
 
 const listenerOf = (body: Json) => listenerWire(positiveInt(body.listener_id) ?? 201) ?? listenerWire(201);
@@ -298,13 +301,16 @@ const bookings: Area = {
           throw new HttpError(409, 'booking_not_cancellable', 'This booking cannot be cancelled.');
         }
         const refund = !unpaid && wire.refund_on_cancel === true;
+        const wasOpen = wire.status === 'searching';
         Object.assign(wire, {
           status: 'cancelled',
           cancelled_at: new Date().toISOString(),
           refunded_cents: refund ? wire.amount_cents : 0,
           can_cancel: false,
         });
-        return publish(ctx, record);
+        const answer = publish(ctx, record);
+        if (wasOpen) leftQueue(ctx, record);
+        return answer;
       },
     },
     {
@@ -466,6 +472,14 @@ export const paidBookingListeners: ((ctx: AreaContext, record: BookingRecord) =>
 
 function announcePaid(ctx: AreaContext, record: BookingRecord): void {
   for (const listener of paidBookingListeners) listener(ctx, record);
+}
+
+/** Called when an open request stops waiting other than through the claim request, which tells the listeners itself. */
+export const leftQueueListeners: ((ctx: AreaContext, record: BookingRecord) => void)[] = [];
+
+function leftQueue(ctx: AreaContext, record: BookingRecord): void {
+  if (record.wire.status === 'searching') return;
+  for (const listener of leftQueueListeners) listener(ctx, record);
 }
 
 /** The bookings as this area keeps them, for the listener desk. */

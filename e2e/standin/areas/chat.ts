@@ -555,7 +555,12 @@ const area: Area = {
         const c = listenerConversation(ctx, user, pathId(req));
         // Answering a waiting chat takes it, as the claim would.
         if (c.claimed_by === null) claimFor(ctx, c, user);
-        return messageJson(listenerSend(ctx, c, user, String(req.body.kind ?? ''), req.body));
+        const data = chatData(ctx);
+        const waited = c.type === 'warmup' && waitingSince(messagesOf(data, c.id)) !== null;
+        const message = listenerSend(ctx, c, user, String(req.body.kind ?? ''), req.body);
+        // The member no longer waits: the chat leaves every Waiting list, as a reload would show.
+        if (waited) ctx.emit('private-listeners', 'chat.waiting', { conversation: conversationJson(ctx, data, c, user) });
+        return messageJson(message);
       },
     },
   ],

@@ -1,7 +1,13 @@
 import { HttpError, type Area, type AreaContext, type AreaRequest, type Json } from '../areas';
 import type { UserRecord } from '../state';
 import { openCallRoom } from './calls';
-import { bookingRecords, paidBookingListeners, publishBookingRecord, type BookingRecord } from './bookings';
+import {
+  bookingRecords,
+  leftQueueListeners,
+  paidBookingListeners,
+  publishBookingRecord,
+  type BookingRecord,
+} from './bookings';
 
 /** The listeners' side of the bookings: duty, heartbeats, the open requests and their sessions. */
 interface DeskData {
@@ -82,6 +88,10 @@ function announce(ctx: AreaContext, record: BookingRecord): void {
 }
 
 paidBookingListeners.push(announce);
+// A request the member cancelled (or that ran out) is gone for every listener.
+leftQueueListeners.push((ctx, record) =>
+  ctx.emit('private-listeners', 'request.removed', { booking_id: record.wire.id }),
+);
 
 function recordOf(req: AreaRequest, ctx: AreaContext): BookingRecord {
   const id = Number(req.params.id);
@@ -151,7 +161,10 @@ const listenerDesk: Area = {
         const user = listener(req);
         const record = recordOf(req, ctx);
         if (record.wire.status !== 'searching') {
-          throw new HttpError(409, 'booking_already_claimed', 'Another listener has taken this request.');
+          if (record.wire.listener != null && ACTIVE.has(String(record.wire.status))) {
+            throw new HttpError(409, 'booking_already_claimed', 'Another listener has taken this request.');
+          }
+          throw wrongState('This request is no longer open.');
         }
         Object.assign(record.wire, {
           status: 'claimed',

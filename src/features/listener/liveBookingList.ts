@@ -16,6 +16,37 @@ export abstract class LiveBookingList extends AsyncLoader<readonly Booking[]> {
   /** Starts following and the first load; returns the stop for when nobody watches any more. */
   abstract start(): () => void;
 
+  /** Loads under way: an answer may predate an event that arrives before it. */
+  private loads = 0;
+  /** Set by an event that met no list or a load under way: one more load follows the last one. */
+  private missedEvent = false;
+
+  /** Loads under the retry policy, then once more when an event came meanwhile. */
+  override async refresh(): Promise<void> {
+    this.loads++;
+    try {
+      await super.refresh();
+    } finally {
+      this.loads--;
+    }
+    await this.catchUp();
+  }
+
+  /**
+   * To be called by every event before it is applied: true when there is a list to apply it to.
+   * An event that meets no list or a load under way brings one more load after the loads end.
+   */
+  protected heard(): boolean {
+    if (this.list === null || this.loads > 0) this.missedEvent = true;
+    return this.list !== null;
+  }
+
+  private async catchUp(): Promise<void> {
+    if (!this.missedEvent || this.loads > 0 || this.list === null) return;
+    this.missedEvent = false;
+    await this.reload().catch(() => {});
+  }
+
   /** The list shown now, or null before the first load brought one. */
   protected get list(): readonly Booking[] | null {
     const value = this.value;
@@ -28,7 +59,15 @@ export abstract class LiveBookingList extends AsyncLoader<readonly Booking[]> {
 
   /** Loads again and replaces the list; a failure is thrown and leaves the list as it was. */
   async reload(): Promise<void> {
-    this.setList(this.order(await this.fetch()));
+    this.loads++;
+    let list: readonly Booking[];
+    try {
+      list = await this.fetch();
+    } finally {
+      this.loads--;
+    }
+    this.setList(this.order(list));
+    await this.catchUp();
   }
 }
 

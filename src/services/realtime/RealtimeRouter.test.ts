@@ -168,6 +168,16 @@ describe('realtime router event table', () => {
     expect(reload).not.toHaveBeenCalled();
   });
 
+  it('drops request events that land after the listener signed out', async () => {
+    const { store, send, session } = await setup('listener');
+    send('request.created', { booking: booking(12) });
+    store.set(session, SessionState.signedOut);
+    send('request.created', { booking: booking(13) });
+    send('request.removed', { booking_id: 12 });
+    expect(store.get(requestsOpenProvider)).toBe(1);
+    expect(store.get(requestFeedProvider)).toMatchObject({ booking: { id: 12 } });
+  });
+
   it('keeps routing after a handler fails', async () => {
     const { store, router, send, invalidate } = await setup('member');
     invalidate.mockImplementation(() => {
@@ -186,22 +196,53 @@ describe('realtime router reconnect', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('tries once, 2 s after each drop while signed in', async () => {
+  /** The seconds after the drop at which the router asks the client to connect. */
+  async function attemptTimes(realtime: FakeRealtime, until: number, step = 1000) {
+    const times: number[] = [];
+    for (let t = step; t <= until; t += step) {
+      const before = realtime.connects.length;
+      await jest.advanceTimersByTimeAsync(step);
+      if (realtime.connects.length > before) times.push(t / 1000);
+    }
+    return times;
+  }
+
+  it('keeps trying while the connection stays down, 2, 4, 8, 16, 32, then 60 s apart', async () => {
     const { realtime } = await setup('member');
     realtime.drop(true);
     realtime.drop(false);
-    await jest.advanceTimersByTimeAsync(1999);
-    expect(realtime.connects).toHaveLength(0);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(realtime.connects).toHaveLength(1);
+    expect(await attemptTimes(realtime, 200_000)).toEqual([2, 6, 14, 30, 62, 122, 182]);
     expect(realtime.connects[0]).toMatchObject({ token: 'tok', userId: 7, isListener: false });
-    await jest.advanceTimersByTimeAsync(120_000);
-    expect(realtime.connects).toHaveLength(1);
+  });
 
+  it('counts on through a connection that drops again at once, and starts over once one held', async () => {
+    const { realtime } = await setup('member');
+    realtime.drop(false);
+    expect(await attemptTimes(realtime, 6000)).toEqual([2, 6]);
     realtime.drop(true);
+    await jest.advanceTimersByTimeAsync(5000);
+    realtime.drop(false);
+    expect(await attemptTimes(realtime, 16_000)).toEqual([16]);
+    realtime.drop(true);
+    await jest.advanceTimersByTimeAsync(60_000);
+    realtime.drop(false);
+    expect(await attemptTimes(realtime, 6000)).toEqual([2, 6]);
+  });
+
+  it('opens a listener connection as a listener again', async () => {
+    const { realtime } = await setup('listener');
     realtime.drop(false);
     await jest.advanceTimersByTimeAsync(2000);
-    expect(realtime.connects).toHaveLength(2);
+    expect(realtime.connects).toEqual([expect.objectContaining({ token: 'tok', userId: 9, isListener: true })]);
+  });
+
+  it('tries nothing after a sign-out during the wait, then or later', async () => {
+    const { realtime, session, store } = await setup('listener');
+    realtime.drop(false);
+    await jest.advanceTimersByTimeAsync(1000);
+    store.set(session, SessionState.signedOut);
+    await jest.advanceTimersByTimeAsync(300_000);
+    expect(realtime.connects).toHaveLength(0);
   });
 
   it('reloads the bootstrap once the connection is back after a drop, for the counts it missed', async () => {

@@ -25,6 +25,9 @@ export function reconnectDelayMs(attempt: number): number {
   return Math.min(60, 2 ** exponent) * 1000;
 }
 
+/** A connection that stays up this long holds: the next drop starts the delays from 2 s again. */
+export const CONNECTION_HOLDS_MS = 60_000;
+
 /** Starts work nobody waits for; its failure is its own business. */
 function startQuietly(run: () => unknown): void {
   try {
@@ -38,13 +41,17 @@ function startQuietly(run: () => unknown): void {
 /**
  * The one listener on the realtime client's events: each server event becomes app state (the
  * chat streams, the live counters, the last booking update, crisis and bootstrap reloads). It
- * also asks the client to connect again once, 2 s after each drop while a user is signed in, and
- * reloads the bootstrap when it is back, for the badge counts of the events it missed.
+ * also asks the client to connect again while a user is signed in and the connection is down,
+ * waiting 2, 4, 8, 16, 32, then 60 s between attempts (the count starts again once a connection
+ * has held for a minute), and reloads the bootstrap when it is back, for the badge counts of the
+ * events it missed.
  */
 export class RealtimeRouter {
   /** Set by the page mount: opens the crisis screen. Without it a crisis event only reloads. */
   crisisCallback: (() => unknown) | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** Runs while a connection is up; when it fires, the connection held and the count starts over. */
+  private holdTimer: ReturnType<typeof setTimeout> | null = null;
   private attempts = 0;
   /** Set by a drop: the counters missed whatever was sent until the connection is back. */
   private missedEvents = false;
@@ -124,6 +131,9 @@ export class RealtimeRouter {
         this.reload();
         return;
       case 'request.created': {
+        // The feed and its badge are a signed-in listener's: a frame that lands after the
+        // sign-out is dropped.
+        if (!store.get(sessionProvider).isListener) return;
         if (asMapOrNull(data.booking) === null) return;
         const booking = Booking.fromJson(data.booking);
         store.get(requestFeedNotifierProvider).created(booking);
@@ -131,6 +141,7 @@ export class RealtimeRouter {
         return;
       }
       case 'request.removed': {
+        if (!store.get(sessionProvider).isListener) return;
         const id = asInt(data.booking_id);
         store.get(requestFeedNotifierProvider).removed(id);
         store.get(requestsOpenNotifierProvider).removed(id);
@@ -160,16 +171,28 @@ export class RealtimeRouter {
 
   private onConnectedChange(connected: boolean): void {
     this.cancelTimer();
+    this.cancelHold();
     if (connected) {
-      this.attempts = 0;
+      // The client reports changes only: a connection that drops again at once keeps the count.
+      this.holdTimer = setTimeout(() => {
+        this.holdTimer = null;
+        this.attempts = 0;
+      }, CONNECTION_HOLDS_MS);
       if (this.missedEvents) {
         this.missedEvents = false;
         if (this.store.get(sessionProvider).isSignedIn) this.reload();
       }
       return;
     }
-    if (!this.store.get(sessionProvider).isSignedIn) return;
+    if (!this.store.get(sessionProvider).isSignedIn) {
+      this.attempts = 0;
+      return;
+    }
     this.missedEvents = true;
+    this.scheduleAttempt();
+  }
+
+  private scheduleAttempt(): void {
     this.attempts++;
     this.timer = setTimeout(() => {
       this.timer = null;
@@ -179,22 +202,33 @@ export class RealtimeRouter {
 
   private async reconnect(): Promise<void> {
     if (this.disposed) return;
+    const realtime = this.store.get(realtimeProvider);
     try {
       const session = this.store.get(sessionProvider);
       const record = this.store.get(bootstrapProvider).value ?? null;
-      const realtime = this.store.get(realtimeProvider);
-      if (!session.isSignedIn || record === null || realtime.connected) return;
-      if (!record.realtime.usable) return;
-      await realtime.connect({
-        apiBase: Env.apiBase,
-        config: record.realtime,
-        isListener: record.user.role === 'listener',
-        token: session.token ?? '',
-        userId: record.user.id,
-      });
+      if (!session.isSignedIn) {
+        this.attempts = 0;
+        return;
+      }
+      if (realtime.connected) return;
+      // Realtime switched off is not a drop to retry.
+      if (record !== null && !record.realtime.usable) return;
+      if (record !== null) {
+        await realtime.connect({
+          apiBase: Env.apiBase,
+          config: record.realtime,
+          isListener: record.user.role === 'listener',
+          token: session.token ?? '',
+          userId: record.user.id,
+        });
+      }
     } catch {
-      // The next drop schedules the next attempt.
+      // Counted like an attempt that connected nothing.
     }
+    // No change may ever come from an attempt that failed: the next one is due all the same.
+    if (this.disposed || this.timer !== null || realtime.connected) return;
+    if (!this.store.get(sessionProvider).isSignedIn) return;
+    this.scheduleAttempt();
   }
 
   private cancelTimer(): void {
@@ -202,9 +236,15 @@ export class RealtimeRouter {
     this.timer = null;
   }
 
+  private cancelHold(): void {
+    if (this.holdTimer !== null) clearTimeout(this.holdTimer);
+    this.holdTimer = null;
+  }
+
   dispose(): void {
     this.disposed = true;
     this.cancelTimer();
+    this.cancelHold();
     for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
   }
 }

@@ -64,8 +64,12 @@ describe('live counters', () => {
   it.each([
     ['an id of 0 counts every time', ['+0', '+0'], 4],
     ['the same id counts once', ['+12', '+12'], 3],
-    ['a removal at 0 stays 0', ['-5', '-5', '-5'], 0],
+    ['a removal at 0 stays 0', ['-5', '-6', '-7'], 0],
     ['a removed id counts again', ['+9', '-9', '+9'], 3],
+    // A claim lowers the count and the server then announces the same request as removed.
+    ['the same removal counts once', ['+9', '-9', '-9'], 2],
+    ['the same removal of a seeded request counts once', ['-5', '-5'], 1],
+    ['an id of 0 is removed every time', ['-0', '-0'], 0],
   ])('requests: %s', async (_name, steps, expected) => {
     const { store, flush } = setup();
     await flush();

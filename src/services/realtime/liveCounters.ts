@@ -86,20 +86,28 @@ export class ListenersOnlineNotifier extends SeededCounter {
   }
 }
 
-/** Open requests; each request id is counted once (ids of 0 or less are counted every time). */
+/**
+ * Open requests; each request id is counted once, and its removal once (a claim lowers the count
+ * and the server then announces the same request as removed). Ids of 0 or less count every time.
+ */
 export class RequestsOpenNotifier extends SeededCounter {
   private counted = new Set<number>();
+  private gone = new Set<number>();
 
   constructor(store: AppStore) {
     super(
       store,
       (r) => r.listenerCounts?.requestsOpen ?? 0,
-      () => this.counted.clear(),
+      () => {
+        this.counted.clear();
+        this.gone.clear();
+      },
     );
   }
 
   created(id: number): void {
     if (id > 0) {
+      this.gone.delete(id);
       if (this.counted.has(id)) return;
       this.counted.add(id);
     }
@@ -107,7 +115,11 @@ export class RequestsOpenNotifier extends SeededCounter {
   }
 
   removed(id: number): void {
-    this.counted.delete(id);
+    if (id > 0) {
+      if (this.gone.has(id)) return;
+      this.gone.add(id);
+      this.counted.delete(id);
+    }
     this.write(this.value >= 1 ? this.value - 1 : 0);
   }
 }

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
 import { bootstrapProvider } from '../../../app/bootstrap';
@@ -27,7 +27,7 @@ import { ChatTarget } from '../../chat/ChatTarget';
 import { chatMoney } from '../../chat/chatText';
 import { fetchHotlines } from '../../crisis/hotlines';
 import { useShownRef } from '../../crisis/useShownRef';
-import { ChatScope } from '../ChatScope';
+import { ChatScope, chatScopes } from '../ChatScope';
 import { chatShownName } from './ChatRowCard';
 import { listenerChatListOf } from './listenerChatLists';
 import { ALREADY_TAKEN_MESSAGE, ALREADY_TAKEN_TITLE } from './ListenerChatsScreen';
@@ -88,6 +88,12 @@ export function ListenerChatScreen({ conversationId }: { conversationId: number 
   );
   const conversation = useAtomValue(conversationAtom);
   const [claiming, setClaiming] = useState(false);
+
+  // What the listener reads here is not new on the Chats tab, now or on the way back to it.
+  useEffect(() => {
+    const done = chatScopes.map((scope) => listenerChatListOf(store, scope).reading(conversationId));
+    return () => done.forEach((release) => release());
+  }, [store, conversationId]);
 
   const name = conversation ? chatShownName(conversation) : '';
   const member = conversation?.member ?? null;

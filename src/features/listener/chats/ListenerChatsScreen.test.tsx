@@ -16,7 +16,7 @@ const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useIsFocused: () => true }));
 
 const realtime = {
-  connected: true,
+  connected: true as boolean,
   events: new Emitter(),
   connectedChanges: new Emitter(),
 } as unknown as RealtimeService;
@@ -82,5 +82,28 @@ describe('ListenerChatsScreen', () => {
     await act(async () => {});
     expect(screen.getByText('Already taken')).toBeTruthy();
     expect(mockRouter.push).toHaveBeenCalledTimes(1);
+  });
+
+  it('polls only the list that is shown while realtime is down', async () => {
+    jest.useFakeTimers();
+    (realtime as { connected: boolean }).connected = false;
+    try {
+      const api = show({});
+      await act(async () => {});
+      const asked = () => api.callsTo('GET /listener/chats').map((c) => c.query.scope);
+      const before = asked().length;
+      await act(async () => {
+        jest.advanceTimersByTime(20_000);
+      });
+      expect(asked().slice(before)).toEqual(['waiting']);
+      fireEvent.press(screen.getByTestId('chats-tab-mine'));
+      await act(async () => {
+        jest.advanceTimersByTime(20_000);
+      });
+      expect(asked().slice(before + 1)).toEqual(['mine']);
+    } finally {
+      (realtime as { connected: boolean }).connected = true;
+      jest.useRealTimers();
+    }
   });
 });

@@ -129,7 +129,7 @@ export function ListenerChatsScreen() {
           testID={`chats-page-${scope}`}
           style={{ flex: 1, display: i === index ? 'flex' : 'none', paddingBottom: insets.bottom }}
         >
-          <ChatList scope={scope} />
+          <ChatList scope={scope} shown={i === index} />
         </View>
       ))}
     </View>
@@ -170,7 +170,8 @@ function TabLabel({ label, count, selected }: { label: string; count: number; se
   );
 }
 
-function ChatList({ scope }: { scope: ChatScope }) {
+/** `shown` is false for the tab behind the other one: only the list on screen polls. */
+function ChatList({ scope, shown: onScreen }: { scope: ChatScope; shown: boolean }) {
   const store = useStore();
   const router = useRouter();
   const shown = useShownRef();
@@ -206,7 +207,7 @@ function ChatList({ scope }: { scope: ChatScope }) {
 
   const refresh = <RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />;
   return (
-    <PollWhileVisible onPoll={() => notifier.refresh()}>
+    <PollWhileVisible onPoll={() => notifier.refresh()} enabled={onScreen}>
       <AsyncView
         value={value}
         onRetry={() => notifier.invalidate()}

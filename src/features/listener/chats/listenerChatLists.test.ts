@@ -103,15 +103,32 @@ describe('chat.waiting', () => {
     expect(ids(value(store, scope))).toEqual(expected);
   });
 
-  it('is dropped before the first load has answered', async () => {
+  it('is not applied before the first load has answered, but brings one more load after it', async () => {
     const { api, store } = setup({});
     const load = deferred<JsonMap[]>();
     api.on('GET /listener/chats', () => load.promise);
     await watch(store, ChatScope.waiting);
     events(store).waiting.emit(conv(9, { waiting_since: at(5) }));
+    api.on('GET /listener/chats', () => [row(1, { waiting_since: at(1) }), row(9, { waiting_since: at(5) })]);
     load.resolve([row(1, { waiting_since: at(1) })]);
     await settle();
-    expect(ids(value(store, ChatScope.waiting))).toEqual([1]);
+    expect(ids(value(store, ChatScope.waiting))).toEqual([1, 9]);
+    expect(api.callsTo('GET /listener/chats')).toHaveLength(2);
+  });
+
+  it('met by a reload under way, brings one more load after it', async () => {
+    const { api, store } = setup({ waiting: [row(1, { waiting_since: at(1) })] });
+    await watch(store, ChatScope.waiting);
+    const load = deferred<JsonMap[]>();
+    api.on('GET /listener/chats', () => load.promise);
+    const pull = listenerChatListOf(store, ChatScope.waiting).refresh();
+    events(store).waiting.emit(conv(9, { waiting_since: at(5) }));
+    expect(ids(value(store, ChatScope.waiting))).toEqual([1, 9]);
+    api.on('GET /listener/chats', () => [row(1, { waiting_since: at(1) }), row(9, { waiting_since: at(5) })]);
+    load.resolve([row(1, { waiting_since: at(1) })]);
+    await pull;
+    await settle();
+    expect(ids(value(store, ChatScope.waiting))).toEqual([1, 9]);
   });
 });
 
@@ -155,18 +172,21 @@ describe('message.created', () => {
 
   it.each([
     [
-      'a member message counts, moves the chat up and starts its wait',
+      'a member message counts, moves the chat up, starts its wait and is previewed',
       'member',
-      { unread: 3, last: at(30), waiting: at(30) },
+      { unread: 3, last: at(30), waiting: at(30), preview: 'x' },
     ],
     [
-      'my own reply clears the wait and leaves unread',
+      'my own reply clears the wait, leaves unread and is previewed',
       'listener',
-      { unread: 2, last: at(30), waiting: null },
+      { unread: 2, last: at(30), waiting: null, preview: 'x' },
     ],
   ])('%s', async (_name, sender, expected) => {
     const { store } = setup({
-      mine: [row(1, { unread: 2, last_message_at: at(1) }), row(2, { last_message_at: at(9) })],
+      mine: [
+        row(1, { unread: 2, last_message_at: at(1), last_message_preview: 'the first words' }),
+        row(2, { last_message_at: at(9) }),
+      ],
     });
     await watch(store, ChatScope.mine);
     events(store).messages.emit(msg(1, sender, 30));
@@ -176,7 +196,25 @@ describe('message.created', () => {
       unread: list[0].unread,
       last: list[0].lastMessageAt?.toISOString().replace('.000', ''),
       waiting: list[0].waitingSince?.toISOString().replace('.000', '') ?? null,
+      preview: list[0].lastMessagePreview,
     }).toEqual(expected);
+  });
+
+  it('counts nothing new for a chat open on a chat screen, from its opening to its closing', async () => {
+    const mine = [row(1, { unread: 2, last_message_at: at(1) }), row(2, { unread: 1 })];
+    const { store } = setup({ mine });
+    await watch(store, ChatScope.mine);
+    const unread = () => (value(store, ChatScope.mine) ?? []).map((c) => c.unread);
+    const done = listenerChatListOf(store, ChatScope.mine).reading(1);
+    expect(unread()).toEqual([0, 1]);
+    events(store).messages.emit(msg(1, 'member', 30));
+    // A reload that answers before the screen's seen mark reached the server.
+    mine[0] = row(1, { unread: 3, last_message_at: at(30) });
+    await listenerChatListOf(store, ChatScope.mine).refresh();
+    expect(unread()).toEqual([0, 1]);
+    done();
+    events(store).messages.emit(msg(1, 'member', 31));
+    expect(unread()).toEqual([1, 1]);
   });
 
   it('keeps a wait already running', async () => {

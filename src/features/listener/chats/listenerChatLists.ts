@@ -2,7 +2,7 @@ import { atom, type Atom } from 'jotai';
 
 import { sessionProvider } from '../../../app/session';
 import { AsyncValue, provider, retryPolicyProvider, withRetry, type AppStore } from '../../../app/store';
-import type { Conversation, ConversationChanges, Message } from '../../../data/models/Chat';
+import { Conversation, type ConversationChanges, type Message } from '../../../data/models/Chat';
 import { listenerRepoProvider } from '../../../data/repos/providers';
 import { chatEventsProvider, type ChatClaimedEvent } from '../../../services/realtime/ChatEvents';
 import { ChatScope } from '../ChatScope';
@@ -25,7 +25,8 @@ export function sortedChats(scope: ChatScope, list: readonly Conversation[]): Co
 
 /**
  * One of the listener's chat lists, kept current from the chat events while something watches
- * it. Before its first load it has no value and drops every event; a load's answer stands.
+ * it. Before its first load it has no value; an event that meets no value, or a load under way
+ * whose answer may predate it, brings one more load once the loads have ended.
  */
 export class ListenerChatListNotifier {
   readonly state = atom<AsyncValue<readonly Conversation[]>>(AsyncValue.loading<readonly Conversation[]>());
@@ -33,6 +34,10 @@ export class ListenerChatListNotifier {
   /** Bumped by every build and by disposal: answers of an older epoch are dropped. */
   private epoch = 0;
   private cleanups: (() => void)[] = [];
+  /** Conversations a chat screen shows now, by how many screens: their messages are read as they come. */
+  private readonly onScreen = new Map<number, number>();
+  private loads = 0;
+  private missedEvent = false;
 
   constructor(
     private readonly store: AppStore,
@@ -68,8 +73,16 @@ export class ListenerChatListNotifier {
   /** Loads again and replaces the rows; fails with the request's error, leaving the state as it was. */
   async refresh(): Promise<void> {
     const epoch = this.epoch;
-    const list = await this.store.get(listenerRepoProvider).chats(this.scope);
-    if (epoch === this.epoch && this.alive) this.publish(sortedChats(this.scope, list));
+    this.loads++;
+    let list: readonly Conversation[];
+    try {
+      list = await this.store.get(listenerRepoProvider).chats(this.scope);
+    } finally {
+      this.loads--;
+    }
+    if (epoch !== this.epoch || !this.alive) return;
+    this.publish(sortedChats(this.scope, list));
+    this.catchUp();
   }
 
   async claim(id: number): Promise<Conversation> {
@@ -90,6 +103,24 @@ export class ListenerChatListNotifier {
     }
   }
 
+  /**
+   * Marks a conversation as open on a chat screen until the returned function is called: its row
+   * shows nothing new, from whatever source, since the listener reads its messages there.
+   */
+  reading(id: number): () => void {
+    this.onScreen.set(id, (this.onScreen.get(id) ?? 0) + 1);
+    this.clearUnread(id);
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      const left = (this.onScreen.get(id) ?? 1) - 1;
+      if (left > 0) this.onScreen.set(id, left);
+      else this.onScreen.delete(id);
+      this.clearUnread(id);
+    };
+  }
+
   adopt(conversation: Conversation): void {
     const held = this.held();
     if (held === null || conversation.id <= 0) return;
@@ -99,7 +130,7 @@ export class ListenerChatListNotifier {
   // --- events ---------------------------------------------------------------------------------
 
   onWaiting(conversation: Conversation): void {
-    const held = this.held();
+    const held = this.heard();
     if (held === null) return;
     const rest = held.filter((c) => c.id !== conversation.id);
     if (this.scope === ChatScope.waiting) {
@@ -113,8 +144,12 @@ export class ListenerChatListNotifier {
 
   onClaimed(event: ChatClaimedEvent): void {
     const held = this.held();
-    if (held === null) return;
+    if (held === null) {
+      this.heard();
+      return;
+    }
     if (this.scope === ChatScope.waiting) {
+      this.heard();
       this.patch(event.conversationId, { claimedBy: event.by });
       return;
     }
@@ -124,21 +159,28 @@ export class ListenerChatListNotifier {
   onMessage(message: Message): void {
     if (this.scope === ChatScope.waiting) return;
     const held = this.held();
-    if (held === null) return;
+    if (held === null) {
+      this.heard();
+      return;
+    }
+    // A reload of its own follows a message of a chat the list lacks.
     if (!held.some((c) => c.id === message.conversationId)) {
       this.refreshQuietly();
       return;
     }
+    this.heard();
     const rows = held.map((c) => {
       if (c.id !== message.conversationId) return c;
-      if (message.sender === 'member') {
-        return c.copyWith({
-          unread: c.unread + 1,
-          lastMessageAt: message.createdAt,
-          waitingSince: c.waitingSince ?? message.createdAt,
-        });
-      }
-      return c.copyWith({ lastMessageAt: message.createdAt, clearWaiting: true });
+      const changed =
+        message.sender === 'member'
+          ? c.copyWith({
+              unread: c.unread + 1,
+              lastMessageAt: message.createdAt,
+              waitingSince: c.waitingSince ?? message.createdAt,
+            })
+          : c.copyWith({ lastMessageAt: message.createdAt, clearWaiting: true });
+      // The row previews the newest message, as the server's list does.
+      return message.body === '' ? changed : new Conversation({ ...changed, lastMessagePreview: message.body });
     });
     this.publish(sortedChats(this.scope, rows));
   }
@@ -147,6 +189,7 @@ export class ListenerChatListNotifier {
 
   private build(keepRows: boolean): void {
     const epoch = ++this.epoch;
+    this.missedEvent = false;
     this.cancelSubscriptions();
     const events = this.store.get(chatEventsProvider);
     this.cleanups.push(
@@ -160,6 +203,7 @@ export class ListenerChatListNotifier {
     );
     const isCurrent = () => epoch === this.epoch;
     void (async () => {
+      this.loads++;
       try {
         const policy = this.store.get(retryPolicyProvider).policy;
         const list = await withRetry(
@@ -170,8 +214,27 @@ export class ListenerChatListNotifier {
         if (isCurrent()) this.publish(sortedChats(this.scope, list));
       } catch (error) {
         if (isCurrent()) this.store.set(this.state, AsyncValue.error(error, this.value));
+      } finally {
+        this.loads--;
       }
+      if (isCurrent()) this.catchUp();
     })();
+  }
+
+  /**
+   * For an event about to be applied: the rows to apply it to, or null. An event that meets no
+   * rows or a load under way is remembered, for one more load after the loads end.
+   */
+  private heard(): readonly Conversation[] | null {
+    const held = this.held();
+    if (held === null || this.loads > 0) this.missedEvent = true;
+    return held;
+  }
+
+  private catchUp(): void {
+    if (!this.missedEvent || this.loads > 0 || !this.alive || this.held() === null) return;
+    this.missedEvent = false;
+    this.refreshQuietly();
   }
 
   /** A reload nobody waits for; the rows stay as they are when it fails. */
@@ -196,7 +259,18 @@ export class ListenerChatListNotifier {
   }
 
   private publish(list: readonly Conversation[]): void {
-    this.store.set(this.state, AsyncValue.data(list));
+    const read = this.onScreen.size === 0 ? list : list.map((c) => (this.isRead(c) ? c.copyWith({ unread: 0 }) : c));
+    this.store.set(this.state, AsyncValue.data(read));
+  }
+
+  private isRead(c: Conversation): boolean {
+    return c.unread !== 0 && this.onScreen.has(c.id);
+  }
+
+  private clearUnread(id: number): void {
+    const held = this.held();
+    if (held === null || !held.some((c) => c.id === id && c.unread !== 0)) return;
+    this.publish(held.map((c) => (c.id === id ? c.copyWith({ unread: 0 }) : c)));
   }
 
   private cancelSubscriptions(): void {

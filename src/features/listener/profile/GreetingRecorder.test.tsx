@@ -160,6 +160,21 @@ describe('GreetingRecorder', () => {
     expect(screen.getByRole('button', { name: 'Record greeting' })).toBeTruthy();
   });
 
+  it('uploads once when "Use this greeting" is tapped twice while playback stops', async () => {
+    const { upload, stopPlayback } = setup();
+    await press('Record greeting');
+    await press('Stop');
+    const stopped = deferred<void>();
+    stopPlayback.mockImplementation(() => stopped.promise);
+    const button = screen.getByRole('button', { name: 'Use this greeting' });
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await act(async () => stopped.resolve());
+    expect(upload).toHaveBeenCalledTimes(1);
+  });
+
   it('stops playback and deletes the clip on Record again', async () => {
     const { recorder, stopPlayback } = setup();
     await press('Record greeting');

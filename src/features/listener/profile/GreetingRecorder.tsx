@@ -152,9 +152,10 @@ export function GreetingRecorder({ firstName }: { firstName: string }) {
   const upload = async () => {
     const current = clipRef.current;
     if (!current || phaseRef.current !== 'review') return;
+    // Taken before the wait for playback, so a second tap meanwhile finds the upload under way.
+    setPhase('uploading');
     await store.get(playbackNotifierProvider).stop();
     if (!mounted.current) return;
-    setPhase('uploading');
     const failure = await store.get(listenerProfileNotifierProvider).uploadGreeting(current);
     if (!mounted.current) return;
     if (failure === null) {

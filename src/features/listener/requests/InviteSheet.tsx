@@ -26,15 +26,32 @@ export const INVITE_SHEET_TITLE = 'When will you call?';
 
 /**
  * Asks the listener when the call will be, and sends the invitation. Resolves to the updated
- * booking once sent, or undefined when the sheet was dismissed.
+ * booking once sent, or undefined when the sheet was dismissed. `openerShown` tells whether the
+ * screen that opened the sheet is still shown: an invitation under way when the sheet is
+ * dismissed still reports its outcome there.
  */
-export function showInviteSheet(store: AppStore, booking: Booking): Promise<Booking | undefined> {
-  return showAppSheet<Booking>((sheet) => <InviteSheet store={store} booking={booking} sheet={sheet} />, {
-    title: INVITE_SHEET_TITLE,
-  });
+export function showInviteSheet(
+  store: AppStore,
+  booking: Booking,
+  openerShown: () => boolean = () => false,
+): Promise<Booking | undefined> {
+  return showAppSheet<Booking>(
+    (sheet) => <InviteSheet store={store} booking={booking} sheet={sheet} openerShown={openerShown} />,
+    { title: INVITE_SHEET_TITLE },
+  );
 }
 
-function InviteSheet({ store, booking, sheet }: { store: AppStore; booking: Booking; sheet: AppSheet<Booking> }) {
+function InviteSheet({
+  store,
+  booking,
+  sheet,
+  openerShown,
+}: {
+  store: AppStore;
+  booking: Booking;
+  sheet: AppSheet<Booking>;
+  openerShown: () => boolean;
+}) {
   const l10n = useL10n();
   const tokens = useTokens();
   const mounted = useMounted();
@@ -50,12 +67,12 @@ function InviteSheet({ store, booking, sheet }: { store: AppStore; booking: Book
     setSending(true);
     try {
       const updated = await runSessionAction(store, (repo) => repo.invite(booking.id, at));
-      if (!mounted.current) return;
+      if (!mounted.current && !openerShown()) return;
       showSnack(l10n.dispatchInviteSent(name), SnackKind.success);
-      sheet.close(updated);
+      if (mounted.current) sheet.close(updated);
     } catch (error) {
-      if (!mounted.current) return;
-      setSending(false);
+      if (!mounted.current && !openerShown()) return;
+      if (mounted.current) setSending(false);
       void showProblem(apiErrorMessage(error));
     }
   };

@@ -69,7 +69,7 @@ function RequestList() {
       const claimed = await notifier.claim(booking.id);
       if (!mounted.current) return;
       setClaimingId(null);
-      void showInviteSheet(store, claimed);
+      void showInviteSheet(store, claimed, () => mounted.current);
     } catch (error) {
       if (!mounted.current) return;
       setClaimingId(null);

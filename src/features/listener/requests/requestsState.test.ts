@@ -97,8 +97,10 @@ class FakeRepo {
 
   async requests() {
     this.calls.push('requests');
+    // The answer is what the server held when asked.
+    const answer = this.requestsAnswer;
     if (this.hold) await new Promise<void>((resolve) => this.pending.push(resolve));
-    return this.requestsAnswer;
+    return answer;
   }
   async sessions(scope: string) {
     this.calls.push(`sessions:${scope}`);
@@ -158,6 +160,74 @@ describe('RequestsNotifier', () => {
     expect(t.store.get(requestsProvider)).toBe(before);
     t.feed.removed(2);
     expect(t.list()).toEqual([]);
+  });
+
+  it.each([
+    ['created', (t: ReturnType<typeof setup>) => t.feed.created(b({ id: 8 })), [3, 8]],
+    ['removed', (t: ReturnType<typeof setup>) => t.feed.removed(3), [8]],
+  ])('a request %s while the list loads is learnt from one more load', async (_name, event, expected) => {
+    const t = setup();
+    t.repo.hold = true;
+    t.repo.requestsAnswer = [b({ id: 3, window_ends_at: '2026-12-19T10:30:00Z' })];
+    t.watch();
+    event(t);
+    // The first answer was made before the event; the server's next one knows of it.
+    const first = t.repo.requestsAnswer;
+    t.repo.requestsAnswer = [b({ id: 8 }), ...(expected.includes(3) ? first : [])];
+    t.repo.release();
+    await settle();
+    expect(t.list()).toEqual(expected);
+    expect(t.repo.calls).toEqual(['requests', 'requests']);
+  });
+
+  // Found by the ordering property beside this file: the answer of the load that follows a missed
+  // event predates an event that lands while it runs.
+  it('a request created while the follow-up load runs is learnt from one more load', async () => {
+    const t = setup();
+    t.repo.hold = true;
+    t.repo.requestsAnswer = [b({ id: 3 })];
+    t.watch();
+    t.feed.created(b({ id: 8 }));
+    t.repo.requestsAnswer = [b({ id: 3 }), b({ id: 8 })];
+    t.repo.release();
+    t.repo.hold = true;
+    await settle();
+    expect(t.list()).toEqual([3]);
+    t.feed.created(b({ id: 9 }));
+    t.repo.requestsAnswer = [b({ id: 3 }), b({ id: 8 }), b({ id: 9 })];
+    t.repo.release();
+    await settle();
+    expect(t.list()).toEqual([3, 8, 9]);
+  });
+
+  // Also found by the property: a claim that answers after the sign-out.
+  it('a claim that answers after a sign-out changes neither the list nor the badge', async () => {
+    const t = setup();
+    t.repo.requestsAnswer = [b({ id: 1 }), b({ id: 2 })];
+    t.watch();
+    t.store.get(requestsOpenNotifierProvider).created(1);
+    t.store.get(requestsOpenNotifierProvider).created(2);
+    await settle();
+    for (const refused of [false, true]) {
+      let answer!: () => void;
+      t.repo.claim = (id: number) =>
+        new Promise<Booking>((resolve, reject) => {
+          answer = () => (refused ? reject(new ApiException('booking_wrong_state', 'Changed.', {}, 409, {})) : resolve(b({ id, status: 'claimed' })));
+        });
+      const claim = requestsNotifier(t.store)!.claim(1).catch(() => null);
+      t.store.set(t.store.get(sessionNotifierProvider).state, SessionState.signedOut);
+      t.repo.calls = [];
+      answer();
+      await claim;
+      await settle();
+      expect(t.list()).toEqual([1, 2]);
+      expect(t.store.get(requestsOpenProvider)).toBe(2);
+      expect(t.repo.calls).toEqual([]);
+      t.store.set(
+        t.store.get(sessionNotifierProvider).state,
+        SessionState.signedIn('tok', User.fromJson({ id: 201, role: 'listener' })),
+      );
+    }
   });
 
   it('a claim removes the card, lowers the count and reloads upcoming sessions', async () => {

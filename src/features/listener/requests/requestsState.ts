@@ -1,5 +1,6 @@
 import type { Atom } from 'jotai';
 
+import { sessionProvider } from '../../../app/session';
 import type { AppStore, AsyncValue } from '../../../app/store';
 import type { Booking, Urgency } from '../../../data/models/Booking';
 import { listenerRepoProvider } from '../../../data/repos/providers';
@@ -60,16 +61,17 @@ export class RequestsNotifier extends LiveBookingList {
       const event = this.store.get(requestFeedProvider);
       if (event === null) return;
       if (event.booking) this.upsert(event.booking);
-      else this.remove(event.bookingId);
+      else if (this.heard()) this.remove(event.bookingId);
     });
     void this.refresh();
     return stop;
   }
 
-  /** Events before the first load are dropped: the loaded list is what the server said. */
+  /** An event before the first load, or during any load, brings one more load after it (whose answer may predate it). */
   upsert(booking: Booking): void {
+    if (booking.id <= 0 || !this.heard()) return;
     const list = this.list;
-    if (list === null || booking.id <= 0) return;
+    if (list === null) return;
     if (booking.status !== 'searching' && booking.status !== 'unknown') {
       this.remove(booking.id);
       return;
@@ -88,15 +90,21 @@ export class RequestsNotifier extends LiveBookingList {
    * reloaded in the background, since someone else may have changed it.
    */
   async claim(id: number): Promise<Booking> {
+    // An answer that comes after a sign-out belongs to no one here and changes nothing.
+    const token = this.store.get(sessionProvider).token;
+    const current = () => this.store.get(sessionProvider).token === token;
     try {
       const booking = await this.store.get(listenerRepoProvider).claim(id);
+      if (!current()) return booking;
       this.remove(id);
       this.store.get(requestsOpenNotifierProvider).removed(id);
       invalidateSessions(this.store, SessionScope.upcoming);
       return booking;
     } catch (error) {
-      this.remove(id);
-      void this.reload().catch(() => {});
+      if (current()) {
+        this.remove(id);
+        void this.reload().catch(() => {});
+      }
       throw error;
     }
   }

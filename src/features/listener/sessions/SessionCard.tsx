@@ -175,7 +175,11 @@ export function SessionCard({
               testID={`session-invite-${booking.id}`}
               label="Send invitation"
               icon="send"
-              onPressed={busy ? undefined : () => void showInviteSheet(store, booking)}
+              onPressed={
+                busy
+                  ? undefined
+                  : () => void showInviteSheet(store, booking, () => mounted.current || (isShown?.() ?? false))
+              }
             />
           </View>
         </>

@@ -96,13 +96,15 @@ describe('ListenerSessionsNotifier.apply', () => {
     expect(t.list(SessionScope.upcoming)).toEqual([]);
   });
 
-  it('ignores updates before the first load', async () => {
+  it('an update before the first load is not applied to it, but brings one more load after it', async () => {
     const t = setup();
     t.answers.upcoming = [b({ id: 1 })];
     t.watch(SessionScope.upcoming);
     t.push(b({ id: 2 }));
+    t.answers.upcoming = [b({ id: 1 }), b({ id: 2 })];
     await settle();
-    expect(t.list(SessionScope.upcoming)).toEqual([1]);
+    expect(t.list(SessionScope.upcoming)).toEqual([1, 2]);
+    expect(t.calls).toEqual(['sessions:upcoming', 'sessions:upcoming']);
   });
 });
 

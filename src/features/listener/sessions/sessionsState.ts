@@ -58,10 +58,11 @@ export class ListenerSessionsNotifier extends LiveBookingList {
     return stop;
   }
 
-  /** Merges one changed booking; updates before the first load are dropped. */
+  /** Merges one changed booking; one before the first load brings one more load after it. */
   apply(booking: Booking): void {
+    if (booking.id <= 0 || !this.heard()) return;
     const list = this.list;
-    if (list === null || booking.id <= 0) return;
+    if (list === null) return;
     const self = me(this.store);
     const mine = self >= 1 && booking.listener?.id === self;
     const had = list.some((b) => b.id === booking.id);
