@@ -177,6 +177,74 @@ describe('the past sessions', () => {
     expect(idsOf(store)).toEqual([2, 1]);
   });
 
+  it.each([
+    ['lands first', true],
+    ['lands after the further page', false],
+  ])(
+    'take a pull-to-refresh during "Show more" when the refresh %s, and drop the late page',
+    async (_name, refreshFirst) => {
+      const { store, bookings } = await profileStore();
+      let morePage!: (value: unknown) => void;
+      let firstPage!: (value: unknown) => void;
+      bookings.list
+        .mockResolvedValueOnce(page([{ id: 9, status: 'completed' }], 'c2'))
+        .mockReturnValueOnce(new Promise((resolve) => (morePage = resolve)) as never)
+        .mockReturnValueOnce(new Promise((resolve) => (firstPage = resolve)) as never);
+      const { notifier } = watch(store);
+      await settle();
+      const more = notifier.more();
+      const refresh = notifier.refresh();
+      const late = () =>
+        morePage(
+          page(
+            [8, 7].map((id) => ({ id, status: 'completed' })),
+            'c3',
+          ),
+        );
+      const fresh = () =>
+        firstPage(
+          page(
+            [10, 9].map((id) => ({ id, status: 'completed' })),
+            'r2',
+          ),
+        );
+      if (refreshFirst) {
+        fresh();
+        await refresh;
+        late();
+      } else {
+        late();
+        await more;
+        fresh();
+      }
+      await Promise.all([more, refresh]);
+      expect(idsOf(store)).toEqual([10, 9]);
+      expect(store.get(pastSessionsProvider)).toMatchObject({
+        state: 'data',
+        value: { cursor: 'r2', hasMore: true },
+      });
+    },
+  );
+
+  it('ask for no further page while a refresh runs, and tell no failure of a page the refresh superseded', async () => {
+    const { store, bookings } = await profileStore();
+    let refuse!: (error: unknown) => void;
+    bookings.list
+      .mockResolvedValueOnce(page([{ id: 9, status: 'completed' }], 'c2'))
+      .mockReturnValueOnce(new Promise((_, reject) => (refuse = reject)) as never)
+      .mockResolvedValueOnce(page([{ id: 10, status: 'completed' }], 'r2'));
+    const { notifier } = watch(store);
+    await settle();
+    const more = notifier.more();
+    const refresh = notifier.refresh();
+    await expect(notifier.more()).resolves.toBeNull();
+    await refresh;
+    refuse(apiError('server_error', {}, {}, 500));
+    await expect(more).resolves.toBeNull();
+    expect(bookings.list.mock.calls).toEqual([[null], ['c2'], [null]]);
+    expect(idsOf(store)).toEqual([10]);
+  });
+
   it('do nothing on "more" while the first page loads, fail the first page on other errors, and start afresh on the next watch', async () => {
     const { store, bookings } = await profileStore();
     bookings.list.mockReturnValueOnce(new Promise(() => {}));
