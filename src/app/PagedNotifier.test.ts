@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { ApiException, NetworkException } from '../data/api/exceptions';
 import { Paged } from '../data/models/results';
 import { PagedList, PagedNotifier, pagedListProvider } from './PagedNotifier';
@@ -246,5 +248,54 @@ describe('pagedListProvider', () => {
     expect(store.get(list).state).toBe('data');
     expect(fetch).toHaveBeenCalledTimes(2);
     unsubscribe();
+  });
+});
+
+describe('PagedNotifier under any order of answers', () => {
+  // A server of 12 items in pages of 3; a cursor is the offset of its page.
+  const ALL = Array.from({ length: 12 }, (_, i) => i + 1);
+  const serve = (cursor: string | null) => {
+    const from = cursor === null ? 0 : Number(cursor);
+    const next = from + 3 < ALL.length ? String(from + 3) : null;
+    return page(ALL.slice(from, from + 3), next);
+  };
+
+  it('shows every item once, in order, whatever refreshes and further pages overlap', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.array(fc.constantFrom('refresh', 'more', 'more', 'build'), { minLength: 1, maxLength: 8 }),
+        async (s, steps) => {
+          const { fetch, notifier } = setUp();
+          fetch.mockImplementation(s.scheduleFunction(async (cursor: string | null) => serve(cursor)));
+          const first = notifier.build();
+          await s.waitOne();
+          await first;
+          const running: Promise<void>[] = [];
+          for (const step of steps) {
+            running.push(
+              step === 'more'
+                ? notifier.loadMore()
+                : step === 'refresh'
+                  ? notifier.refresh()
+                  : notifier.build(),
+            );
+            // Let the scheduler answer some of what is out before the next gesture.
+            if (s.count() > 0 && running.length % 2 === 0) await s.waitOne();
+          }
+          await s.waitIdle();
+          await Promise.all(running);
+          // The member scrolls to the end.
+          for (let i = 0; i < 10 && notifier.value.value?.hasMore; i++) {
+            const more = notifier.loadMore();
+            await s.waitIdle();
+            await more;
+          }
+          expect(ids(notifier)).toEqual(ALL);
+          expect(notifier.value.value).toMatchObject({ hasMore: false, loadingMore: false, moreError: null });
+        },
+      ),
+      { seed: 3607, numRuns: 150 },
+    );
   });
 });
