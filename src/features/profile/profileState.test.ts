@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { sessionProvider } from '../../app/session';
 import type { AppStore } from '../../app/store';
 import { NetworkException } from '../../data/api/exceptions';
@@ -264,5 +266,52 @@ describe('the past sessions', () => {
       hasValue: false,
     });
     expect(bookings.list).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the past sessions under any order of answers', () => {
+  // Finished sessions, newest first, in pages of three; a cursor is the id the page continues after.
+  const server = (ids: number[]) => (cursor: string | null | undefined) => {
+    const rest = cursor == null ? ids : ids.filter((id) => id < Number(cursor));
+    const shown = rest.slice(0, 3);
+    const next = rest.length > 3 ? String(shown[shown.length - 1]) : null;
+    return page(
+      shown.map((id) => ({ id, status: 'completed' })),
+      next,
+    );
+  };
+
+  it('end with every session once, in order, and a pull shows the newest, whatever overlaps', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.array(fc.constantFrom('refresh', 'more', 'more'), { minLength: 1, maxLength: 7 }),
+        async (s, steps) => {
+          const ids = [9, 8, 7, 6, 5, 4, 3, 2, 1];
+          const { store, bookings } = await profileStore();
+          bookings.list.mockImplementation(s.scheduleFunction(async (cursor) => server(ids)(cursor)));
+          const { notifier, stop } = watch(store);
+          await s.waitIdle();
+          await settle();
+          // A call finishes after the list was first shown.
+          ids.unshift(10);
+          const running: Promise<unknown>[] = [];
+          for (const step of steps) {
+            running.push(step === 'refresh' ? notifier.refresh() : notifier.more());
+            if (s.count() > 0 && running.length % 2 === 0) await s.waitOne();
+          }
+          await s.waitIdle();
+          await Promise.all(running);
+          for (let i = 0; i < 10 && store.get(pastSessionsProvider).value?.hasMore; i++) {
+            const more = notifier.more();
+            await s.waitIdle();
+            await more;
+          }
+          expect(idsOf(store)).toEqual(steps.includes('refresh') ? ids : ids.slice(1));
+          stop();
+        },
+      ),
+      { seed: 2612, numRuns: 100 },
+    );
   });
 });
