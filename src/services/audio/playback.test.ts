@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { Emitter } from '../../core/emitter';
 import { createAppStore, disposeAppStore, override } from '../../app/store';
 import { DeviceAudioEngine, type AudioEngine, type PlatformPlayer, type PlayerStatus } from './AudioEngine';
@@ -341,5 +343,75 @@ describe('a greeting switched to while another plays', () => {
       failed: true,
     });
     disposeAppStore(store);
+  });
+});
+
+describe('greetings under any order of switches and platform reports', () => {
+  const LENGTH: Record<string, number> = { 'https://a': 10, 'https://b': 20 };
+
+  it("show only the greeting's own length and failure, whatever the players report late", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.array(
+          fc.oneof(
+            fc.record({ toggle: fc.constantFrom('https://a', 'https://b') }),
+            fc.record({ player: fc.nat(5), report: fc.constantFrom('loaded', 'error', 'playing') }),
+          ),
+          { minLength: 1, maxLength: 12 },
+        ),
+        async (s, steps) => {
+          // Every player made, with the listener it was given: the platform may still call it after
+          // the player was let go, as its queued events do.
+          const players: { uri: string; listener: (status: PlayerStatus) => void; failed: boolean }[] = [];
+          const open = s.scheduleFunction(async (uri: string): Promise<PlatformPlayer> => {
+            const made = { uri, listener: (_: PlayerStatus) => {}, failed: false };
+            players.push(made);
+            return {
+              play: () => {},
+              pause: () => {},
+              seekTo: async () => {},
+              remove: () => {},
+              onStatus: (listener) => {
+                made.listener = listener;
+                return () => {};
+              },
+            };
+          });
+          const engine = new DeviceAudioEngine(open, () => null, 60_000);
+          const store = createAppStore({ overrides: [override(audioEngineProvider, engine)] });
+          const controller = store.get(playbackNotifierProvider);
+          const check = () => {
+            const state = store.get(controller.state);
+            if (state.url === null) return;
+            expect([null, LENGTH[state.url] * 1000]).toContain(state.duration);
+            const newest = players.filter((p) => p.uri === state.url).at(-1);
+            if (state.failed) expect(newest?.failed).toBe(true);
+          };
+          for (const step of steps) {
+            if ('toggle' in step) void controller.toggle(step.toggle);
+            else {
+              const player = players[step.player % Math.max(players.length, 1)];
+              if (player === undefined) continue;
+              const base = { currentTime: 1, duration: LENGTH[player.uri], didJustFinish: false };
+              if (step.report === 'error') player.failed = true;
+              player.listener(
+                step.report === 'error'
+                  ? { ...base, isLoaded: false, playing: false, error: 'Playback error (code 4)' }
+                  : { ...base, isLoaded: true, playing: step.report === 'playing' },
+              );
+            }
+            if (s.count() > 0) await s.waitOne();
+            await flush();
+            check();
+          }
+          await s.waitIdle();
+          await flush();
+          check();
+          disposeAppStore(store);
+        },
+      ),
+      { seed: 4711, numRuns: 150 },
+    );
   });
 });
