@@ -176,4 +176,44 @@ export default [
       await screenshot('thanks');
     },
   ),
+
+  journey(
+    'a favourite saved while rating fills the gallery heart and joins the favourite listeners at once',
+    async ({ page, baseUrl }) => {
+      const id = await paidBooking(page, baseUrl);
+      await control(baseUrl).area('bookings', 'completed', { booking_id: id });
+      await page.goto(`${baseUrl}/listeners`);
+      await landsOn(page, '/listeners');
+      const lena = page.getByTestId('gallery-screen').getByTestId('listener-201');
+      await lena.getByRole('button', { name: 'Save Lena as a favorite' }).waitFor();
+
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await landsOn(page, '/home');
+      await page.getByTestId('booking-rate').click();
+      await landsOn(page, `/booking/${id}/rate`);
+      const rate = page.getByTestId('rate-screen');
+      await rate.getByText('Save Lena as favorite').waitFor();
+      await rate.getByTestId('rate-star-5').click();
+      await rate.getByTestId('rate-favorite').click();
+      await rate.getByTestId('rate-submit').click();
+      await rate.getByTestId('rate-thanks').getByText('Thank you', { exact: true }).waitFor();
+      await rate.getByTestId('rate-done').click();
+
+      // The gallery loaded before the rating, and is not loaded again: the heart learns it.
+      await page.getByRole('tab', { name: 'Listeners' }).click();
+      await landsOn(page, '/listeners');
+      await lena.getByRole('button', { name: 'Remove Lena from favorites' }).waitFor();
+      await page.getByRole('tab', { name: 'Profile' }).click();
+      await landsOn(page, '/profile');
+      await page
+        .getByTestId('profile-screen')
+        .getByRole('button', { name: /Favorite listeners/ })
+        .click();
+      await landsOn(page, '/profile/favorites');
+      const favorites = page.getByTestId('favorites-screen');
+      await favorites.getByTestId('favorite-row-201').waitFor();
+      await favorites.getByRole('button', { name: 'Remove Lena from favorites' }).waitFor();
+      await expectNoSeriousAxeViolations(page, '[data-testid="favorites-screen"]');
+    },
+  ),
 ];

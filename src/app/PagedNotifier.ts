@@ -32,6 +32,12 @@ export abstract class PagedNotifier<T> {
   readonly state: PrimitiveAtom<AsyncValue<PagedList<T>>> = atom(AsyncValue.loading<PagedList<T>>());
   /** Grows with every first-page load, so an older one that finishes late is dropped. */
   private generation = 0;
+  /**
+   * Grows with every first page shown. A further page asked for an older first page is dropped:
+   * its cursor continues a list that is no longer shown, and appending it would leave out for
+   * good the pages between the new first page and it.
+   */
+  private shownFirst = 0;
 
   constructor(protected readonly store: AppStore) {}
 
@@ -51,6 +57,11 @@ export abstract class PagedNotifier<T> {
     this.store.set(this.state, AsyncValue.data(list));
   }
 
+  private publishFirst(list: PagedList<T>): void {
+    this.shownFirst++;
+    this.publish(list);
+  }
+
   /**
    * Loads the first page as a fresh build would (after the retry policy), keeping any list shown
    * meanwhile; a failure becomes the error value. Also what "Try again" on a failed list runs.
@@ -62,7 +73,7 @@ export abstract class PagedNotifier<T> {
     try {
       const policy = this.store.get(retryPolicyProvider).policy;
       const list = await withRetry(() => this.first(), policy, isCurrent);
-      if (isCurrent()) this.publish(list);
+      if (isCurrent()) this.publishFirst(list);
     } catch (error) {
       if (isCurrent()) this.store.set(this.state, AsyncValue.error(error, this.value));
     }
@@ -73,7 +84,7 @@ export abstract class PagedNotifier<T> {
     const generation = ++this.generation;
     try {
       const list = await this.first();
-      if (generation === this.generation) this.publish(list);
+      if (generation === this.generation) this.publishFirst(list);
     } catch (error) {
       if (generation !== this.generation || this.value.hasValue) return;
       this.store.set(this.state, AsyncValue.error(error));
@@ -82,20 +93,23 @@ export abstract class PagedNotifier<T> {
 
   /**
    * The next page. An earlier failure does not block: the footer's "Try again" calls this. A
-   * refresh meanwhile is not waited for: the page is added to whatever list is shown when it
-   * arrives, without repeats.
+   * refresh is not waited for, but once its first page is shown it supersedes this load: the
+   * late page (or its failure) is dropped, and the refreshed list pages on from its own cursor.
    */
   async loadMore(): Promise<void> {
     const current = this.list;
     if (current === null || !current.hasMore || current.loadingMore) return;
+    const shownFirst = this.shownFirst;
     this.publish(current.copyWith({ loadingMore: true, clearError: true }));
     let page: Paged<T>;
     try {
       page = await this.fetchPage(current.nextCursor);
     } catch (error) {
+      if (shownFirst !== this.shownFirst) return;
       this.publish((this.list ?? current).copyWith({ loadingMore: false, moreError: error }));
       return;
     }
+    if (shownFirst !== this.shownFirst) return;
     const base = this.list ?? current;
     const seen = new Set(base.items.map((item) => this.idOf(item)));
     const fresh: T[] = [];
@@ -131,9 +145,10 @@ export const signedInUserIdProvider = atom((get) => get(sessionProvider).user?.i
  * again for each newly signed-in user (a watched list switches at once, an unwatched one on its
  * next read).
  */
-export function pagedListProvider<T>(
-  create: (store: AppStore) => PagedNotifier<T>,
-): { notifier: Provider<PagedNotifier<T>>; list: Atom<AsyncValue<PagedList<T>>> } {
+export function pagedListProvider<T>(create: (store: AppStore) => PagedNotifier<T>): {
+  notifier: Provider<PagedNotifier<T>>;
+  list: Atom<AsyncValue<PagedList<T>>>;
+} {
   const notifier = provider((ctx) => {
     ctx.get(signedInUserIdProvider);
     const instance = create(ctx.store);

@@ -1,6 +1,7 @@
 import { HttpError, RawReply, type Area, type AreaContext, type AreaRequest, type Json } from '../areas';
 import type { UserRecord } from '../state';
 import { bookingRecordOf, memberBookingWire, publishBookingRecord } from './bookings';
+import { saveFavorite } from './gallery';
 
 /**
  * What follows a booking: call links ("/j/{token}/resolve"), the member's rating of a finished
@@ -77,7 +78,12 @@ function rate(req: AreaRequest, ctx: AreaContext) {
   const crisis = text !== '' && matchesCrisis(ctx, text);
   if (crisis) user.crisis_paused = true;
   wire.rating = { stars, comment: text || null };
-  if (favorite === true && wire.listener) wire.listener = { ...(wire.listener as Json), is_favorite: true };
+  if (favorite === true && wire.listener) {
+    wire.listener = { ...(wire.listener as Json), is_favorite: true };
+    // The rating saves the listener among the member's favourites, as the heart does.
+    const listener = listenerIdOf(wire);
+    if (listener >= 1) saveFavorite(ctx, user, listener);
+  }
   data(ctx).ratings.push({ booking_id: id, stars, comment: text || null, favorite: favorite === true, crisis });
   const record = bookingRecordOf(ctx, id)!;
   return new RawReply(200, { success: true, data: publishBookingRecord(ctx, record), crisis });

@@ -24,6 +24,12 @@ function savedBy(ctx: AreaContext, user: UserRecord): number[] {
   return list;
 }
 
+/** Saves a listener among a member's favourites, as a rating with "favorite" does. */
+export function saveFavorite(ctx: AreaContext, user: UserRecord, listenerId: number): void {
+  const list = savedBy(ctx, user);
+  if (!list.includes(listenerId)) list.push(listenerId);
+}
+
 function member(req: AreaRequest): UserRecord {
   const user = req.user();
   if (user.role !== 'member') throw new HttpError(403, 'forbidden', 'Only members keep favorites.');

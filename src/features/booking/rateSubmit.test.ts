@@ -1,6 +1,7 @@
 import { override } from '../../app/store';
 import { callApiProvider, RatingResult } from '../call/CallApi';
 import { crisisCardOpenNotifierProvider } from '../crisis/handleCrisisSignal';
+import { favoriteOverridesProvider } from '../gallery/galleryState';
 import { activeBookingProvider } from './bookingState';
 import { favoriteToSend, PICK_STARS, submitRating, type RateView } from './rateSubmit';
 import { booking, bookingTestStore, FeedbackRecorder, refusal } from './testKit';
@@ -64,6 +65,22 @@ describe('submitRating', () => {
     expect(feedback.messages).toEqual(['Thank you for sharing.']);
     // A completed booking with a rating no longer shows on home.
     expect(store.get(activeBookingProvider)).toBeNull();
+    // Every heart of the listener shows the favourite the rating saved.
+    expect(store.get(favoriteOverridesProvider).get(201)).toBe(true);
+    feedback.dispose();
+  });
+
+  it.each([
+    [
+      'a rating without the favourite',
+      async () => new RatingResult(booking({ id: 7, status: 'completed', rating: 4 }), false),
+      null,
+    ],
+    ['a refused rating', async () => Promise.reject(refusal('server_error', 'No.', 500)), true],
+  ])('leaves the hearts as they were after %s', async (_case, answer, favorite) => {
+    const { store, feedback } = setup(jest.fn(answer));
+    await submitRating(store, completed(), { stars: 4, comment: '', favorite }, view());
+    expect(store.get(favoriteOverridesProvider).has(201)).toBe(false);
     feedback.dispose();
   });
 

@@ -6,6 +6,7 @@ import type { Booking } from '../../data/models/Booking';
 import { showSnack, SnackKind } from '../../widgets/feedback';
 import { callApiProvider } from '../call/CallApi';
 import { handleCrisisSignal } from '../crisis/handleCrisisSignal';
+import { favoriteOverridesNotifierProvider } from '../gallery/galleryState';
 import { bookingSheetOpenerProvider } from './bookingSheetOpener';
 import { bookingDetailNotifier, publishBooking } from './bookingState';
 
@@ -52,6 +53,9 @@ export async function submitRating(
     const result = await store
       .get(callApiProvider)
       .rate(booking.id, { stars: form.stars, comment: form.comment, favorite });
+    const listener = ratedListener(booking);
+    // The rating saved the favourite whether or not the form is still shown.
+    if (favorite && listener !== null) store.get(favoriteOverridesNotifierProvider).learn(listener.id, true);
     if (!view.isShown()) return;
     publishBooking(store, result.booking);
     view.setBusy(false);

@@ -15,6 +15,10 @@ describe('pushTarget', () => {
     ['booking.claimed', { type: 'booking.claimed', booking_id: '4' }, null],
     ['ticket.replied', { type: 'ticket.replied', ticket_id: '2' }, null],
     ['no type', {}, null],
+    ['"constructor"', { type: 'constructor' }, null],
+    ['"toString"', { type: 'toString' }, null],
+    ['"__proto__"', { type: '__proto__' }, null],
+    ['"hasOwnProperty"', { type: 'hasOwnProperty' }, null],
   ])('listener taps %s', (_name, data, expected) => {
     const target = pushTarget(tap(data), true);
     expect(target && `${target.go ? 'go' : 'push'} ${target.path}`).toBe(expected);

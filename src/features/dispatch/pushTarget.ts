@@ -10,13 +10,14 @@ export interface PushTarget {
 const go = (path: string): PushTarget => ({ path, go: true });
 const push = (path: string): PushTarget => ({ path, go: false });
 
-const LISTENER_GO: Readonly<Record<string, string>> = {
-  'request.created': '/l/requests',
-  'request.near_expiry': '/l/requests',
-  'booking.assigned': '/l/sessions',
-  'booking.reminder': '/l/sessions',
-  'booking.invited': '/l/sessions',
-};
+// A map, not an object: a type named like an object's own members ("constructor") is no type.
+const LISTENER_GO: ReadonlyMap<string, string> = new Map([
+  ['request.created', '/l/requests'],
+  ['request.near_expiry', '/l/requests'],
+  ['booking.assigned', '/l/sessions'],
+  ['booking.reminder', '/l/sessions'],
+  ['booking.invited', '/l/sessions'],
+]);
 
 const MEMBER_BOOKING_TYPES = new Set(['booking.invited', 'booking.reminder', 'booking.claimed', 'booking.refunded']);
 
@@ -24,7 +25,8 @@ const MEMBER_BOOKING_TYPES = new Set(['booking.invited', 'booking.reminder', 'bo
 export function pushTarget(opened: PushOpened, isListener: boolean): PushTarget | null {
   const type = opened.type;
   if (isListener) {
-    if (type in LISTENER_GO) return go(LISTENER_GO[type]);
+    const path = LISTENER_GO.get(type);
+    if (path !== undefined) return go(path);
     if (type === 'chat.message') {
       return opened.conversationId >= 1 ? push(Routes.lChat(opened.conversationId)) : go('/l/chats');
     }

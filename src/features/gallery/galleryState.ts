@@ -147,6 +147,15 @@ export class FavoriteOverrides {
     this.store.set(this.state, next);
   }
 
+  /**
+   * A favourite the server has recorded some other way (a rating that saved the listener):
+   * every heart shows it at once, and the saved list loads again where it is shown.
+   */
+  learn(listenerId: number, favorite: boolean): void {
+    this.put(listenerId, favorite);
+    void favoritesProvider.refresh(this.store);
+  }
+
   /** Null on success, else the error; never throws. */
   async toggle(listener: ListenerPublic): Promise<unknown> {
     const old = this.isFavorite(listener);

@@ -22,7 +22,11 @@ const routes = {
   'help/tickets/index': TicketStub,
 };
 
-const picture = (size: number, name = 'shot.png') => screenshotFile(name, new Uint8Array(size), null);
+const picture = (size: number, name = 'shot.png') => {
+  const bytes = new Uint8Array(Math.max(size, 8));
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return screenshotFile(name, bytes, null);
+};
 
 function setUp(
   options: {
@@ -68,14 +72,27 @@ describe('new support ticket', () => {
     expect(create).not.toHaveBeenCalled();
   });
 
-  it('takes a picture of exactly 10 MiB, refuses one byte more and keeps the earlier one', async () => {
-    const picks = [picture(10_485_760, 'exact.png'), picture(10_485_761, 'big.png')];
-    setUp({ pick: async () => picks.shift() ?? null });
+  it('takes a picture of exactly 10 MiB, refuses one byte more or a file that is no picture, and keeps the earlier one', async () => {
+    const picks = [
+      async () => picture(10_485_760, 'exact.png'),
+      async () => picture(10_485_761, 'big.png'),
+      async () => screenshotFile('page.png', new TextEncoder().encode('<html><script>'), null),
+    ];
+    setUp({ pick: () => picks.shift()?.() ?? Promise.resolve(null) });
     fireEvent.press(screen.getByText('Add a screenshot'));
     expect(await screen.findByText('exact.png')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Choose a different one'));
     expect(await screen.findByText('That picture is too large. Please choose one under 10 MB.')).toBeTruthy();
+    expect(screen.getByText('exact.png')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Choose a different one'));
+    expect(
+      await screen.findByText(
+        "That file isn't a picture. Please choose a PNG, JPEG, GIF, WebP or HEIC image.",
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText("We couldn't open that picture. Please try another.")).toBeNull();
     expect(screen.getByText('exact.png')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Remove screenshot'));

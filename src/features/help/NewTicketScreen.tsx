@@ -23,7 +23,12 @@ import { localCrisisMatch } from '../crisis/localCrisisMatch';
 import { useMounted } from '../onboarding/useMounted';
 import { HelpPage, helpColumn } from './HelpPage';
 import { refreshHelpTickets } from './helpState';
-import { preloadScreenshotPicker, screenshotPickerProvider, type ScreenshotFile } from './screenshotPicker';
+import {
+  NotAPictureError,
+  preloadScreenshotPicker,
+  screenshotPickerProvider,
+  type ScreenshotFile,
+} from './screenshotPicker';
 import { TICKET_REASON_CHOICES, ticketReasonIcon, ticketReasonLabel } from './ticketLabels';
 
 /** The largest screenshot the device sends (10 MiB). */
@@ -196,8 +201,10 @@ export function NewTicketScreen() {
         return;
       }
       setAttachment(picked);
-    } catch {
-      if (mounted.current) showSnack("We couldn't open that picture. Please try another.", SnackKind.error);
+    } catch (error) {
+      if (!mounted.current) return;
+      if (error instanceof NotAPictureError) showSnack(error.message, SnackKind.error);
+      else showSnack("We couldn't open that picture. Please try another.", SnackKind.error);
     }
   };
 

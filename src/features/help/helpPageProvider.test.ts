@@ -12,8 +12,10 @@ function setUp(page: jest.Mock) {
   });
 }
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('helpPageProvider', () => {
-  it('loads each slug once when watched, keeps it, and reloads it on refresh keeping the old text meanwhile', async () => {
+  it('loads a slug when watched and reloads it on refresh keeping the old text meanwhile', async () => {
     let release: (page: ContentPage) => void = () => {};
     const page = jest
       .fn()
@@ -38,8 +40,44 @@ describe('helpPageProvider', () => {
     expect(store.get(helpPageProvider('terms')).value?.bodyMarkdown).toBe('# New terms');
 
     unsubscribe();
-    store.sub(helpPageProvider('terms'), () => {});
     expect(page).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops a page nobody watches, so the next visit shows the changed text', async () => {
+    const page = jest
+      .fn()
+      .mockResolvedValueOnce(new ContentPage('# Terms of 2026'))
+      .mockResolvedValueOnce(new ContentPage('# Terms of 2027'));
+    const store = setUp(page);
+    const first = store.sub(helpPageProvider('terms'), () => {});
+    await settle();
+    expect(store.get(helpPageProvider('terms')).value?.bodyMarkdown).toBe('# Terms of 2026');
+    first();
+    store.sub(helpPageProvider('terms'), () => {});
+    expect(store.get(helpPageProvider('terms'))).toMatchObject({ state: 'loading', hasValue: false });
+    await settle();
+    expect(store.get(helpPageProvider('terms')).value?.bodyMarkdown).toBe('# Terms of 2027');
+    expect(page).toHaveBeenCalledTimes(2);
+  });
+
+  it('loads a page that failed again on the next visit, and on "Try again" while shown', async () => {
+    const failure = new ApiException('server_error', '', {}, 500, {});
+    const page = jest
+      .fn()
+      .mockRejectedValueOnce(failure)
+      .mockRejectedValueOnce(failure)
+      .mockResolvedValueOnce(new ContentPage('# Privacy'));
+    const store = setUp(page);
+    const first = store.sub(helpPageProvider('privacy'), () => {});
+    await settle();
+    expect(store.get(helpPageProvider('privacy')).state).toBe('error');
+    first();
+    store.sub(helpPageProvider('privacy'), () => {});
+    await settle();
+    expect(store.get(helpPageProvider('privacy')).state).toBe('error');
+    await refreshHelpPage(store, 'privacy');
+    expect(store.get(helpPageProvider('privacy')).value?.bodyMarkdown).toBe('# Privacy');
+    expect(page).toHaveBeenCalledTimes(3);
   });
 
   it('fails with the request error', async () => {

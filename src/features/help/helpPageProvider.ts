@@ -1,17 +1,22 @@
-import { atomFamily } from 'jotai-family';
-
-import { asyncProvider, type AppStore } from '../../app/store';
+import { autoDisposeAsyncProvider, autoDisposeFamily, type AppStore } from '../../app/store';
 import { contentRepoProvider } from '../../data/repos/providers';
 
-/**
- * The content page of each slug ("terms", "about", ...), loaded when first watched and kept for
- * the rest of the run, so a page opened again shows at once. Shared by the legal and about pages.
- */
-export const helpPageProvider = atomFamily((slug: string) =>
-  asyncProvider((ctx) => ctx.store.get(contentRepoProvider).page(slug)),
-);
+/** The live page of each slug, for `refreshHelpPage`. */
+const livePages = new Map<string, { refresh: (store: AppStore) => Promise<void> }>();
 
-/** Loads the page of `slug` again (the previous text stays shown meanwhile); never throws. */
+/**
+ * The content page of each slug ("terms", "about", ...), loaded while a view watches it and
+ * dropped when the last one leaves: a legal text can change during a run (the re-acceptance
+ * screen exists for that), and a page that failed to load is tried again on the next visit.
+ * Shared by the legal and about pages.
+ */
+export const helpPageProvider = autoDisposeFamily((slug: string) => {
+  const page = autoDisposeAsyncProvider((ctx) => ctx.store.get(contentRepoProvider).page(slug));
+  livePages.set(slug, page);
+  return page;
+});
+
+/** Loads the page of `slug` again while it is watched (the previous text stays shown meanwhile); never throws. */
 export function refreshHelpPage(store: AppStore, slug: string): Promise<void> {
-  return store.get(helpPageProvider(slug).loader).refresh();
+  return livePages.get(slug)?.refresh(store) ?? Promise.resolve();
 }

@@ -1,4 +1,10 @@
-import { cleanAttachmentName, pickScreenshotFromGallery, screenshotUploadName } from './screenshotPicker';
+import {
+  cleanAttachmentName,
+  NotAPictureError,
+  pickScreenshotFromGallery,
+  screenshotFile,
+  sniffImageType,
+} from './screenshotPicker';
 
 const mockPicker = { launchImageLibraryAsync: jest.fn() };
 const mockManipulator = {
@@ -13,7 +19,14 @@ jest.mock('./pickedPictureBytes', () => ({ pickedPictureBytes: jest.fn() }));
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]);
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0]);
-const UNKNOWN = Uint8Array.from([1, 2, 3, 4]);
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+const bytesOf = (...parts: (string | number[])[]) =>
+  Uint8Array.from(parts.flatMap((part) => (typeof part === 'string' ? ascii(part) : part)));
+const GIF = bytesOf('GIF89a', [1, 0]);
+const WEBP = bytesOf('RIFF', [0, 0, 0, 0], 'WEBPVP8 ');
+const HEIC = bytesOf([0, 0, 0, 24], 'ftypheic');
+const WAV = bytesOf('RIFF', [0, 0, 0, 0], 'WAVEfmt ');
+const MP4 = bytesOf([0, 0, 0, 24], 'ftypisom');
 
 describe('the screenshot file name in the upload header', () => {
   it.each([
@@ -24,6 +37,8 @@ describe('the screenshot file name in the upload header', () => {
     ["it's.png", 'its.png'],
     ['a.png"\r\nContent-Disposition: x', 'a.pngContent-Disposition: x'],
     ['line\nbreak.jpg', 'linebreak.jpg'],
+    ['photo\u202egnp.jpg', 'photognp.jpg'],
+    ['\u2067shot\u2069\u200f.png\u0085\u061c\ufeff', 'shot.png'],
     ['', 'screenshot.jpg'],
     [null, 'screenshot.jpg'],
     ['dir/', 'screenshot.jpg'],
@@ -32,19 +47,46 @@ describe('the screenshot file name in the upload header', () => {
   ])('%j is sent as %j', (name, expected) => {
     expect(cleanAttachmentName(name)).toBe(expected);
   });
+
+  it('keeps the letters other scripts and emoji need', () => {
+    expect(cleanAttachmentName('صورة 👩\u200d💻.png')).toBe('صورة 👩\u200d💻.png');
+  });
 });
 
-describe('the screenshot type', () => {
+describe('the screenshot type and name', () => {
   it.each([
-    ['an upper-case .PNG name', 'SHOT.PNG', UNKNOWN, 'SHOT.PNG', 'image/png'],
-    ['a .heic name', 'IMG_1.heic', UNKNOWN, 'IMG_1.heic', 'image/jpeg'],
-    ['no name', '', UNKNOWN, 'screenshot.jpg', 'image/jpeg'],
     ['PNG bytes under a .jpg name', 'shot.jpg', PNG, 'shot.png', 'image/png'],
+    ['PNG bytes under an upper-case .PNG name', 'SHOT.PNG', PNG, 'SHOT.PNG', 'image/png'],
     ['JPEG bytes under a .png name (re-encoded while scaled)', 'shot.png', JPEG, 'shot.jpg', 'image/jpeg'],
+    ['JPEG bytes under a .HEIC name', 'IMG_1.HEIC', JPEG, 'IMG_1.jpg', 'image/jpeg'],
+    ['JPEG bytes under a .webp name', 'a.webp', JPEG, 'a.jpg', 'image/jpeg'],
     ['JPEG bytes under a .jpeg name', 'shot.jpeg', JPEG, 'shot.jpeg', 'image/jpeg'],
+    ['JPEG bytes under a name without a dot', 'screenshot', JPEG, 'screenshot.jpg', 'image/jpeg'],
     ['PNG bytes without a name', '', PNG, 'screenshot.png', 'image/png'],
+    ['GIF bytes', 'a.png', GIF, 'a.gif', 'image/gif'],
+    ['WebP bytes', 'a.jpg', WEBP, 'a.webp', 'image/webp'],
+    ['HEIC bytes under a .heif name', 'a.heif', HEIC, 'a.heif', 'image/heic'],
   ])('%s', (_case, name, bytes, filename, contentType) => {
-    expect(screenshotUploadName(name, bytes)).toEqual({ filename, contentType });
+    expect(screenshotFile(name, bytes, null)).toMatchObject({ filename, contentType, field: 'attachment' });
+  });
+
+  it.each([
+    ['an HTML page', 'page.png', bytesOf('<!doctype html><script>')],
+    ['an SVG holding a script', 'logo.jpg', bytesOf('<svg onload="x()">')],
+    ['a PDF', 'scan.jpg', bytesOf('%PDF-1.7')],
+    ['a WAV (RIFF without WEBP)', 'a.webp', WAV],
+    ['an MP4 ("ftyp" without a HEIC brand)', 'a.heic', MP4],
+    ['RIFF and WEBP without the image chunk', 'a.webp', bytesOf('RIFF', [0, 0, 0, 0], 'WEBP')],
+    ['half a PNG signature', 'a.png', PNG.slice(0, 4)],
+    ['half a JPEG signature', 'a.jpg', JPEG.slice(0, 2)],
+    ['GIF8 without its version', 'a.gif', bytesOf('GIF8', [0, 0])],
+    ['no bytes', 'a.png', new Uint8Array()],
+  ])('refuses %s with its own sentence', (_case, name, bytes) => {
+    expect(sniffImageType(bytes)).toBeNull();
+    expect(() => screenshotFile(name, bytes, null)).toThrow(NotAPictureError);
+    expect(() => screenshotFile(name, bytes, null)).toThrow(
+      "That file isn't a picture. Please choose a PNG, JPEG, GIF, WebP or HEIC image.",
+    );
   });
 });
 

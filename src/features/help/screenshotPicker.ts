@@ -16,31 +16,49 @@ export const SCREENSHOT_QUALITY = 0.88;
 export const SCREENSHOT_MAX_WIDTH = 2400;
 const DEFAULT_NAME = 'screenshot.jpg';
 
+/** Thrown for a picked file whose bytes are none of the picture types a ticket takes. */
+export class NotAPictureError extends Error {
+  constructor() {
+    super("That file isn't a picture. Please choose a PNG, JPEG, GIF, WebP or HEIC image.");
+    this.name = 'NotAPictureError';
+  }
+}
+
+// Control characters, line and paragraph separators, and the marks and overrides that turn the
+// text around them round (a name holding one can read as ending in another type than it does).
+const UNSAFE_NAME_CHARACTERS =
+  /["'`\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069\ufeff]/g;
+
 /**
  * The file name as it may go into the upload's part header: the picked name can come from
- * another app (or a browser's file), so a path, quotes and line breaks in it are dropped rather
- * than let them reshape the header.
+ * another app (or a browser's file), so a path, quotes, control characters and direction marks
+ * in it are dropped rather than let them reshape the header or the name shown.
  */
 export function cleanAttachmentName(name: string | null | undefined): string {
   const last = (name ?? '').split(/[/\\]/).pop() ?? '';
-  const clean = last.replace(/["'`\u0000-\u001f\u007f\u2028\u2029]/g, '').trim();
+  const clean = last.replace(UNSAFE_NAME_CHARACTERS, '').trim();
   return clean === '' || /^\.+$/.test(clean) ? DEFAULT_NAME : clean;
 }
 
-/** The picture format the bytes themselves announce, or null for none that is recognised. */
-export function sniffImageType(bytes: Uint8Array): string | null {
+export type ScreenshotType = 'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp' | 'image/heic';
+
+/** The picture type the bytes announce by their whole signature, or null for none a ticket takes. */
+export function sniffImageType(bytes: Uint8Array): ScreenshotType | null {
   const at = (offset: number, ...values: number[]) => values.every((v, i) => bytes[offset + i] === v);
   const text = (offset: number, value: string) => at(offset, ...[...value].map((c) => c.charCodeAt(0)));
   if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
   if (at(0, 0xff, 0xd8, 0xff)) return 'image/jpeg';
-  if (text(0, 'GIF8')) return 'image/gif';
-  if (text(0, 'RIFF') && text(8, 'WEBP')) return 'image/webp';
-  if (text(4, 'ftyp') && ['heic', 'heix', 'mif1', 'msf1'].some((brand) => text(8, brand)))
+  if (text(0, 'GIF87a') || text(0, 'GIF89a')) return 'image/gif';
+  if (text(0, 'RIFF') && text(8, 'WEBPVP8')) return 'image/webp';
+  if (
+    text(4, 'ftyp') &&
+    ['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1'].some((b) => text(8, b))
+  )
     return 'image/heic';
   return null;
 }
 
-const EXTENSIONS: Record<string, readonly string[]> = {
+const EXTENSIONS: Record<ScreenshotType, readonly string[]> = {
   'image/png': ['.png'],
   'image/jpeg': ['.jpg', '.jpeg'],
   'image/gif': ['.gif'],
@@ -49,32 +67,39 @@ const EXTENSIONS: Record<string, readonly string[]> = {
 };
 
 /**
- * The type and name the picture is sent under. The type follows the bytes when they announce
- * one (a picture re-encoded while it was scaled down keeps its old name), and the name's ending
- * is then made to agree; otherwise ".png" names are PNG and everything else JPEG.
+ * The name a picture of `contentType` is sent under: the picked name, cleaned, with its ending
+ * made to agree with the type (a picture re-encoded while it was scaled down keeps its old name).
  */
 export function screenshotUploadName(
   pickedName: string | null | undefined,
-  bytes: Uint8Array,
-): { filename: string; contentType: string } {
+  contentType: ScreenshotType,
+): string {
   const filename = cleanAttachmentName(pickedName);
-  const byName = filename.toLowerCase().endsWith('.png') ? 'image/png' : 'image/jpeg';
-  const sniffed = sniffImageType(bytes);
-  if (sniffed === null || sniffed === byName) return { filename, contentType: byName };
   const lower = filename.toLowerCase();
-  if (EXTENSIONS[sniffed].some((ext) => lower.endsWith(ext))) return { filename, contentType: sniffed };
+  if (EXTENSIONS[contentType].some((ext) => lower.endsWith(ext))) return filename;
   const dot = filename.lastIndexOf('.');
   const stem = dot > 0 ? filename.slice(0, dot) : filename;
-  return { filename: stem + EXTENSIONS[sniffed][0], contentType: sniffed };
+  return stem + EXTENSIONS[contentType][0];
 }
 
-/** Makes the upload of a picked picture's bytes. */
+/**
+ * Makes the upload of a picked picture's bytes. The type is the one the bytes announce, never
+ * the name's; bytes that are no picture a ticket takes throw `NotAPictureError`.
+ */
 export function screenshotFile(
   pickedName: string | null | undefined,
   bytes: Uint8Array,
   previewUri: string | null,
 ): ScreenshotFile {
-  return { field: SCREENSHOT_FIELD, bytes, previewUri, ...screenshotUploadName(pickedName, bytes) };
+  const contentType = sniffImageType(bytes);
+  if (contentType === null) throw new NotAPictureError();
+  return {
+    field: SCREENSHOT_FIELD,
+    bytes,
+    previewUri,
+    filename: screenshotUploadName(pickedName, contentType),
+    contentType,
+  };
 }
 
 /** A picture wider than the limit, scaled down to it; the address of the result. */

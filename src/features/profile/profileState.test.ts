@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { sessionProvider } from '../../app/session';
 import type { AppStore } from '../../app/store';
 import { NetworkException } from '../../data/api/exceptions';
@@ -177,6 +179,74 @@ describe('the past sessions', () => {
     expect(idsOf(store)).toEqual([2, 1]);
   });
 
+  it.each([
+    ['lands first', true],
+    ['lands after the further page', false],
+  ])(
+    'take a pull-to-refresh during "Show more" when the refresh %s, and drop the late page',
+    async (_name, refreshFirst) => {
+      const { store, bookings } = await profileStore();
+      let morePage!: (value: unknown) => void;
+      let firstPage!: (value: unknown) => void;
+      bookings.list
+        .mockResolvedValueOnce(page([{ id: 9, status: 'completed' }], 'c2'))
+        .mockReturnValueOnce(new Promise((resolve) => (morePage = resolve)) as never)
+        .mockReturnValueOnce(new Promise((resolve) => (firstPage = resolve)) as never);
+      const { notifier } = watch(store);
+      await settle();
+      const more = notifier.more();
+      const refresh = notifier.refresh();
+      const late = () =>
+        morePage(
+          page(
+            [8, 7].map((id) => ({ id, status: 'completed' })),
+            'c3',
+          ),
+        );
+      const fresh = () =>
+        firstPage(
+          page(
+            [10, 9].map((id) => ({ id, status: 'completed' })),
+            'r2',
+          ),
+        );
+      if (refreshFirst) {
+        fresh();
+        await refresh;
+        late();
+      } else {
+        late();
+        await more;
+        fresh();
+      }
+      await Promise.all([more, refresh]);
+      expect(idsOf(store)).toEqual([10, 9]);
+      expect(store.get(pastSessionsProvider)).toMatchObject({
+        state: 'data',
+        value: { cursor: 'r2', hasMore: true },
+      });
+    },
+  );
+
+  it('ask for no further page while a refresh runs, and tell no failure of a page the refresh superseded', async () => {
+    const { store, bookings } = await profileStore();
+    let refuse!: (error: unknown) => void;
+    bookings.list
+      .mockResolvedValueOnce(page([{ id: 9, status: 'completed' }], 'c2'))
+      .mockReturnValueOnce(new Promise((_, reject) => (refuse = reject)) as never)
+      .mockResolvedValueOnce(page([{ id: 10, status: 'completed' }], 'r2'));
+    const { notifier } = watch(store);
+    await settle();
+    const more = notifier.more();
+    const refresh = notifier.refresh();
+    await expect(notifier.more()).resolves.toBeNull();
+    await refresh;
+    refuse(apiError('server_error', {}, {}, 500));
+    await expect(more).resolves.toBeNull();
+    expect(bookings.list.mock.calls).toEqual([[null], ['c2'], [null]]);
+    expect(idsOf(store)).toEqual([10]);
+  });
+
   it('do nothing on "more" while the first page loads, fail the first page on other errors, and start afresh on the next watch', async () => {
     const { store, bookings } = await profileStore();
     bookings.list.mockReturnValueOnce(new Promise(() => {}));
@@ -196,5 +266,52 @@ describe('the past sessions', () => {
       hasValue: false,
     });
     expect(bookings.list).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the past sessions under any order of answers', () => {
+  // Finished sessions, newest first, in pages of three; a cursor is the id the page continues after.
+  const server = (ids: number[]) => (cursor: string | null | undefined) => {
+    const rest = cursor == null ? ids : ids.filter((id) => id < Number(cursor));
+    const shown = rest.slice(0, 3);
+    const next = rest.length > 3 ? String(shown[shown.length - 1]) : null;
+    return page(
+      shown.map((id) => ({ id, status: 'completed' })),
+      next,
+    );
+  };
+
+  it('end with every session once, in order, and a pull shows the newest, whatever overlaps', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.array(fc.constantFrom('refresh', 'more', 'more'), { minLength: 1, maxLength: 7 }),
+        async (s, steps) => {
+          const ids = [9, 8, 7, 6, 5, 4, 3, 2, 1];
+          const { store, bookings } = await profileStore();
+          bookings.list.mockImplementation(s.scheduleFunction(async (cursor) => server(ids)(cursor)));
+          const { notifier, stop } = watch(store);
+          await s.waitIdle();
+          await settle();
+          // A call finishes after the list was first shown.
+          ids.unshift(10);
+          const running: Promise<unknown>[] = [];
+          for (const step of steps) {
+            running.push(step === 'refresh' ? notifier.refresh() : notifier.more());
+            if (s.count() > 0 && running.length % 2 === 0) await s.waitOne();
+          }
+          await s.waitIdle();
+          await Promise.all(running);
+          for (let i = 0; i < 10 && store.get(pastSessionsProvider).value?.hasMore; i++) {
+            const more = notifier.more();
+            await s.waitIdle();
+            await more;
+          }
+          expect(idsOf(store)).toEqual(steps.includes('refresh') ? ids : ids.slice(1));
+          stop();
+        },
+      ),
+      { seed: 2612, numRuns: 100 },
+    );
   });
 });

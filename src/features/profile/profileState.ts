@@ -103,8 +103,16 @@ async function pastSessionsPage(
 }
 
 export class PastSessionsNotifier extends AsyncLoader<PastSessions> {
+  /** Grows with every first-page load: a further page asked for before one is dropped. */
+  private firstLoads = 0;
+
   constructor(store: AppStore) {
     super(store, () => pastSessionsPage(store, null, []));
+  }
+
+  override refresh(): Promise<void> {
+    this.firstLoads++;
+    return super.refresh();
   }
 
   _page(cursor: string | null, prior: readonly Booking[]): Promise<PastSessions> {
@@ -114,16 +122,20 @@ export class PastSessionsNotifier extends AsyncLoader<PastSessions> {
   /**
    * Appends the next page without a loading state; null when done or when there is nothing to
    * ask for, else the failure, leaving the list as it was so the same page can be asked again.
+   * A pull-to-refresh supersedes it: a page still out when one starts is dropped with its
+   * failure, and none is asked for while one runs, since publishing it would cancel the refresh.
    */
   async more(): Promise<unknown> {
     const current = this.value;
-    if (!current.hasValue || !current.value!.hasMore) return null;
+    if (!current.hasValue || !current.value!.hasMore || current.state === 'loading') return null;
     const { cursor, items } = current.value!;
+    const firstLoads = this.firstLoads;
     try {
-      this.publish(await this._page(cursor, items));
+      const next = await this._page(cursor, items);
+      if (firstLoads === this.firstLoads) this.publish(next);
       return null;
     } catch (error) {
-      return error;
+      return firstLoads === this.firstLoads ? error : null;
     }
   }
 }

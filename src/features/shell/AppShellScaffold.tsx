@@ -1,4 +1,4 @@
-import { useIsFocused } from 'expo-router';
+import { useIsFocused, usePathname, useRouter, type Href } from 'expo-router';
 import Tabs, { type BottomTabBarProps } from 'expo-router/js-tabs';
 import { CommonActions } from 'expo-router/react-navigation';
 import { useEffect, useState } from 'react';
@@ -12,9 +12,13 @@ import { BrandMark } from '../../widgets/brand';
 import { setSnackClearance } from '../../widgets/feedback';
 import { HapticsX } from '../../widgets/haptics';
 
-/** One tab of a shell; `name` is the route of its branch. A badge of 0 or less shows nothing. */
+/**
+ * One tab of a shell; `name` is the route of its branch. A badge of 0 or less shows nothing.
+ * Tabs that share a branch each name the page of it they open in `path`.
+ */
 export interface ShellTab {
   readonly name: string;
+  readonly path?: string;
   readonly label: string;
   readonly icon: IconName;
   readonly selectedIcon: IconName;
@@ -43,9 +47,11 @@ export function AppShellScaffold({ tabs }: { tabs: readonly ShellTab[] }) {
       screenOptions={{ headerShown: false, tabBarPosition: rail ? 'left' : 'bottom' }}
       tabBar={(props) => <ShellBar {...props} tabs={tabs} rail={rail} />}
     >
-      {tabs.map((tab) => (
-        <Tabs.Screen key={tab.name} name={tab.name} options={{ title: tab.label }} />
-      ))}
+      {tabs
+        .filter((tab, i) => tabs.findIndex((t) => t.name === tab.name) === i)
+        .map((tab) => (
+          <Tabs.Screen key={tab.name} name={tab.name} options={{ title: tab.label }} />
+        ))}
     </Tabs>
   );
 }
@@ -56,6 +62,8 @@ function ShellBar({ state, navigation, tabs, rail }: BottomTabBarProps & { tabs:
   const [owner] = useState(() => ({}));
   const focused = useIsFocused();
   const [height, setHeight] = useState(0);
+  const router = useRouter();
+  const pathname = usePathname();
 
   // Snacks rise above the bar while the shell is the page shown.
   useEffect(() => {
@@ -63,18 +71,28 @@ function ShellBar({ state, navigation, tabs, rail }: BottomTabBarProps & { tabs:
     return () => setSnackClearance(owner, null);
   }, [owner, rail, focused, height]);
 
-  const go = (index: number) => {
+  const isShown = (tab: ShellTab, index: number) =>
+    index === state.index && (tab.path === undefined || pathname.startsWith(tab.path));
+
+  const go = (tab: ShellTab, index: number) => {
     HapticsX.tap();
     const route = state.routes[index];
-    if (route === undefined || index === state.index) return;
-    navigation.dispatch({ ...CommonActions.navigate(route), target: state.key });
+    if (route === undefined || isShown(tab, index)) return;
+    if (tab.path !== undefined) router.navigate(tab.path as Href);
+    else navigation.dispatch({ ...CommonActions.navigate(route), target: state.key });
   };
 
-  const items = state.routes.map((route, index) => {
-    const tab = tabs.find((t) => t.name === route.name);
-    if (tab === undefined) return null;
+  const items = tabs.map((tab) => {
+    const index = state.routes.findIndex((route) => route.name === tab.name);
+    if (index < 0) return null;
     return (
-      <ShellItem key={route.key} tab={tab} selected={index === state.index} rail={rail} onPress={() => go(index)} />
+      <ShellItem
+        key={tab.path ?? tab.name}
+        tab={tab}
+        selected={isShown(tab, index)}
+        rail={rail}
+        onPress={() => go(tab, index)}
+      />
     );
   });
 
@@ -142,7 +160,7 @@ function ShellItem({
   const badge = badgeText(tab.badge);
   return (
     <Pressable
-      testID={`tab-${tab.name.replace(/\//g, '-')}`}
+      testID={`tab-${(tab.path?.slice(1) ?? tab.name).replace(/\//g, '-')}`}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
       aria-selected={selected}

@@ -4,10 +4,15 @@ import { Dimensions, View } from 'react-native';
 
 import { PollWhileVisible } from '../../app/PollWhileVisible';
 
-import { pushServiceProvider, realtimeProvider, tokenStoreProvider } from '../../app/providers';
+import {
+  pushServiceProvider,
+  realtimeProvider,
+  storiesAsBottomTabsProvider,
+  tokenStoreProvider,
+} from '../../app/providers';
 import { routerProvider } from '../../app/router';
 import { RootNavigator } from '../../app/routerGuard';
-import { createAppStore, override, type AppStore } from '../../app/store';
+import { createAppStore, override, type AppStore, type Override } from '../../app/store';
 import { VelmarosiaApp } from '../../app/VelmarosiaApp';
 import { Bootstrap } from '../../data/models/Bootstrap';
 import { meRepoProvider } from '../../data/repos/providers';
@@ -51,6 +56,7 @@ async function startShell(
   initialUrl: string,
   record: object = {},
   pages: Record<string, () => ReactElement> = {},
+  flags: Override[] = [],
 ) {
   const open = jest.fn(async () => {});
   const store: AppStore = createAppStore({
@@ -67,6 +73,7 @@ async function startShell(
       } as unknown as RealtimeService),
       override(pushServiceProvider, { init: async () => {} } as unknown as PushService),
       override(bookingSheetOpenerProvider, { open }),
+      ...flags,
     ],
   });
   const view = renderRouter(
@@ -153,6 +160,31 @@ describe('member shell', () => {
     await act(async () => fireEvent.press(tab('help')));
     expect(view.getPathname()).toBe('/help/tickets/9');
     expect(HapticsX.tap).toHaveBeenCalledTimes(4);
+  });
+
+  it('with stories as two bottom tabs shows six tabs, each opening its own stories page', async () => {
+    const { view } = await startShell('member', '/home', {}, {}, [override(storiesAsBottomTabsProvider, true)]);
+    expect(screen.getAllByRole('tab').map((t) => within(t).getByText(/\w+/).props.children)).toEqual([
+      'Home',
+      'Listeners',
+      'Gallery',
+      'Testimonials',
+      'Help',
+      'Profile',
+    ]);
+    await act(async () => fireEvent.press(tab('stories-testimonials')));
+    await settle();
+    expect(view.getPathname()).toBe('/stories/testimonials');
+    expect(screen.getByTestId('testimonials-screen')).toBeTruthy();
+    expect(tab('stories-testimonials').props.accessibilityState).toEqual({ selected: true });
+    expect(tab('stories-gallery').props.accessibilityState).toEqual({ selected: false });
+    await act(async () => fireEvent.press(tab('stories-gallery')));
+    await settle();
+    expect(view.getPathname()).toBe('/stories/gallery');
+    expect(screen.getByTestId('gallery-photos-screen')).toBeTruthy();
+    expect(tab('stories-gallery').props.accessibilityState).toEqual({ selected: true });
+    await act(async () => fireEvent.press(tab('home')));
+    expect(view.getPathname()).toBe('/home');
   });
 
   it('opens the stories tab on the gallery', async () => {

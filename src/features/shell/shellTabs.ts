@@ -1,11 +1,14 @@
 import type { ShellTab } from './AppShellScaffold';
 
-/** The member's tabs in branch order; stories are one tab, or two while shown as bottom tabs. */
+/**
+ * The member's tabs in branch order; stories are one tab, or two while shown as bottom tabs. The
+ * two share the one stories branch (the route table has no other), each opening its own page.
+ */
 export function memberTabs(counts: { warmupUnread: number; ticketsUnread: number }, storiesAsBottomTabs: boolean): ShellTab[] {
   const stories: ShellTab[] = storiesAsBottomTabs
     ? [
-        { name: 'stories/gallery', label: 'Gallery', icon: 'image-multiple-outline', selectedIcon: 'image-multiple', badge: 0 },
-        { name: 'stories/testimonials', label: 'Testimonials', icon: 'format-quote-open-outline', selectedIcon: 'format-quote-open', badge: 0 },
+        { name: 'stories', path: '/stories/gallery', label: 'Gallery', icon: 'image-multiple-outline', selectedIcon: 'image-multiple', badge: 0 },
+        { name: 'stories', path: '/stories/testimonials', label: 'Testimonials', icon: 'format-quote-open-outline', selectedIcon: 'format-quote-open', badge: 0 },
       ]
     : [{ name: 'stories', label: 'Stories', icon: 'book-open-page-variant-outline', selectedIcon: 'book-open-page-variant', badge: 0 }];
   return [

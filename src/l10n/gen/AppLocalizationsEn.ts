@@ -1,3 +1,4 @@
+import { isolate } from '../isolate';
 import type { AppLocalizations } from './AppLocalizations';
 
 /** Integers in plain decimal digits: a minus sign for negatives, no digit grouping. */
@@ -37,18 +38,18 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   // Member home greeting
   homeGreetingAfternoon(name: string): string {
-    return `Good afternoon, ${name}`;
+    return `Good afternoon, ${isolate(name)}`;
   }
   homeGreetingEvening(name: string): string {
-    return `Good evening, ${name}`;
+    return `Good evening, ${isolate(name)}`;
   }
   homeGreetingMorning(name: string): string {
-    return `Good morning, ${name}`;
+    return `Good morning, ${isolate(name)}`;
   }
 
   // Chats: chat view, message views, warm-up card and chat
   chatClaimedBy(name: string): string {
-    return `${name} is here with you`;
+    return `${isolate(name)} is here with you`;
   }
   chatCtaDiscount(minutes: string, percent: string, price: string): string {
     return `Feel ready to talk? Book a ${minutes}m Call with ${percent}% Off (${price})`;
@@ -57,10 +58,10 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Feel ready to talk? Book a ${minutes}m Call (${price})`;
   }
   chatInvitePackage(packageName: string, minutes: string, price: string): string {
-    return `${packageName}, ${minutes} min, ${price}`;
+    return `${isolate(packageName)}, ${minutes} min, ${price}`;
   }
   chatInviteTitle(name: string): string {
-    return `${name} invited you to a call`;
+    return `${isolate(name)} invited you to a call`;
   }
   chatRemaining(count: number): string {
     return plural(count, {
@@ -69,7 +70,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     });
   }
   chatTyping(name: string): string {
-    return `${name} is typing`;
+    return `${isolate(name)} is typing`;
   }
   chatWarmupCardUnread(count: number): string {
     return plural(count, { one: '1 new message', other: `${int(count)} new messages` });
@@ -89,42 +90,42 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Text ${number}`;
   }
   crisisTextWord(word: string | number, number: string | number): string {
-    return `Text ${word} to ${number}`;
+    return `Text ${isolate(word)} to ${number}`;
   }
 
   // Booking: active booking card, booking sheet, price cards, detail, payment, refund
   bookingConfirmedInviteBody(name: string): string {
-    return `${name} has your request and will send your call invitation shortly.`;
+    return `${isolate(name)} has your request and will send your call invitation shortly.`;
   }
   bookingDetailMinutes(minutes: number): string {
     return `${int(minutes)} minutes`;
   }
   bookingInviteNow(name: string | number): string {
-    return `Now, with ${name}`;
+    return `Now, with ${isolate(name)}`;
   }
   bookingInviteNowSub(name: string | number): string {
-    return `${name} invited you. They'll call you right after you pay.`;
+    return `${isolate(name)} invited you. They'll call you right after you pay.`;
   }
   bookingLineClaimed(name: string): string {
-    return `${name} has your request`;
+    return `${isolate(name)} has your request`;
   }
   bookingLineCompleted(name: string): string {
-    return `How was your call with ${name}?`;
+    return `How was your call with ${isolate(name)}?`;
   }
   bookingLineInvited(name: string, time: string): string {
-    return `${name} will call you at ${time}`;
+    return `${isolate(name)} will call you at ${time}`;
   }
   bookingLineJoinOpens(time: string): string {
     return `You can join from ${time}`;
   }
   bookingLineReady(name: string): string {
-    return `${name} is ready. Join call`;
+    return `${isolate(name)} is ready. Join call`;
   }
   bookingLineSearchingPreferred(name: string): string {
-    return `Asking ${name} first`;
+    return `Asking ${isolate(name)} first`;
   }
   bookingListenerPreferredLine(name: string | number): string {
-    return `If ${name} isn't free, another listener will take it.`;
+    return `If ${isolate(name)} isn't free, another listener will take it.`;
   }
   bookingOnlineCount(count: number): string {
     return plural(count, {
@@ -146,7 +147,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `${int(minutes)} min call`;
   }
   bookingPriceSemantics(packageName: string, minutes: number, price: string): string {
-    return `${packageName}, ${int(minutes)} minutes, ${price}. Book this call.`;
+    return `${isolate(packageName)}, ${int(minutes)} minutes, ${price}. Book this call.`;
   }
   bookingPriceWas(price: string): string {
     return `Was ${price}`;
@@ -161,7 +162,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `First call, ${int(percent)}% off`;
   }
   bookingSummaryLine(packageName: string, minutes: number): string {
-    return `${packageName}, ${int(minutes)} min`;
+    return `${isolate(packageName)}, ${int(minutes)} min`;
   }
   bookingUrgencyTodayOpens(time: string): string {
     return `Starts when listeners come on duty at ${time}.`;
@@ -169,43 +170,43 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   // Calls: rating, pre-join view, call room, call notification
   callDroppedBody(name: string): string {
-    return `Your time keeps running. Rejoin to carry on with ${name}.`;
+    return `Your time keeps running. Rejoin to carry on with ${isolate(name)}.`;
   }
   callMicBlockedBody(name: string): string {
-    return `The call needs your microphone so ${name} can hear you. Allow it when asked, or in your phone's settings, then try again.`;
+    return `The call needs your microphone so ${isolate(name)} can hear you. Allow it when asked, or in your phone's settings, then try again.`;
   }
   callMicWhy(name: string): string {
-    return `Velmarosia will ask to use your microphone so ${name} can hear you.`;
+    return `Velmarosia will ask to use your microphone so ${isolate(name)} can hear you.`;
   }
   callNotOpenEarly(time: string): string {
     return `You can join 2 minutes before it starts, at ${time}.`;
   }
   callOngoingText(name: string): string {
-    return `Your Velmarosia call with ${name}`;
+    return `Your Velmarosia call with ${isolate(name)}`;
   }
   callPeerAway(name: string): string {
-    return `${name}'s line dropped. They can rejoin, and your time keeps running.`;
+    return `${isolate(name)}'s line dropped. They can rejoin, and your time keeps running.`;
   }
   callPreJoinLength(minutes: number): string {
     return `${int(minutes)} minute call`;
   }
   callPreJoinListener(name: string): string {
-    return `${name} is ready to talk. Take a slow breath before you join.`;
+    return `${isolate(name)} is ready to talk. Take a slow breath before you join.`;
   }
   callPreJoinMember(name: string): string {
-    return `${name} will be with you in a moment. Find a quiet, comfortable spot.`;
+    return `${isolate(name)} will be with you in a moment. Find a quiet, comfortable spot.`;
   }
   callPreJoinTitle(name: string): string {
-    return `Your call with ${name}`;
+    return `Your call with ${isolate(name)}`;
   }
   callRateBookAgain(name: string): string {
-    return `Book again with ${name}`;
+    return `Book again with ${isolate(name)}`;
   }
   callRateFavorite(name: string): string {
-    return `Save ${name} as favorite`;
+    return `Save ${isolate(name)} as favorite`;
   }
   callWaitingFor(name: string): string {
-    return `Waiting for ${name} to join`;
+    return `Waiting for ${isolate(name)} to join`;
   }
   callWrapUp(seconds: number): string {
     return `Wrapping up. The call ends in ${int(seconds)} seconds.`;
@@ -223,16 +224,16 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Pick a time before ${time}.`;
   }
   dispatchInviteNowSub(name: string): string {
-    return `${name} gets the invitation right away.`;
+    return `${isolate(name)} gets the invitation right away.`;
   }
   dispatchInviteSendAt(time: string): string {
     return `Send invitation for ${time}`;
   }
   dispatchInviteSent(name: string): string {
-    return `Invitation sent. ${name} has been told.`;
+    return `Invitation sent. ${isolate(name)} has been told.`;
   }
   dispatchPopupNowTitle(name: string): string {
-    return `${name} is ready to call you`;
+    return `${isolate(name)} is ready to call you`;
   }
   dispatchRequestMinutes(minutes: number): string {
     return `${int(minutes)} min`;
@@ -249,7 +250,7 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   // Listener chats and greeting recording
   listenerChatCrisisConfirmTitle(name: string): string {
-    return `Get crisis help for ${name}?`;
+    return `Get crisis help for ${isolate(name)}?`;
   }
   listenerChatCrisisShareText(lines: string): string {
     return `If things feel like too much right now, people trained for this are there any time:\n${lines}`;
@@ -258,7 +259,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Their time ${time}`;
   }
   listenerChatsClaimedBy(name: string): string {
-    return `With ${name}`;
+    return `With ${isolate(name)}`;
   }
   listenerChatsUnread(count: number): string {
     return `${int(count)} new`;
@@ -272,13 +273,13 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   // Listener gallery, cards, profile view, greeting player, favourites
   galleryAbout(name: string): string {
-    return `About ${name}`;
+    return `About ${isolate(name)}`;
   }
   galleryBookWith(name: string): string {
-    return `Book with ${name}`;
+    return `Book with ${isolate(name)}`;
   }
   galleryCardLabel(name: string): string {
-    return `${name}, open profile`;
+    return `${isolate(name)}, open profile`;
   }
   readonly galleryEmptyBody =
     'Our listeners will appear here as soon as they are ready to meet you. Please check back soon.';
@@ -286,28 +287,28 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly galleryEmptyFilterTitle = 'No one here for that topic yet';
   readonly galleryEmptyTitle = 'No listeners to show yet';
   galleryFavoriteAdd(name: string): string {
-    return `Save ${name} as a favorite`;
+    return `Save ${isolate(name)} as a favorite`;
   }
   galleryFavoriteRemove(name: string): string {
-    return `Remove ${name} from favorites`;
+    return `Remove ${isolate(name)} from favorites`;
   }
   galleryFilterChip(topic: string, count: number): string {
-    return `${topic} (${int(count)})`;
+    return `${isolate(topic)} (${int(count)})`;
   }
   galleryNoBio(name: string): string {
-    return `${name} hasn't added a bio yet.`;
+    return `${isolate(name)} hasn't added a bio yet.`;
   }
   galleryPauseGreeting(name: string): string {
-    return `Pause greeting from ${name}`;
+    return `Pause greeting from ${isolate(name)}`;
   }
   galleryPlayGreeting(name: string): string {
-    return `Play greeting from ${name}`;
+    return `Play greeting from ${isolate(name)}`;
   }
   readonly galleryShowAll = 'See everyone';
 
   // Stories
   storiesPhotoLabel(name: string): string {
-    return `Photo from ${name}`;
+    return `Photo from ${isolate(name)}`;
   }
   storiesStarsLabel(stars: number): string {
     return `${int(stars)} out of 5 stars`;
@@ -321,18 +322,18 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Rated ${int(stars)} out of 5`;
   }
   sessionsWith(name: string): string {
-    return `with ${name}`;
+    return `with ${isolate(name)}`;
   }
 
   // Member profile (anonymity)
   profileAnonymousOffNamed(name: string): string {
-    return `Listeners see your name, ${name}.`;
+    return `Listeners see your name, ${isolate(name)}.`;
   }
   profileAnonymousOffNoName(name: string): string {
-    return `Add a name above so listeners can greet you. Until then they see ${name}.`;
+    return `Add a name above so listeners can greet you. Until then they see ${isolate(name)}.`;
   }
   profileAnonymousOn(name: string): string {
-    return `Listeners see you as ${name}.`;
+    return `Listeners see you as ${isolate(name)}.`;
   }
 
   // Help centre FAQ

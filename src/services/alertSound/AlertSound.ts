@@ -13,29 +13,41 @@ export interface AlertSound {
  * only then, so start-up never pays for it.
  */
 export class DeviceAlertSound implements AlertSound {
-  private player: AudioPlayer | null = null;
+  /** Shared by every alert, so two alerts while the library still loads make one player. */
+  private player: Promise<AudioPlayer> | null = null;
 
   async playUrgent(): Promise<void> {
+    const made = (this.player ??= createAlertPlayer());
+    let player: AudioPlayer;
     try {
-      if (this.player === null) {
-        const audio = await import('expo-audio');
-        this.player = audio.createAudioPlayer(require('../../../assets/sounds/urgent_alert.wav'));
-      }
-      await this.player.seekTo(0);
-      this.player.play();
+      player = await made;
+    } catch {
+      // The next alert tries to make the player again.
+      if (this.player === made) this.player = null;
+      return;
+    }
+    try {
+      await player.seekTo(0);
+      player.play();
     } catch {
       // A missing or busy audio device must never stop the alert's vibration and snack.
     }
   }
 
   async dispose(): Promise<void> {
+    const player = this.player;
+    this.player = null;
     try {
-      this.player?.remove();
+      (await player)?.remove();
     } catch {
       // Nothing left to release.
     }
-    this.player = null;
   }
+}
+
+async function createAlertPlayer(): Promise<AudioPlayer> {
+  const audio = await import('expo-audio');
+  return audio.createAudioPlayer(require('../../../assets/sounds/urgent_alert.wav'));
 }
 
 export const alertSoundProvider = provider<AlertSound>(() => new DeviceAlertSound());

@@ -30,9 +30,8 @@ export interface PlayerStatus {
   error?: string | null;
 }
 
-/** The part of the platform player the engine drives. */
+/** The part of a platform player the engine drives; each player plays the one source it was opened on. */
 export interface PlatformPlayer {
-  replace(source: { uri: string }): void;
   play(): void;
   pause(): void;
   seekTo(seconds: number): Promise<void>;
@@ -40,13 +39,23 @@ export interface PlatformPlayer {
   onStatus(listener: (status: PlayerStatus) => void): () => void;
 }
 
-async function createExpoPlayer(): Promise<PlatformPlayer> {
+/** Opens a platform player on one source. */
+export type OpenPlayer = (uri: string) => Promise<PlatformPlayer>;
+
+let expoAudio: Promise<typeof import('expo-audio')> | null = null;
+
+const openExpoPlayer: OpenPlayer = async (uri) => {
   // Loaded on the first greeting played, so no screen before it pays for the audio library.
-  const audio = await import('expo-audio');
-  await audio.setAudioModeAsync({ playsInSilentMode: true, shouldPlayInBackground: false }).catch(() => {});
-  const player = audio.createAudioPlayer(null, { updateInterval: 200 });
+  expoAudio ??= import('expo-audio').then(async (audio) => {
+    await audio.setAudioModeAsync({ playsInSilentMode: true, shouldPlayInBackground: false }).catch(() => {});
+    return audio;
+  });
+  const audio = await expoAudio.catch((error: unknown) => {
+    expoAudio = null;
+    throw error;
+  });
+  const player = audio.createAudioPlayer({ uri }, { updateInterval: 200 });
   return {
-    replace: (source) => player.replace(source),
     play: () => player.play(),
     pause: () => player.pause(),
     seekTo: (seconds) => player.seekTo(seconds),
@@ -56,11 +65,13 @@ async function createExpoPlayer(): Promise<PlatformPlayer> {
       return () => subscription.remove();
     },
   };
-}
+};
 
 /**
- * The engine on expo-audio's player. Each stream emits only when its value changes, and
- * `completed` once for each arrival at the end of a source.
+ * The engine on expo-audio's players. Every source gets a player of its own, so a report can only
+ * be about the source it arrives for: a single player swapped between sources keeps reporting the
+ * old one for a while, and the new load would start on the old one's status. Each stream emits
+ * only when its value changes, and `completed` once for each arrival at the end of a source.
  */
 export class DeviceAudioEngine implements AudioEngine {
   private readonly positionEmitter = new Emitter<number>();
@@ -72,8 +83,9 @@ export class DeviceAudioEngine implements AudioEngine {
   readonly playing: Stream<boolean> = this.playingEmitter;
   readonly completed: Stream<void> = this.completedEmitter;
 
-  private player: Promise<PlatformPlayer> | null = null;
-  private unsubscribe: (() => void) | null = null;
+  /** The player of the source opened last; null before the first load or after a failed open. */
+  private current: { player: PlatformPlayer; unsubscribe: () => void } | null = null;
+  private loads = 0;
   private disposed = false;
   private last: {
     position: number | null;
@@ -84,29 +96,24 @@ export class DeviceAudioEngine implements AudioEngine {
   private waiting: { resolve: () => void; reject: (error: Error) => void } | null = null;
 
   constructor(
-    private readonly createPlayer: () => Promise<PlatformPlayer> = createExpoPlayer,
+    private readonly openPlayer: OpenPlayer = openExpoPlayer,
     private readonly ownClipFolder: () => string | null = clipFolder,
     private readonly loadTimeoutMs = LOAD_TIMEOUT_MS,
   ) {}
 
-  private ensurePlayer(): Promise<PlatformPlayer> {
-    this.player ??= this.createPlayer().then((player) => {
-      if (this.disposed) {
-        player.remove();
-        throw new Error('The audio engine was released.');
-      }
-      this.unsubscribe = player.onStatus((status) => this.onStatus(status));
-      return player;
-    });
-    return this.player;
-  }
-
   async load(source: string): Promise<void> {
     const playable = greetingSource(source, this.ownClipFolder());
     if (!playable) throw new Error('This greeting address cannot be played.');
-    const player = await this.ensurePlayer();
+    if (this.disposed) throw new Error('The audio engine was released.');
+    const load = ++this.loads;
     this.waiting?.reject(new Error('Another greeting was opened.'));
+    this.release();
     this.last = { position: null, duration: undefined, playing: this.last.playing, finished: false };
+    const player = await this.openPlayer(playable.uri);
+    if (this.disposed || load !== this.loads) {
+      player.remove();
+      throw new Error('The greeting was closed before it opened.');
+    }
     const ready = new Promise<void>((resolve, reject) => {
       const timer = setTimeout(
         () => settle(new Error('The greeting took too long to open.')),
@@ -121,35 +128,47 @@ export class DeviceAudioEngine implements AudioEngine {
       };
       this.waiting = entry;
     });
-    player.pause();
-    player.replace({ uri: playable.uri });
+    const unsubscribe = player.onStatus((status) => {
+      if (this.current?.player === player) this.onStatus(status);
+    });
+    this.current = { player, unsubscribe };
     return ready;
   }
 
   async play(): Promise<void> {
-    (await this.ensurePlayer()).play();
+    this.current?.player.play();
   }
 
   async pause(): Promise<void> {
-    (await this.ensurePlayer()).pause();
+    this.current?.player.pause();
   }
 
   async stop(): Promise<void> {
-    if (!this.player) return;
-    const player = await this.player;
+    this.loads++;
     this.waiting?.reject(new Error('The greeting was stopped.'));
-    player.pause();
-    await player.seekTo(0);
+    const current = this.current;
+    if (!current) return;
+    current.player.pause();
+    await current.player.seekTo(0);
   }
 
   dispose(): void {
     this.disposed = true;
     this.waiting?.reject(new Error('The audio engine was released.'));
-    this.unsubscribe?.();
-    this.unsubscribe = null;
-    const player = this.player;
-    this.player = null;
-    void player?.then((p) => p.remove()).catch(() => {});
+    this.release();
+  }
+
+  private release(): void {
+    const current = this.current;
+    this.current = null;
+    if (!current) return;
+    current.unsubscribe();
+    try {
+      current.player.pause();
+      current.player.remove();
+    } catch {
+      // A player that is already gone has nothing left to release.
+    }
   }
 
   private onStatus(status: PlayerStatus): void {

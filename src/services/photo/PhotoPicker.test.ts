@@ -43,3 +43,35 @@ describe('DevicePhotoPicker', () => {
     await expect(new DevicePhotoPicker(images).pick()).resolves.toBeNull();
   });
 });
+
+const mockLibrary = jest.fn();
+const mockSave = jest.fn();
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: (options: unknown) => mockLibrary(options),
+}));
+jest.mock('./readUriBytes', () => ({ readUriBytes: async () => new Uint8Array([1]) }));
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { PNG: 'png', WEBP: 'webp', JPEG: 'jpeg' },
+  ImageManipulator: {
+    manipulate: () => ({
+      resize: jest.fn(),
+      renderAsync: async () => ({ saveAsync: (options: unknown) => mockSave(options) }),
+    }),
+  },
+}));
+
+describe('the device gallery', () => {
+  it('compresses a picked JPEG once, when it is written again', async () => {
+    mockLibrary.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///dcim/a.jpg', fileName: 'a.jpg', width: 4000, height: 3000 }],
+    });
+    mockSave.mockResolvedValue({ uri: 'file:///cache/a.jpg' });
+    expect(await new DevicePhotoPicker().pick()).toMatchObject({ name: 'a.jpg', mime: 'image/jpeg' });
+    const lossy = [mockLibrary.mock.calls[0][0].quality, mockSave.mock.calls[0][0].compress].filter(
+      (q) => q < 1,
+    );
+    expect(lossy).toEqual([0.85]);
+    expect(mockSave).toHaveBeenCalledWith(expect.objectContaining({ format: 'jpeg' }));
+  });
+});

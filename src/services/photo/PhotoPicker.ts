@@ -50,7 +50,8 @@ async function pickAndFit(
   const result = await picker.launchImageLibraryAsync({
     mediaTypes: ['images'],
     allowsMultipleSelection: false,
-    quality: PHOTO_QUALITY,
+    // Taken as it is: the one lossy pass is the re-encoding below.
+    quality: 1,
     exif: false,
     base64: false,
   });

@@ -21,19 +21,28 @@ describe('clipSeconds', () => {
 });
 
 function setup(
-  options: { granted?: boolean; written?: string | null; bytes?: number; elapsed?: number } = {},
+  options: { granted?: boolean; written?: string | null; bytes?: number; stopFails?: boolean } = {},
 ) {
   const stored = new Map<string, number>();
   const events: string[] = [];
   const platform: PlatformRecorder = {
     requestPermission: async () => options.granted ?? true,
-    start: async () => void events.push('start'),
+    start: async () => {
+      events.push('start');
+      // The platform writes as it records, so a half recording exists until it is stopped or deleted.
+      stored.set('file:///cache/Audio/rec-1.m4a', 2);
+    },
     stop: async () => {
+      if (options.stopFails) throw new Error('stop failed');
+      stored.delete('file:///cache/Audio/rec-1.m4a');
       const written = options.written === undefined ? 'file:///cache/Audio/rec-1.m4a' : options.written;
       if (written) stored.set(written, options.bytes ?? 4);
       return written;
     },
-    cancel: async () => void events.push('cancel'),
+    cancel: async () => {
+      events.push('cancel');
+      stored.delete('file:///cache/Audio/rec-1.m4a');
+    },
     dispose: () => void events.push('dispose'),
   };
   const files: ClipFiles = {
@@ -86,6 +95,7 @@ describe('DeviceVoiceRecorder', () => {
   it.each([
     ['an empty file', { bytes: 0 }],
     ['no file', { written: null }],
+    ['a stop the platform fails', { stopFails: true }],
   ])('gives no clip for %s and leaves no file behind', async (_label, options) => {
     const { recorder, stored } = setup(options);
     await recorder.start();

@@ -40,7 +40,7 @@ export interface PlatformRecorder {
   requestPermission(): Promise<boolean>;
   /** Resolves once recording runs. */
   start(): Promise<void>;
-  /** The written file, or null. */
+  /** The written file, or null; a stop that fails leaves no file behind. */
   stop(): Promise<string | null>;
   /** Stops and deletes what was being written. */
   cancel(): Promise<void>;
@@ -139,8 +139,10 @@ export class DeviceVoiceRecorder implements VoiceRecorder {
     const target = this.target;
     this.target = null;
     let path: string | null = null;
+    let stopped = false;
     try {
       const written = await this.platform().stop();
+      stopped = true;
       if (!written) return null;
       path = written;
       if (target) {
@@ -161,6 +163,11 @@ export class DeviceVoiceRecorder implements VoiceRecorder {
       };
     } catch {
       if (path) this.files.delete(path);
+      // The platform could not stop cleanly: whatever it was writing goes too.
+      else if (!stopped)
+        await this.platform()
+          .cancel()
+          .catch(() => {});
       return null;
     }
   }

@@ -37,6 +37,14 @@ export function createPlatformRecorder(): PlatformRecorder {
       interruptionMode: 'doNotMix',
     });
   };
+  const discard = async (r: AudioRecorder) => {
+    const uri = r.uri;
+    await setRecordingMode(false).catch(() => {});
+    if (uri) {
+      const { deleteClip } = await import('./clipFiles');
+      deleteClip(uri);
+    }
+  };
   return {
     async requestPermission() {
       const audio = await import('expo-audio');
@@ -51,18 +59,22 @@ export function createPlatformRecorder(): PlatformRecorder {
     },
     async stop() {
       const r = await ensure();
-      await r.stop();
+      try {
+        await r.stop();
+      } catch (error) {
+        // A stop that failed may have left half a recording behind: no voice stays on the device.
+        await discard(r);
+        throw error;
+      }
       await setRecordingMode(false).catch(() => {});
       return r.uri;
     },
     async cancel() {
       const r = await ensure();
-      if (r.isRecording) await r.stop();
-      const uri = r.uri;
-      await setRecordingMode(false).catch(() => {});
-      if (uri) {
-        const { deleteClip } = await import('./clipFiles');
-        deleteClip(uri);
+      try {
+        if (r.isRecording) await r.stop();
+      } finally {
+        await discard(r);
       }
     },
     dispose() {

@@ -15,6 +15,7 @@ import type { Hotline } from '../../../data/models/Content';
 import { listenerRepoProvider } from '../../../data/repos/providers';
 import type { AppLocalizations } from '../../../l10n/gen/AppLocalizations';
 import { useL10n } from '../../../l10n/L10nProvider';
+import { isolate } from '../../../l10n/isolate';
 import { AppCard } from '../../../widgets/AppCard';
 import { AppIcon, type IconName } from '../../../widgets/AppIcon';
 import { AppTextView } from '../../../widgets/AppTextView';
@@ -59,7 +60,7 @@ export function hotlineContact(line: Hotline): string {
 export function sharedLinesText(lines: readonly Hotline[], texts: AppLocalizations): string {
   const shared = lines
     .filter((line) => hotlineContact(line) !== '')
-    .map((line) => `${line.name}: ${hotlineContact(line)}`)
+    .map((line) => `${isolate(line.name)}: ${hotlineContact(line)}`)
     .join('\n');
   return texts.listenerChatCrisisShareText(shared);
 }
@@ -67,7 +68,7 @@ export function sharedLinesText(lines: readonly Hotline[], texts: AppLocalizatio
 /** "Calm talk, 30 min, $24" for the package picker. */
 export function packageChoiceLabel(p: Package): string {
   const cents = p.listPriceCents > 0 ? p.listPriceCents : p.priceCents;
-  return `${p.name}, ${p.minutes} min, ${chatMoney(cents, p.currency)}`;
+  return `${isolate(p.name)}, ${p.minutes} min, ${chatMoney(cents, p.currency)}`;
 }
 
 function packagesOf(store: AppStore): readonly Package[] {

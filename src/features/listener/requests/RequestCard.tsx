@@ -8,6 +8,7 @@ import { useAppTheme, useTokens } from '../../../core/theme/useTokens';
 import type { Booking } from '../../../data/models/Booking';
 import type { AppLocalizations } from '../../../l10n/gen/AppLocalizations';
 import { useL10n } from '../../../l10n/L10nProvider';
+import { isolate } from '../../../l10n/isolate';
 import { AppAvatar } from '../../../widgets/AppAvatar';
 import { AppIcon, type IconName } from '../../../widgets/AppIcon';
 import { AppTextSpan, AppTextView } from '../../../widgets/AppTextView';
@@ -156,9 +157,9 @@ export function RequestCard({ booking, onClaim, claiming = false, testID }: Requ
     <View
       testID={testID}
       accessible={false}
-      accessibilityLabel={`${urgencyLabel(l10n, booking.urgency)}, ${name}`}
+      accessibilityLabel={`${urgencyLabel(l10n, booking.urgency)}, ${isolate(name)}`}
       role="group"
-      aria-label={`${urgencyLabel(l10n, booking.urgency)}, ${name}`}
+      aria-label={`${urgencyLabel(l10n, booking.urgency)}, ${isolate(name)}`}
     >
       {urgent ? (
         <UrgentFrame>{content}</UrgentFrame>
