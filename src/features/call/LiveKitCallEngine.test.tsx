@@ -52,6 +52,7 @@ class FakeRoom {
 const token = CallToken.fromJson({ driver: 'livekit', url: 'wss://media.example', token: 'room-token' });
 const platform: MediaRoomPlatform = {
   prepare: jest.fn(async () => {}),
+  release: jest.fn(async () => {}),
   setSpeaker: jest.fn(async () => {}),
   videoView: (track, { mirror }) => createElement('video-view', { track, mirror }),
 };
