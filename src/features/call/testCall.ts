@@ -112,6 +112,8 @@ export interface CallSetup {
   engine?: ScriptedEngine;
   /** False when a screen will watch the call instead of the test. */
   mount?: boolean;
+  /** A clock shared with another side of the same call. */
+  clock?: { now: () => Date };
 }
 
 export function setupCall(options: CallSetup = {}) {
@@ -141,7 +143,7 @@ export function setupCall(options: CallSetup = {}) {
     overrides: [
       override(callApiProvider, api as unknown as CallApi),
       override(callPlatformProvider, platform as unknown as CallPlatform),
-      override(callClockProvider, { now: () => new Date(now) }),
+      override(callClockProvider, options.clock ?? { now: () => new Date(now) }),
       override(callEngineFactoryProvider, { create: () => engine }),
       override(sessionNotifierProvider, {
         state: atom(SessionState.signedIn('tok', user)),
