@@ -40,7 +40,9 @@ const EXPECTED_PERMISSIONS: Record<string, string> = {
 /** Greetings play only in the foreground: no media-playback service. */
 const ABSENT_SERVICES = ['expo.modules.audio.service.AudioControlsService'];
 /** The ongoing-call service keeps the microphone, and ends when the app's task is swiped away. */
-const REQUIRED_SERVICES = [{ name: 'app.notifee.core.ForegroundService', type: 'microphone', stopWithTask: 'true' }];
+const REQUIRED_SERVICES = [
+  { name: 'app.notifee.core.ForegroundService', type: 'microphone', stopWithTask: 'true' },
+];
 /** Links that open in the app: the app's own scheme, and call and booking links on its web host. */
 const APP_SCHEME = 'velmarosia';
 const LINK_HOST = 'velmarosia.app';

@@ -114,37 +114,42 @@ export default [
     },
   ),
 
-  journey("the browser's back during a call asks first, and ends the call only when confirmed", async ({ page, baseUrl }) => {
-    // The member opens the call from home, so the browser's history has a page to go back to.
-    await storeSession(page, baseUrl, MEMBER);
-    const id = await paidRequest(baseUrl, MEMBER);
-    await control(baseUrl).area('bookings', 'claimed', { booking_id: id });
-    await control(baseUrl).area('calls', 'open', { booking_id: id });
-    const before = await memberSubscriptions(baseUrl);
-    await page.goto(`${baseUrl}/home`);
-    await shows(page, 'home-screen');
-    for (let i = 0; i < 100 && (await memberSubscriptions(baseUrl)) <= before; i++) await page.waitForTimeout(100);
-    await control(baseUrl).area('bookings', 'invited', { booking_id: id, in_seconds: 0 });
-    await page.getByTestId('invite-popup-join').click();
-    await landsOn(page, `/call/${id}`);
-    await shows(page, 'call-join');
-    await page.getByTestId('call-join').click();
-    // The simulated listener comes in a few seconds later: the paid time runs from then.
-    await status(page).filter({ hasText: 'Connected' }).waitFor({ timeout: 15000 });
+  journey(
+    "the browser's back during a call asks first, and ends the call only when confirmed",
+    async ({ page, baseUrl }) => {
+      // The member opens the call from home, so the browser's history has a page to go back to.
+      await storeSession(page, baseUrl, MEMBER);
+      const id = await paidRequest(baseUrl, MEMBER);
+      await control(baseUrl).area('bookings', 'claimed', { booking_id: id });
+      await control(baseUrl).area('calls', 'open', { booking_id: id });
+      const before = await memberSubscriptions(baseUrl);
+      await page.goto(`${baseUrl}/home`);
+      await shows(page, 'home-screen');
+      for (let i = 0; i < 100 && (await memberSubscriptions(baseUrl)) <= before; i++)
+        await page.waitForTimeout(100);
+      await control(baseUrl).area('bookings', 'invited', { booking_id: id, in_seconds: 0 });
+      await page.getByTestId('invite-popup-join').click();
+      await landsOn(page, `/call/${id}`);
+      await shows(page, 'call-join');
+      await page.getByTestId('call-join').click();
+      // The simulated listener comes in a few seconds later: the paid time runs from then.
+      await status(page).filter({ hasText: 'Connected' }).waitFor({ timeout: 15000 });
 
-    await page.goBack();
-    await page.getByText('End the call?').waitFor();
-    await checkA11y(page, 'the end question over the call');
-    await page.getByText('Keep talking').click();
-    await page.getByText('End the call?').waitFor({ state: 'detached' });
-    await landsOn(page, `/call/${id}`);
-    await shows(page, 'call-status');
+      await page.goBack();
+      await page.getByText('End the call?').waitFor();
+      await checkA11y(page, 'the end question over the call');
+      await page.getByText('Keep talking').click();
+      await page.getByText('End the call?').waitFor({ state: 'detached' });
+      await landsOn(page, `/call/${id}`);
+      await shows(page, 'call-status');
 
-    await page.goBack();
-    await page.getByText('End the call?').waitFor();
-    await page.getByRole('button', { name: 'End call' }).click();
-    await landsOn(page, `/booking/${id}/rate`);
-    const call = (await control(baseUrl).area('calls', 'state', { booking_id: id })) as { ends: string[] };
-    if (JSON.stringify(call.ends) !== '["member"]') throw new Error(`The server heard ${JSON.stringify(call.ends)}.`);
-  }),
+      await page.goBack();
+      await page.getByText('End the call?').waitFor();
+      await page.getByRole('button', { name: 'End call' }).click();
+      await landsOn(page, `/booking/${id}/rate`);
+      const call = (await control(baseUrl).area('calls', 'state', { booking_id: id })) as { ends: string[] };
+      if (JSON.stringify(call.ends) !== '["member"]')
+        throw new Error(`The server heard ${JSON.stringify(call.ends)}.`);
+    },
+  ),
 ];

@@ -14,7 +14,12 @@ jest.mock('expo-audio', () => ({
 
 type Side = 'member' | 'listener';
 const SIDES: readonly Side[] = ['member', 'listener'];
-const IN_CALL: readonly CallPhase[] = [CallPhase.waiting, CallPhase.live, CallPhase.reconnecting, CallPhase.dropped];
+const IN_CALL: readonly CallPhase[] = [
+  CallPhase.waiting,
+  CallPhase.live,
+  CallPhase.reconnecting,
+  CallPhase.dropped,
+];
 
 /** One room that both sides' engines meet in; each step of a connect waits for the scheduler. */
 class Room {

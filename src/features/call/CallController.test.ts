@@ -511,9 +511,17 @@ describe('CallController: the orders a join can take', () => {
     await t.flush();
     t.platform.requestMicrophone.mockResolvedValueOnce(MicAccess.denied);
     await t.controller.checkMicrophone();
-    expect(t.state()).toMatchObject({ phase: CallPhase.preJoin, micChecked: false, micAccess: MicAccess.denied });
+    expect(t.state()).toMatchObject({
+      phase: CallPhase.preJoin,
+      micChecked: false,
+      micAccess: MicAccess.denied,
+    });
     await t.controller.checkMicrophone();
-    expect(t.state()).toMatchObject({ phase: CallPhase.preJoin, micChecked: true, micAccess: MicAccess.granted });
+    expect(t.state()).toMatchObject({
+      phase: CallPhase.preJoin,
+      micChecked: true,
+      micAccess: MicAccess.granted,
+    });
   });
 
   it('the speaker and the camera switch during a call, and a refused camera stays off', async () => {

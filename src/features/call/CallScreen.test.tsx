@@ -191,7 +191,10 @@ describe('CallScreen: the switches and what they say', () => {
     fireEvent.press(screen.getByTestId('call-mute'));
     await pass();
     expect(screen.getByText(`The microphone couldn't be switched. It is still ${state}.`)).toBeTruthy();
-    expect(screen.getByTestId('call-mute')).toHaveProp('accessibilityLabel', state === 'on' ? 'Mute' : 'Unmute');
+    expect(screen.getByTestId('call-mute')).toHaveProp(
+      'accessibilityLabel',
+      state === 'on' ? 'Mute' : 'Unmute',
+    );
   });
 
   it('the pre-join check says ready only for a granted microphone', async () => {
@@ -232,7 +235,10 @@ describe('CallScreen: the switches and what they say', () => {
     fireEvent.press(screen.getByTestId('call-camera'));
     await pass();
     expect(t.engine.cameraSwitches).toEqual([true]);
-    expect(screen.getByTestId('call-camera')).toHaveProp('accessibilityState', expect.objectContaining({ checked: true }));
+    expect(screen.getByTestId('call-camera')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ checked: true }),
+    );
 
     expect(screen.getByTestId('call-banner-five')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Close'));

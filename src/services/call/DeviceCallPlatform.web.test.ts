@@ -27,7 +27,12 @@ describe('the browser call platform', () => {
     ['a refusal for now', refusal('NotAllowedError'), 'prompt', MicAccess.denied],
     ['a refusal the site keeps', refusal('NotAllowedError'), 'denied', MicAccess.blocked],
     ['no microphone at all', refusal('NotFoundError'), 'prompt', MicAccess.denied],
-    ['a busy microphone, which the engine then tries', refusal('NotReadableError'), 'prompt', MicAccess.granted],
+    [
+      'a busy microphone, which the engine then tries',
+      refusal('NotReadableError'),
+      'prompt',
+      MicAccess.granted,
+    ],
   ])('answers %s', async (_name, answer, permission, access) => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     browserAnswering(answer, permission);
