@@ -76,14 +76,22 @@ describe('JoinLinkScreen', () => {
   });
 
   it('forwards nowhere when the screen went before the frame', async () => {
-    const { router, view } = openLink('Ab12');
-    await act(async () => {
-      await Promise.resolve();
-      await Promise.resolve();
-    });
-    view.unmount();
-    await pass();
-    expect(router.replace).not.toHaveBeenCalled();
+    // The frame's timer waits on the test's clock, so the screen surely goes first.
+    jest.useFakeTimers();
+    try {
+      const { router, view } = openLink('Ab12');
+      // The answer arrives and the forward is set up, but its frame has not come yet.
+      for (let i = 0; i < 5; i++) {
+        await act(async () => {
+          await Promise.resolve();
+        });
+      }
+      view.unmount();
+      jest.runOnlyPendingTimers();
+      expect(router.replace).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each([
