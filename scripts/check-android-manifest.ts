@@ -39,7 +39,10 @@ const EXPECTED_PERMISSIONS: Record<string, string> = {
 };
 /** Greetings play only in the foreground: no media-playback service. */
 const ABSENT_SERVICES = ['expo.modules.audio.service.AudioControlsService'];
-const REQUIRED_SERVICES = [{ name: 'app.notifee.core.ForegroundService', type: 'microphone' }];
+/** The ongoing-call service keeps the microphone, and ends when the app's task is swiped away. */
+const REQUIRED_SERVICES = [
+  { name: 'app.notifee.core.ForegroundService', type: 'microphone', stopWithTask: 'true' },
+];
 /** Links that open in the app: the app's own scheme, and call and booking links on its web host. */
 const APP_SCHEME = 'velmarosia';
 const LINK_HOST = 'velmarosia.app';
@@ -221,10 +224,13 @@ function serviceProblems(manifest: string): string[] {
   for (const name of ABSENT_SERVICES) {
     if (services.some((s) => attr(s, 'android:name') === name)) problems.push(`${name} is declared`);
   }
-  for (const { name, type } of REQUIRED_SERVICES) {
+  for (const { name, type, stopWithTask } of REQUIRED_SERVICES) {
     const tag = services.find((s) => attr(s, 'android:name') === name);
     if (!tag || attr(tag, 'android:foregroundServiceType') !== type || attr(tag, 'android:exported') !== 'false') {
       problems.push(`the service ${name} is not declared unexported with the type ${type}`);
+    }
+    if (tag && attr(tag, 'android:stopWithTask') !== stopWithTask) {
+      problems.push(`the service ${name} does not declare android:stopWithTask="${stopWithTask}"`);
     }
   }
   return problems;

@@ -8,6 +8,8 @@ import { Platform } from 'react-native';
  */
 let holds = 0;
 let returning = false;
+/** What the holders want done when a back is refused, newest last. */
+const onRefusedList: (() => void)[] = [];
 
 function onPopState(event: PopStateEvent) {
   if (returning) {
@@ -19,19 +21,27 @@ function onPopState(event: PopStateEvent) {
   event.stopImmediatePropagation();
   returning = true;
   window.history.go(1);
+  onRefusedList[onRefusedList.length - 1]?.();
 }
 
 if (Platform.OS === 'web' && typeof window !== 'undefined' && window.history) {
   window.addEventListener('popstate', onPopState);
 }
 
-/** Refuses the browser's back until the returned function is called (once is enough). */
-export function holdBrowserBack(): () => void {
+/**
+ * Refuses the browser's back until the returned function is called (once is enough). `onRefused`,
+ * when given, runs after each refused back while this is the newest hold that has one (a page
+ * that asks "End the call?" instead).
+ */
+export function holdBrowserBack(onRefused?: () => void): () => void {
   holds++;
+  const entry = onRefused ? () => onRefused() : null;
+  if (entry) onRefusedList.push(entry);
   let released = false;
   return () => {
     if (released) return;
     released = true;
     holds--;
+    if (entry) onRefusedList.splice(onRefusedList.indexOf(entry), 1);
   };
 }

@@ -1,9 +1,10 @@
 import { ApiException } from '../../data/api/exceptions';
 import { CallState, CallToken } from '../../data/models/Content';
 import { MicAccess } from '../../services/call/CallPlatform';
-import { CallBanner, CallPhase, CallViewState } from './CallController';
+import { CallBanner, CallClosedReason, CallPhase, CallViewState } from './CallController';
 import { CallEngineEvent, CallMicUnavailable } from './CallEngine';
-import { liveCall as live, setupCall as setup, START, tokenOf } from './testCall';
+import { FAKE_PEER_DELAY_MS, FakeCallEngine } from './FakeCallEngine';
+import { liveCall as live, ScriptedEngine, setupCall as setup, START, tokenOf } from './testCall';
 
 jest.mock('expo-audio', () => ({
   createAudioPlayer: jest.fn(),
@@ -256,7 +257,8 @@ describe('CallController', () => {
 
   it("gives the test server's end time to the call once the other party is there", async () => {
     const t = setup();
-    const endsAt = new Date(START + 30 * 60_000);
+    // Not the local fallback (now plus the token's 30 minutes): the server's time must win.
+    const endsAt = new Date(START + 17 * 60_000);
     t.api.devJoin.mockImplementation(async () => new CallState('live', endsAt));
     await t.flush();
     await t.controller.join();
@@ -290,5 +292,273 @@ describe('CallController', () => {
       callEndsAt: remaining === null ? undefined : new Date(START + remaining),
     });
     expect(state.wrapUpSecondsLeft).toBe(expected);
+  });
+});
+
+describe('CallController: the orders a join can take', () => {
+  beforeEach(() => jest.useFakeTimers({ now: START, doNotFake: ['queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  const copy = { channelName: 'x', text: 'With Sam', endLabel: 'x', title: 'x' };
+
+  /** The wake lock, the notification and the ticker run, and the wrap-up ends the call by itself. */
+  async function expectServicesOnce(t: ReturnType<typeof setup>) {
+    expect(t.state()).toMatchObject({ phase: CallPhase.live, peerPresent: true, started: true });
+    expect(t.platform.keepAwake.mock.calls.filter(([on]) => on)).toHaveLength(1);
+    expect(t.platform.startOngoingCall).toHaveBeenCalledTimes(1);
+    const before = t.state().now.getTime();
+    await t.advance(1000);
+    expect(t.state().now.getTime()).toBe(before + 1000);
+    expect(t.api.devJoin).toHaveBeenCalledWith(12);
+  }
+
+  it.each([
+    ['announced inside connect', true],
+    ['announced after connect', false],
+  ])('a peer %s: the call keeps its services and ends by itself', async (_name, inside) => {
+    const t = setup({ token: tokenOf({ call_ends_at: new Date(START + 20_000).toISOString() }) });
+    await t.flush();
+    t.controller.setNotificationCopy(copy);
+    t.engine.peerInRoom = inside;
+    await t.controller.join();
+    if (!inside) {
+      t.engine.peerPresent = true;
+      t.engine.stream.emit(CallEngineEvent.peerJoined);
+    }
+    await t.flush();
+    await expectServicesOnce(t);
+    await t.advance(80_000);
+    expect(t.state().phase).toBe(CallPhase.ended);
+    expect(t.api.end).toHaveBeenCalledTimes(1);
+    expect(t.platform.stopOngoingCall).toHaveBeenCalledTimes(1);
+    expect(t.platform.keepAwake).toHaveBeenLastCalledWith(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a rejoin with the test engine, whose peer is already there, connects the call again', async () => {
+    const engine = new FakeCallEngine();
+    const t = setup({ engine: engine as unknown as ScriptedEngine });
+    await t.flush();
+    t.controller.setNotificationCopy(copy);
+    await t.controller.join();
+    await t.advance(FAKE_PEER_DELAY_MS);
+    expect(t.state().phase).toBe(CallPhase.live);
+    t.api.devJoin.mockClear();
+    t.platform.keepAwake.mockClear();
+
+    await t.controller.rejoin();
+    await t.flush();
+    expect(t.state().phase).toBe(CallPhase.live);
+    expect(t.api.devJoin).toHaveBeenCalledWith(12);
+    expect(t.platform.keepAwake).toHaveBeenCalledWith(true);
+    expect(t.platform.startOngoingCall).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the microphone prompt', 'prompt'],
+    ['the token', 'token'],
+    ['the connect', 'connect'],
+  ] as const)('closing or "End" while a join waits for %s never goes on to the room', async (_name, wait) => {
+    for (const stop of ['close', 'end'] as const) {
+      let go!: () => void;
+      const held = new Promise<void>((resolve) => (go = resolve));
+      const t = setup();
+      await t.flush();
+      t.controller.setNotificationCopy(copy);
+      let joining: Promise<void>;
+      if (wait === 'prompt') {
+        t.platform.requestMicrophone.mockImplementation(() => held.then(() => MicAccess.granted));
+        joining = t.controller.join();
+      } else if (wait === 'token') {
+        await t.controller.join();
+        t.engine.stream.emit(CallEngineEvent.disconnected);
+        t.api.token.mockImplementation(() => held.then(() => tokenOf()));
+        joining = t.controller.rejoin();
+      } else {
+        t.engine.connectWait = () => held;
+        joining = t.controller.join();
+      }
+      await t.flush();
+      t.platform.keepAwake.mockClear();
+      t.platform.startOngoingCall.mockClear();
+      const connectsBefore = t.engine.connects;
+      if (stop === 'close') {
+        t.unmount();
+        jest.advanceTimersByTime(1);
+      } else {
+        await t.controller.end();
+      }
+      go();
+      await joining;
+      await t.flush();
+      expect(t.engine.inRoom).toBe(false);
+      expect(t.engine.micLive).toBe(false);
+      if (wait !== 'connect') expect(t.engine.connects).toBe(connectsBefore);
+      expect(t.platform.keepAwake).not.toHaveBeenCalledWith(true);
+      expect(t.platform.startOngoingCall).not.toHaveBeenCalled();
+      expect(jest.getTimerCount()).toBe(0);
+    }
+  });
+
+  it('a second tap on Join or Rejoin does nothing', async () => {
+    const t = setup();
+    await t.flush();
+    await Promise.all([t.controller.join(), t.controller.join()]);
+    expect(t.platform.requestMicrophone).toHaveBeenCalledTimes(1);
+    expect(t.engine.connects).toBe(1);
+
+    t.engine.stream.emit(CallEngineEvent.disconnected);
+    await Promise.all([t.controller.rejoin(), t.controller.rejoin(), t.controller.join()]);
+    expect(t.api.token).toHaveBeenCalledTimes(2);
+    expect(t.engine.connects).toBe(2);
+  });
+
+  it('mute hands the engine each new value, and a muted person who rejoins stays muted', async () => {
+    const t = await live();
+    await t.controller.toggleMic();
+    expect(t.engine.micSwitches).toEqual([false]);
+    expect(t.state().micOn).toBe(false);
+    t.engine.stream.emit(CallEngineEvent.disconnected);
+    await t.controller.rejoin();
+    expect(t.engine.connectOptions.at(-1)).toEqual({ camera: false, microphone: false });
+    expect(t.engine.micLive).toBe(false);
+    await t.controller.toggleMic();
+    expect(t.engine.micSwitches).toEqual([false, true]);
+    expect(t.engine.micLive).toBe(true);
+  });
+
+  it('a switch pressed while the engine connects is applied once it is in the room', async () => {
+    let go!: () => void;
+    const t = setup();
+    await t.flush();
+    t.engine.peerInRoom = true;
+    t.engine.connectWait = () => new Promise((resolve) => (go = resolve));
+    const joining = t.controller.join();
+    await t.flush();
+    await t.controller.toggleMic();
+    go();
+    await joining;
+    expect(t.engine.micLive).toBe(false);
+  });
+
+  it('leaving the screen without "End" leaves the room, releases the engine and stops the notification', async () => {
+    const t = await live();
+    t.unmount();
+    jest.advanceTimersByTime(1);
+    await t.flush();
+    expect(t.engine.disconnect).toHaveBeenCalled();
+    expect(t.engine.disposed).toBe(true);
+    expect(t.platform.stopOngoingCall).toHaveBeenCalledTimes(1);
+    expect(t.platform.keepAwake).toHaveBeenLastCalledWith(false);
+    expect(t.api.end).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('after the end no ticker or end-time poll keeps running', async () => {
+    const t = await live({ token: tokenOf({ driver: 'livekit', minutes: 20 }) });
+    await t.advance(2000);
+    expect(t.api.token).toHaveBeenCalledTimes(2);
+    await t.controller.end();
+    expect(jest.getTimerCount()).toBe(0);
+    await t.advance(20_000);
+    expect(t.api.token).toHaveBeenCalledTimes(2);
+  });
+
+  it('a booking that closes before the call shuts the way in, with its status', async () => {
+    const t = setup();
+    await t.flush();
+    t.bookingUpdated({ id: 12, status: 'cancelled' });
+    expect(t.state()).toMatchObject({
+      phase: CallPhase.notOpen,
+      closedReason: CallClosedReason.bookingClosed,
+      bookingStatus: 'cancelled',
+    });
+    await t.controller.join();
+    await t.controller.rejoin();
+    await t.controller.load();
+    expect(t.engine.connects).toBe(0);
+    expect(t.api.token).toHaveBeenCalledTimes(1);
+    expect(t.state().phase).toBe(CallPhase.notOpen);
+  });
+
+  it('a booking that closes while the engine connects leaves the room again', async () => {
+    let go!: () => void;
+    const t = setup();
+    await t.flush();
+    t.engine.connectWait = () => new Promise((resolve) => (go = resolve));
+    const joining = t.controller.join();
+    await t.flush();
+    t.bookingUpdated({ id: 12, status: 'expired' });
+    go();
+    await joining;
+    expect(t.state()).toMatchObject({ phase: CallPhase.notOpen, bookingStatus: 'expired' });
+    expect(t.engine.inRoom).toBe(false);
+    expect(t.platform.keepAwake).not.toHaveBeenCalledWith(true);
+  });
+
+  it.each(['cancelled', 'refunded', 'live', 'on_hold', 'whatever'])(
+    'a booking update "%s" during the call does not end it',
+    async (status) => {
+      const t = await live();
+      t.bookingUpdated({ id: 12, status });
+      await t.flush();
+      expect(t.state().phase).toBe(CallPhase.live);
+    },
+  );
+
+  it('the microphone check stores the answer; only a granted one counts as checked', async () => {
+    const t = setup();
+    await t.flush();
+    t.platform.requestMicrophone.mockResolvedValueOnce(MicAccess.denied);
+    await t.controller.checkMicrophone();
+    expect(t.state()).toMatchObject({
+      phase: CallPhase.preJoin,
+      micChecked: false,
+      micAccess: MicAccess.denied,
+    });
+    await t.controller.checkMicrophone();
+    expect(t.state()).toMatchObject({
+      phase: CallPhase.preJoin,
+      micChecked: true,
+      micAccess: MicAccess.granted,
+    });
+  });
+
+  it('the speaker and the camera switch during a call, and a refused camera stays off', async () => {
+    const t = await live();
+    await t.controller.toggleSpeaker();
+    expect(t.state().speakerOn).toBe(false);
+    await t.controller.toggleSpeaker();
+    expect(t.engine.speakerSwitches.slice(-2)).toEqual([false, true]);
+
+    await t.controller.toggleCamera();
+    expect(t.state()).toMatchObject({ cameraOn: true, cameraRefused: false });
+    expect(t.engine.cameraSwitches).toEqual([true]);
+    await t.controller.toggleCamera();
+    expect(t.state().cameraOn).toBe(false);
+    expect(t.engine.cameraSwitches).toEqual([true, false]);
+
+    t.platform.requestCamera.mockResolvedValueOnce(false);
+    await t.controller.toggleCamera();
+    expect(t.state()).toMatchObject({ cameraOn: false, cameraRefused: true });
+    expect(t.engine.cameraSwitches).toEqual([true, false]);
+
+    t.engine.cameraAnswer = false;
+    await t.controller.toggleCamera();
+    expect(t.state()).toMatchObject({ cameraOn: false, cameraRefused: true });
+    expect(t.engine.cameraSwitches).toEqual([true, false, true]);
+  });
+
+  it('a warning banner can be dismissed; the wrap-up banner cannot', async () => {
+    const t = setup({ token: tokenOf({ call_ends_at: new Date(START + 250_000).toISOString() }) });
+    await t.flush();
+    await t.controller.join();
+    expect(t.state().banner).toBe(CallBanner.fiveMinutes);
+    t.controller.dismissBanner();
+    expect(t.state().banner).toBe(CallBanner.none);
+    await t.advance(250_000);
+    expect(t.state().banner).toBe(CallBanner.wrapUp);
+    t.controller.dismissBanner();
+    expect(t.state().banner).toBe(CallBanner.wrapUp);
   });
 });

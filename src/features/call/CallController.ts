@@ -7,7 +7,7 @@ import { provider, type AppStore } from '../../app/store';
 import { logDiagnostic } from '../../core/diagnostics';
 import type { Unsubscribe } from '../../core/emitter';
 import { ApiException } from '../../data/api/exceptions';
-import { Booking } from '../../data/models/Booking';
+import { Booking, BookingStatus } from '../../data/models/Booking';
 import type { CallState, CallToken } from '../../data/models/Content';
 import { asDateTime, asMapOrNull, asString } from '../../data/models/json';
 import { MicAccess, type CallNotificationCopy, type CallPlatform } from '../../services/call/CallPlatform';
@@ -34,7 +34,13 @@ export const CallPhase = {
 export type CallPhase = (typeof CallPhase)[keyof typeof CallPhase];
 
 /** Why a call is not open. */
-export const CallClosedReason = { tooEarly: 'tooEarly', ended: 'ended', other: 'other' } as const;
+export const CallClosedReason = {
+  tooEarly: 'tooEarly',
+  ended: 'ended',
+  /** The booking closed (cancelled, expired, refunded …); its status is in the state. */
+  bookingClosed: 'bookingClosed',
+  other: 'other',
+} as const;
 export type CallClosedReason = (typeof CallClosedReason)[keyof typeof CallClosedReason];
 
 export const CallBanner = {
@@ -51,6 +57,15 @@ const BANNER_MS = 8000;
 const END_POLL_MS = 2000;
 const END_POLLS = 5;
 
+/** Phases before the room: a booking that closes now ends the way in. */
+const BEFORE_CALL: readonly CallPhase[] = [
+  CallPhase.loading,
+  CallPhase.preJoin,
+  CallPhase.joining,
+  CallPhase.failed,
+  CallPhase.micBlocked,
+];
+
 /** Phases in which a call that the server completed ends here too. */
 const IN_CALL: readonly CallPhase[] = [
   CallPhase.waiting,
@@ -66,6 +81,8 @@ interface CallViewFields {
   readonly error: unknown;
   readonly closedReason: CallClosedReason;
   readonly opensAt: Date | null;
+  /** The booking's status once it closed before the call. */
+  readonly bookingStatus: BookingStatus | null;
   /** The end of the paid call time. */
   readonly callEndsAt: Date | null;
   /** The controller's clock at the last update; every time shown is computed against it. */
@@ -105,6 +122,7 @@ export class CallViewState {
       error: null,
       closedReason: CallClosedReason.other,
       opensAt: null,
+      bookingStatus: null,
       callEndsAt: null,
       now,
       micOn: true,
@@ -183,6 +201,15 @@ export class CallController {
   private endPolls = 0;
   private endPollTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
+  /**
+   * Raised by every join and rejoin, and by whatever ends the way in (the end, a booking that
+   * closed): a join goes on after a wait only while it is still the last one.
+   */
+  private attempt = 0;
+  /** A join or rejoin is running: a second tap does nothing. */
+  private joinRunning = false;
+  /** The booking closed before the call: no load or join opens it again on this screen. */
+  private wayInClosed = false;
 
   constructor(
     private readonly store: AppStore,
@@ -228,11 +255,11 @@ export class CallController {
   }
 
   async load(): Promise<void> {
-    if (!this.active || this.ended) return;
+    if (!this.active || this.ended || this.wayInClosed) return;
     this.update({ phase: CallPhase.loading, clearError: true });
     try {
       const token = await this.api.token(this.value.side, this.bookingId);
-      if (!this.active || this.ended) return;
+      if (!this.active || this.ended || this.wayInClosed) return;
       this.update({
         phase: CallPhase.preJoin,
         token,
@@ -241,7 +268,7 @@ export class CallController {
         now: this.clock(),
       });
     } catch (error) {
-      if (!this.active || this.ended) return;
+      if (!this.active || this.ended || this.wayInClosed) return;
       if (isNotOpen(error)) {
         const refusal = error as ApiException;
         this.update({
@@ -276,58 +303,78 @@ export class CallController {
     if (!this.active || start.token === null || start.phase === CallPhase.joining || this.ended) {
       return;
     }
-    this.update({ phase: CallPhase.joining, clearError: true });
-    const access = await this.platform.requestMicrophone();
-    if (!this.stillJoining()) return;
-    if (access !== MicAccess.granted) {
-      this.update({ phase: CallPhase.micBlocked, micAccess: access });
-      return;
-    }
-    this.update({ micAccess: MicAccess.granted, micChecked: true });
-    await this.platform.requestBluetooth();
-    if (!this.stillJoining()) return;
-    let camera = this.value.cameraOn;
-    if (camera) {
-      const allowed = await this.platform.requestCamera();
-      if (!this.stillJoining()) return;
-      if (!allowed) {
-        camera = false;
-        this.update({ cameraOn: false, cameraRefused: true });
+    if (this.joinRunning || this.wayInClosed) return;
+    await this.running(async (stillJoining) => {
+      this.update({ phase: CallPhase.joining, clearError: true });
+      const access = await this.platform.requestMicrophone();
+      if (!stillJoining()) return;
+      if (access !== MicAccess.granted) {
+        this.update({ phase: CallPhase.micBlocked, micAccess: access });
+        return;
       }
-    }
-    const token = this.value.token;
-    if (token) await this.connect(token, camera);
+      this.update({ micAccess: MicAccess.granted, micChecked: true });
+      await this.platform.requestBluetooth();
+      if (!stillJoining()) return;
+      let camera = this.value.cameraOn;
+      if (camera) {
+        const allowed = await this.platform.requestCamera();
+        if (!stillJoining()) return;
+        if (!allowed) {
+          camera = false;
+          this.update({ cameraOn: false, cameraRefused: true });
+        }
+      }
+      const token = this.value.token;
+      if (token) await this.connect(token, camera, stillJoining);
+    });
   }
 
   async rejoin(): Promise<void> {
     if (!this.active || this.value.phase === CallPhase.joining || this.ended) return;
-    this.update({ phase: CallPhase.joining, clearError: true });
-    let token: CallToken;
+    if (this.joinRunning || this.wayInClosed) return;
+    await this.running(async (stillJoining) => {
+      this.update({ phase: CallPhase.joining, clearError: true });
+      let token: CallToken;
+      try {
+        token = await this.api.token(this.value.side, this.bookingId);
+      } catch (error) {
+        if (!stillJoining()) return;
+        if (isNotOpen(error)) await this.finish({ report: false });
+        else this.update({ phase: CallPhase.dropped, error });
+        return;
+      }
+      if (!stillJoining()) return;
+      this.update({ token, callEndsAt: token.callEndsAt ?? undefined });
+      await this.connect(token, this.value.cameraOn, stillJoining);
+    });
+  }
+
+  /** Runs one join or rejoin, which asks `stillJoining()` after each of its waits. */
+  private async running(steps: (stillJoining: () => boolean) => Promise<void>): Promise<void> {
+    const attempt = ++this.attempt;
+    this.joinRunning = true;
     try {
-      token = await this.api.token(this.value.side, this.bookingId);
-    } catch (error) {
-      if (!this.stillJoining()) return;
-      if (isNotOpen(error)) await this.finish({ report: false });
-      else this.update({ phase: CallPhase.dropped, error });
-      return;
+      await steps(() => this.active && this.attempt === attempt && !this.ended);
+    } finally {
+      if (this.attempt === attempt) this.joinRunning = false;
     }
-    if (!this.stillJoining()) return;
-    this.update({ token, callEndsAt: token.callEndsAt ?? undefined });
-    await this.connect(token, this.value.cameraOn);
   }
 
-  private stillJoining(): boolean {
-    return this.active && this.value.phase === CallPhase.joining;
+  /** Whatever join runs now stops at its next check, and the room it may have reached is left. */
+  private stopJoining(): void {
+    this.attempt++;
+    this.joinRunning = false;
   }
 
-  private async connect(token: CallToken, camera: boolean): Promise<void> {
+  private async connect(token: CallToken, camera: boolean, stillJoining: () => boolean): Promise<void> {
     if (this.engine === null) this.engine = this.createEngine(token);
     const engine = this.engine;
     this.engineSubscription ??= engine.events.listen((event) => this.onEngineEvent(event));
+    const microphone = this.value.micOn;
     try {
-      await engine.connect(token, { camera, microphone: this.value.micOn });
+      await engine.connect(token, { camera, microphone });
     } catch (error) {
-      if (!this.stillJoining()) return;
+      if (!stillJoining()) return;
       if (error instanceof CallMicUnavailable) {
         this.update({ phase: CallPhase.micBlocked, micAccess: MicAccess.denied });
       } else {
@@ -335,11 +382,20 @@ export class CallController {
       }
       return;
     }
-    if (!this.stillJoining()) return;
+    // The engine may have announced a peer already in the room before it answered: the phase is
+    // then `live`, and the call still needs everything below.
+    if (!stillJoining()) {
+      // Whatever stopped this join (the end, a dispose, a booking that closed) has left the room
+      // or is leaving it; the engine drops a connect that was overtaken by that.
+      return;
+    }
     void engine.setSpeaker(this.value.speakerOn).catch(() => {});
+    // A switch pressed while the engine connected applies now.
+    if (this.value.micOn !== microphone) void engine.setMicrophone(this.value.micOn).catch(() => {});
+    const joining = this.value.phase === CallPhase.joining;
     this.update({
-      phase: engine.peerPresent ? CallPhase.live : CallPhase.waiting,
-      peerPresent: engine.peerPresent,
+      phase: joining ? (engine.peerPresent ? CallPhase.live : CallPhase.waiting) : undefined,
+      peerPresent: joining ? engine.peerPresent : undefined,
       cameraOn: camera,
       now: this.clock(),
     });
@@ -386,8 +442,29 @@ export class CallController {
   private onBookingUpdated(value: unknown): void {
     if (!this.active || asMapOrNull(value) === null) return;
     const booking = Booking.fromJson(value);
-    if (booking.id !== this.bookingId || booking.status !== 'completed') return;
-    if (IN_CALL.includes(this.value.phase)) void this.finish({ report: false });
+    if (booking.id !== this.bookingId) return;
+    const status = booking.status;
+    if (status === 'completed') {
+      if (IN_CALL.includes(this.value.phase)) void this.finish({ report: false });
+      return;
+    }
+    // A booking that closed before the call (cancelled, expired, refunded …) shuts the way in: the
+    // token in hand must not open the room any more. A call already running is the server's to end.
+    if (BookingStatus.isFinished(status) && BEFORE_CALL.includes(this.value.phase)) {
+      this.closeWayIn(status);
+    }
+  }
+
+  private closeWayIn(status: BookingStatus): void {
+    this.wayInClosed = true;
+    this.stopJoining();
+    // A connect already under way leaves the room again.
+    void this.engine?.disconnect().catch(() => {});
+    this.update({
+      phase: CallPhase.notOpen,
+      closedReason: CallClosedReason.bookingClosed,
+      bookingStatus: status,
+    });
   }
 
   private async applyServerState(state: CallState): Promise<void> {

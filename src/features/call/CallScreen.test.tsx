@@ -7,11 +7,12 @@ import { Text } from 'react-native';
 import type { AppStore } from '../../app/store';
 import { ApiException } from '../../data/api/exceptions';
 import { CallToken } from '../../data/models/Content';
+import { MicAccess } from '../../services/call/CallPlatform';
 import { FeedbackHost } from '../../widgets/FeedbackHost';
 import { CallEngineEvent } from './CallEngine';
 import { formatCallClock } from './callParts';
 import { CallScreen, crisisCountryOf, peerNameOf } from './CallScreen';
-import { setupCall, tokenOf } from './testCall';
+import { setupCall, START, tokenOf } from './testCall';
 
 jest.mock('expo-audio', () => ({
   createAudioPlayer: jest.fn(),
@@ -170,5 +171,78 @@ describe('call texts', () => {
     ['g1', '*'],
   ])('the crisis lines of a country %j are those of %s', (code, country) => {
     expect(crisisCountryOf(code)).toBe(country);
+  });
+});
+
+describe('CallScreen: the switches and what they say', () => {
+  it.each([
+    ['muting fails', 0, 'on'],
+    ['unmuting fails', 1, 'off'],
+  ])('when %s, the snack names the state the microphone is really in', async (_name, mutes, state) => {
+    const t = await openCall({ token: tokenOf({ peer }) });
+    fireEvent.press(screen.getByTestId('call-join'));
+    await pass();
+    for (let i = 0; i < mutes; i++) {
+      fireEvent.press(screen.getByTestId('call-mute'));
+      await pass();
+    }
+    t.engine.micError = new Error('busy');
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    fireEvent.press(screen.getByTestId('call-mute'));
+    await pass();
+    expect(screen.getByText(`The microphone couldn't be switched. It is still ${state}.`)).toBeTruthy();
+    expect(screen.getByTestId('call-mute')).toHaveProp(
+      'accessibilityLabel',
+      state === 'on' ? 'Mute' : 'Unmute',
+    );
+  });
+
+  it('the pre-join check says ready only for a granted microphone', async () => {
+    const t = await openCall({ token: tokenOf({ peer }) });
+    t.platform.requestMicrophone.mockResolvedValueOnce(MicAccess.denied);
+    fireEvent.press(screen.getByTestId('call-mic-check'));
+    await pass();
+    expect(screen.queryByText('Your microphone is ready.')).toBeNull();
+    expect(
+      screen.getByText(
+        "The call needs your microphone so Sam can hear you. Allow it when asked, or in your phone's settings, then try again.",
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('call-mic-check'));
+    await pass();
+    expect(screen.getByText('Your microphone is ready.')).toBeTruthy();
+    expect(screen.queryByTestId('call-mic-check')).toBeNull();
+  });
+
+  it('a booking cancelled before the call takes "Join" away and says why', async () => {
+    const t = await openCall({ token: tokenOf({ peer }) });
+    await act(async () => t.bookingUpdated({ id: 12, status: 'cancelled' }));
+    await pass();
+    expect(screen.queryByTestId('call-join')).toBeNull();
+    expect(screen.getByText("This call can't be joined")).toBeTruthy();
+    expect(screen.getByText('This booking is no longer open. Its status: Cancelled.')).toBeTruthy();
+    expect(t.engine.connects).toBe(0);
+  });
+
+  it('the room: the speaker and camera buttons switch, and a warning closes', async () => {
+    const endsAt = new Date(START + 250_000).toISOString();
+    const t = await openCall({ token: tokenOf({ peer, call_ends_at: endsAt }) });
+    fireEvent.press(screen.getByTestId('call-join'));
+    await pass();
+    fireEvent.press(screen.getByTestId('call-speaker'));
+    await pass();
+    expect(t.engine.speakerSwitches.at(-1)).toBe(false);
+    fireEvent.press(screen.getByTestId('call-camera'));
+    await pass();
+    expect(t.engine.cameraSwitches).toEqual([true]);
+    expect(screen.getByTestId('call-camera')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ checked: true }),
+    );
+
+    expect(screen.getByTestId('call-banner-five')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Close'));
+    await pass();
+    expect(screen.queryByTestId('call-banner-five')).toBeNull();
   });
 });

@@ -4,12 +4,14 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, Pressable, Switch, View } from 'react-native';
 
+import { holdBrowserBack } from '../../app/browserBack';
 import { Routes } from '../../app/routes';
 import { Gap } from '../../core/theme/Gap';
 import { useTokens } from '../../core/theme/useTokens';
 import { apiErrorMessage } from '../../data/api/apiErrorMessage';
 import type { CallPeer } from '../../data/models/Content';
 import { useL10n } from '../../l10n/L10nProvider';
+import { bookingStatusLabel } from '../booking/bookingCardCopy';
 import { formatClock } from '../booking/bookingFormat';
 import { AppAvatar } from '../../widgets/AppAvatar';
 import { AppCard } from '../../widgets/AppCard';
@@ -80,7 +82,7 @@ export function CallScreen({ bookingId }: { bookingId: number }) {
     else router.replace(side === 'listener' ? '/l/sessions' : '/home');
   }, [router, side]);
 
-  const confirmEnd = async () => {
+  const confirmEnd = useCallback(async () => {
     const confirmed = await confirmAction({
       title: 'End the call?',
       message: "You can't come back to this call after ending it.",
@@ -89,9 +91,15 @@ export function CallScreen({ bookingId }: { bookingId: number }) {
       destructive: true,
     });
     if (confirmed && shown.current) await controller.end();
-  };
+  }, [controller, shown]);
 
-  usePreventRemove(HOLDS_THE_PAGE.includes(state.phase), () => void confirmEnd());
+  const holding = HOLDS_THE_PAGE.includes(state.phase);
+  usePreventRemove(holding, () => void confirmEnd());
+  // The browser's back goes past the router, so it is held apart, with the same question.
+  useEffect(() => {
+    if (!holding || Platform.OS !== 'web') return;
+    return holdBrowserBack(() => void confirmEnd());
+  }, [holding, confirmEnd]);
 
   useEffect(() => {
     const afterCall = async (ended: CallViewState) => {
@@ -255,7 +263,11 @@ function PreJoinPage({ state, controller, peerName }: { state: CallViewState } &
           <View style={{ flex: 1 }}>
             <AppTextView variant="bodyStrong">Microphone</AppTextView>
             <AppTextView variant="caption" color="textMuted">
-              {micReady ? 'Your microphone is ready.' : t.callMicWhy(peerName)}
+              {micReady
+                ? 'Your microphone is ready.'
+                : state.micAccess === null
+                  ? t.callMicWhy(peerName)
+                  : t.callMicBlockedBody(peerName)}
             </AppTextView>
           </View>
           {!micReady && (
@@ -392,7 +404,9 @@ function Room({
 
   const toggleMic = async () => {
     const applied = await controller.toggleMic();
-    if (!applied) showSnack("The microphone couldn't be switched. It is still on.", SnackKind.error);
+    if (applied) return;
+    const on = controller.value.micOn;
+    showSnack(`The microphone couldn't be switched. It is still ${on ? 'on' : 'off'}.`, SnackKind.error);
   };
 
   return (
@@ -556,6 +570,17 @@ function MicPage({ state, controller, peerName, leave }: { state: CallViewState 
 
 function ClosedPage({ state, leave }: { state: CallViewState; leave: () => void }) {
   const t = useL10n();
+  if (state.closedReason === CallClosedReason.bookingClosed && state.bookingStatus !== null) {
+    return (
+      <CallMessagePage
+        testID="call-closed"
+        icon="close-circle-outline"
+        title="This call can't be joined"
+        text={`This booking is no longer open. Its status: ${bookingStatusLabel(state.bookingStatus)}.`}
+        buttons={<PrimaryButton label="Back" expand onPressed={leave} />}
+      />
+    );
+  }
   const ended = state.closedReason === CallClosedReason.ended;
   let text = 'Thank you for taking this time.';
   if (!ended) {

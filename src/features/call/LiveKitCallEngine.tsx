@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { DisconnectReason, Room, RoomEvent, Track } from 'livekit-client';
+import { DisconnectReason, Room, RoomEvent, setLogLevel, Track } from 'livekit-client';
 
 import { logDiagnostic } from '../../core/diagnostics';
 import { Emitter } from '../../core/emitter';
@@ -78,6 +78,10 @@ const FOLLOWED_EVENTS = [
   RoomEvent.LocalTrackPublished,
 ] as const;
 
+// The client writes the media server's address (and, at its lower levels, details of the
+// token) to the console; nothing of a call may reach a log line, so the client stays quiet.
+setLogLevel('silent');
+
 /**
  * A call in a room of the media server named by the call token. The token and the server's
  * address are handed to the room only: they never reach a log line or an error text.
@@ -88,6 +92,11 @@ export class LiveKitCallEngine implements CallEngine {
   private unlisten: (() => void) | null = null;
   private closing = false;
   private closed = false;
+  /** Raised by every connect, disconnect and dispose: a connect goes on only while it is the last. */
+  private attempt = 0;
+  /** What was asked last: a connect owns the audio session, a disconnect or dispose ends it. */
+  private intent: 'connect' | 'leave' = 'leave';
+  private audioStarted = false;
 
   constructor(
     private readonly platform: MediaRoomPlatform,
@@ -102,13 +111,27 @@ export class LiveKitCallEngine implements CallEngine {
     return (this.room?.remoteParticipants.size ?? 0) > 0;
   }
 
+  private get leaving(): boolean {
+    return this.intent === 'leave';
+  }
+
   async connect(
     token: CallToken,
     { camera, microphone }: { camera: boolean; microphone: boolean },
   ): Promise<void> {
+    const attempt = ++this.attempt;
+    this.intent = 'connect';
+    // A disconnect or a newer connect during one of the waits below wins: this one leaves.
+    const wanted = () => attempt === this.attempt && !this.closed;
     this.closing = false;
     await this.tearDown();
+    if (!wanted()) return;
     await this.platform.prepare();
+    this.audioStarted = true;
+    if (!wanted()) {
+      if (this.leaving) await this.releaseAudio();
+      return;
+    }
     const room = this.createRoom();
     this.room = room;
     const listeners = FOLLOWED_EVENTS.map((name) => {
@@ -124,13 +147,27 @@ export class LiveKitCallEngine implements CallEngine {
       for (const [name, listener] of listeners) room.off(name, listener);
     };
 
-    await room.connect(token.url, token.token);
+    const leaveIfUnwanted = async () => {
+      if (wanted()) return false;
+      await this.abandon(room);
+      return true;
+    };
+    try {
+      await room.connect(token.url, token.token);
+    } catch (error) {
+      if (await leaveIfUnwanted()) return;
+      throw error;
+    }
+    if (await leaveIfUnwanted()) return;
     try {
       await room.localParticipant.setMicrophoneEnabled(microphone);
     } catch {
+      if (await leaveIfUnwanted()) return;
       throw new CallMicUnavailable();
     }
+    if (await leaveIfUnwanted()) return;
     if (camera) await this.setCamera(true);
+    if (await leaveIfUnwanted()) return;
     if (room.remoteParticipants.size > 0) this.send(CallEngineEvent.peerJoined);
   }
 
@@ -175,18 +212,50 @@ export class LiveKitCallEngine implements CallEngine {
   }
 
   async disconnect(): Promise<void> {
+    this.attempt++;
+    this.intent = 'leave';
     this.closing = true;
     await this.tearDown();
+    await this.releaseAudio();
   }
 
   async dispose(): Promise<void> {
+    this.attempt++;
+    this.intent = 'leave';
     this.closing = true;
-    await this.tearDown();
     this.closed = true;
+    await this.tearDown();
+    await this.releaseAudio();
   }
 
   private send(event: CallEngineEvent): void {
     if (!this.closed) this.stream.emit(event);
+  }
+
+  /** Leaves a room whose connect was overtaken by a disconnect, a dispose or a newer connect. */
+  private async abandon(room: MediaRoom): Promise<void> {
+    if (this.room === room) {
+      await this.tearDown();
+    } else {
+      try {
+        await room.disconnect();
+      } catch {
+        // Already gone.
+      }
+    }
+    // A newer connect owns the audio session now.
+    if (this.leaving) await this.releaseAudio();
+  }
+
+  /** The device's call audio mode ends with the room, so the phone goes back to its normal audio. */
+  private async releaseAudio(): Promise<void> {
+    if (!this.audioStarted) return;
+    this.audioStarted = false;
+    try {
+      await this.platform.release();
+    } catch (error) {
+      logDiagnostic('Audio session could not be stopped: ', error);
+    }
   }
 
   private async tearDown(): Promise<void> {

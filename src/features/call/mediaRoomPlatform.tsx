@@ -6,6 +6,8 @@ import type { VideoTrack } from 'livekit-client';
 export interface MediaRoomPlatform {
   /** Readies the media stack; safe to call before every connect. */
   prepare(): Promise<void>;
+  /** Ends what `prepare` started: the device leaves its call audio mode. */
+  release(): Promise<void>;
   setSpeaker(on: boolean): Promise<void>;
   /** A view of a video track, fitted inside its box without cropping. */
   videoView(track: unknown, options: { mirror: 'auto' | 'always' }): ReactElement;
@@ -22,6 +24,9 @@ export const mediaRoomPlatform: MediaRoomPlatform = {
       registered = true;
     }
     await AudioSession.startAudioSession();
+  },
+  async release() {
+    await AudioSession.stopAudioSession();
   },
   async setSpeaker(on) {
     await AudioSession.selectAudioOutput(on ? 'speaker' : 'earpiece');

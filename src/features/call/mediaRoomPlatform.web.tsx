@@ -29,6 +29,7 @@ function TrackVideo({ track, mirror }: { track: VideoTrack; mirror: boolean }) {
 /** The browser needs no media set-up, and its audio output is the system's choice. */
 export const mediaRoomPlatform: MediaRoomPlatform = {
   async prepare() {},
+  async release() {},
   async setSpeaker() {},
   videoView(track, { mirror }): ReactElement {
     // "auto" mirrors only a front camera; a remote picture is never mirrored.

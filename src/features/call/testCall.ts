@@ -20,27 +20,61 @@ import { callEngineFactoryProvider } from './callEngineFactory';
 
 export const START = Date.UTC(2026, 11, 26, 15, 0, 0);
 
-/** An engine the test drives: it connects at once unless told otherwise. */
+/**
+ * An engine the test drives: it connects at once unless told otherwise. A peer already in the
+ * room (`peerInRoom`) is announced inside `connect`, before it answers, as the media engine does;
+ * `connectWait` holds a connect until the test lets it go. Like the real engines, a connect that
+ * a disconnect overtook leaves the room again.
+ */
 export class ScriptedEngine implements CallEngine {
   readonly stream = new Emitter<CallEngineEvent>();
   peerPresent = false;
+  /** The other party is in the room before this side connects. */
+  peerInRoom = false;
   connectError: unknown = null;
   micError: unknown = null;
+  /** Awaited inside each connect, before it joins. */
+  connectWait: (() => Promise<void>) | null = null;
   connects = 0;
+  /** The options of each connect, and every microphone switch after. */
+  readonly connectOptions: { camera: boolean; microphone: boolean }[] = [];
+  readonly micSwitches: boolean[] = [];
+  readonly speakerSwitches: boolean[] = [];
+  readonly cameraSwitches: boolean[] = [];
+  cameraAnswer = true;
+  /** In a room now, and whether its microphone sends. */
+  inRoom = false;
+  micLive = false;
   disposed = false;
+  private generation = 0;
   get events() {
     return this.stream;
   }
-  async connect() {
+  async connect(_token: CallToken, options: { camera: boolean; microphone: boolean }) {
+    const generation = ++this.generation;
     this.connects++;
+    this.connectOptions.push(options);
+    if (this.connectWait) await this.connectWait();
+    if (generation !== this.generation || this.disposed) return;
     if (this.connectError) throw this.connectError;
+    this.inRoom = true;
+    this.micLive = options.microphone;
+    if (this.peerInRoom) {
+      this.peerPresent = true;
+      this.stream.emit(CallEngineEvent.peerJoined);
+    }
   }
-  async setSpeaker() {}
-  async setMicrophone() {
+  async setSpeaker(on: boolean) {
+    this.speakerSwitches.push(on);
+  }
+  async setMicrophone(on: boolean) {
     if (this.micError) throw this.micError;
+    this.micSwitches.push(on);
+    if (this.inRoom) this.micLive = on;
   }
-  async setCamera() {
-    return true;
+  async setCamera(on: boolean) {
+    this.cameraSwitches.push(on);
+    return this.cameraAnswer;
   }
   remoteVideo() {
     return null;
@@ -48,8 +82,15 @@ export class ScriptedEngine implements CallEngine {
   localVideo() {
     return null;
   }
-  disconnect = jest.fn(async () => {});
+  disconnect = jest.fn(async () => {
+    this.generation++;
+    this.inRoom = false;
+    this.micLive = false;
+  });
   async dispose() {
+    this.generation++;
+    this.inRoom = false;
+    this.micLive = false;
     this.disposed = true;
   }
 }
@@ -71,6 +112,8 @@ export interface CallSetup {
   engine?: ScriptedEngine;
   /** False when a screen will watch the call instead of the test. */
   mount?: boolean;
+  /** A clock shared with another side of the same call. */
+  clock?: { now: () => Date };
 }
 
 export function setupCall(options: CallSetup = {}) {
@@ -87,7 +130,7 @@ export function setupCall(options: CallSetup = {}) {
     endRequests: ends,
     startOngoingCall: jest.fn(async () => {}),
     stopOngoingCall: jest.fn(async () => {}),
-    keepAwake: jest.fn(async () => {}),
+    keepAwake: jest.fn(async (_on: boolean) => {}),
     chime: jest.fn(async () => {}),
     requestMicrophone: jest.fn(async (): Promise<MicAccess> => MicAccess.granted),
     requestCamera: jest.fn(async () => true),
@@ -100,7 +143,7 @@ export function setupCall(options: CallSetup = {}) {
     overrides: [
       override(callApiProvider, api as unknown as CallApi),
       override(callPlatformProvider, platform as unknown as CallPlatform),
-      override(callClockProvider, { now: () => new Date(now) }),
+      override(callClockProvider, options.clock ?? { now: () => new Date(now) }),
       override(callEngineFactoryProvider, { create: () => engine }),
       override(sessionNotifierProvider, {
         state: atom(SessionState.signedIn('tok', user)),

@@ -50,7 +50,9 @@ export class DeviceCallPlatform implements CallPlatform {
       if (error instanceof DOMException && error.name === 'NotAllowedError') {
         return (await permissionState('microphone')) === 'denied' ? MicAccess.blocked : MicAccess.denied;
       }
-      // No microphone or a busy one: the engine's own check decides.
+      // No microphone at all: nothing could make it ready, whatever the engine tried.
+      if (error instanceof DOMException && error.name === 'NotFoundError') return MicAccess.denied;
+      // A busy microphone: the engine's own check decides.
       logDiagnostic('Microphone permission check failed: ', error);
       return MicAccess.granted;
     }
