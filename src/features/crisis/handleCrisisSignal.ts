@@ -1,9 +1,9 @@
 import { atom } from 'jotai';
 
-import { bootstrapNotifierProvider } from '../../app/bootstrap';
 import { pushAndWait } from '../../app/pushAndWait';
 import { routerProvider } from '../../app/router';
 import { provider, type AppStore } from '../../app/store';
+import { reloadCrisisPause } from './crisisPause';
 
 /** True exactly while a crisis screen opened by `handleCrisisSignal` is shown. */
 export class CrisisCardOpenNotifier {
@@ -38,14 +38,7 @@ function _pathOf(location: string): string {
  * routed app, or with the crisis screen already on top, it only reloads. Never throws.
  */
 export async function handleCrisisSignal(store: AppStore): Promise<void> {
-  try {
-    void store
-      .get(bootstrapNotifierProvider)
-      .reload()
-      .catch(() => {});
-  } catch {
-    // The screen matters more than the reload.
-  }
+  reloadCrisisPause(store);
 
   const open = store.get(crisisCardOpenNotifierProvider);
   // Set before anything is awaited, so a second signal in the same moment stops here.

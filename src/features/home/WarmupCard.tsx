@@ -28,6 +28,8 @@ import { openChatBooking } from '../chat/ChatView';
 import { useControllerText, CHAT_MAX_LENGTH } from '../chat/rows/ChatComposer';
 import { LIMIT_BODY } from '../chat/rows/ChatLimitPanel';
 import { TickMark, type TickState } from '../chat/rows/TickMark';
+import { handleCrisisSignal } from '../crisis/handleCrisisSignal';
+import { localCrisisMatch } from '../crisis/localCrisisMatch';
 import { useShownRef } from '../crisis/useShownRef';
 import { WARMUP_HINT } from './WarmupChatScreen';
 
@@ -125,10 +127,19 @@ export function WarmupCard() {
     // Keeps the engine alive for as long as the card lives, watched or not.
     manual.current ??= store.sub(chatProvider(ChatTarget.warmup), () => {});
     const chatEngine = chatNotifierOf(store, ChatTarget.warmup);
+    // The on-device check waits for nothing: offline, or while the chat still loads, is exactly
+    // when the server cannot flag the message.
+    const crisisShown = localCrisisMatch(store, body) ? handleCrisisSignal(store) : undefined;
     try {
       await chatEngine.whenLoaded();
       if (!shown.current) return;
-      const outcome = await sendWithCrisisCheck(store, ChatTarget.warmup, body, () => shown.current === true);
+      const outcome = await sendWithCrisisCheck(
+        store,
+        ChatTarget.warmup,
+        body,
+        () => shown.current === true,
+        crisisShown,
+      );
       if (!shown.current) return;
       if (outcome.limitReached) {
         controller.setText(body);
@@ -138,6 +149,7 @@ export function WarmupCard() {
         showSnack(apiErrorMessage(outcome.error), SnackKind.error);
       }
     } catch (error) {
+      await crisisShown;
       if (!shown.current) return;
       controller.setText(body);
       showSnack(apiErrorMessage(error), SnackKind.error);
