@@ -51,7 +51,11 @@ function show(hotlines: jest.Mock, country: string | null = 'GB', recordLines: o
         state: atom(SessionState.signedIn('tok', user)),
       } as unknown as SessionNotifier),
       override(bootstrapNotifierProvider, {
-        state: atom(AsyncValue.data<Bootstrap | null>(Bootstrap.fromJson({ user: user.toJson(), hotlines: recordLines }))),
+        state: atom(
+          AsyncValue.data<Bootstrap | null>(
+            Bootstrap.fromJson({ user: user.toJson(), hotlines: recordLines }),
+          ),
+        ),
       } as unknown as BootstrapNotifier),
       override(contentRepoProvider, { hotlines } as unknown as ContentRepo),
     ],

@@ -145,7 +145,9 @@ describe('ListenerChatScreen', () => {
     for (const id of ['listener-chat-booking-card', 'listener-chat-call-invite']) {
       const chip = screen.getByTestId(id);
       expect(chip).toBeDisabled();
-      expect(chip.props.accessibilityHint).toBe('Booking is paused for this member while our team checks in.');
+      expect(chip.props.accessibilityHint).toBe(
+        'Booking is paused for this member while our team checks in.',
+      );
       fireEvent.press(chip);
       await act(async () => {});
     }
@@ -176,7 +178,9 @@ describe('ListenerChatScreen', () => {
     fireEvent.press(screen.getByTestId('package-calm_30'));
     await act(async () => {});
     expect(api.callsTo('POST /listener/chats/5/messages')).toHaveLength(0);
-    expect(screen.getAllByText('Booking is paused for this member while our team checks in.').length).toBeGreaterThan(0);
+    expect(
+      screen.getAllByText('Booking is paused for this member while our team checks in.').length,
+    ).toBeGreaterThan(0);
   });
 
   it('claims from the claim card, and leaves with "Already taken" when someone was faster', async () => {
