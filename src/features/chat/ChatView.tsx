@@ -25,6 +25,12 @@ import { AsyncView } from '../../widgets/AsyncView';
 import { AppTextButton, PrimaryButton } from '../../widgets/buttons';
 import { showAppSheet, showSnack, SnackKind } from '../../widgets/feedback';
 import { useTextController } from '../../widgets/TextController';
+import {
+  CHAT_PAUSED_TEXT,
+  crisisPausedProvider,
+  isCrisisPausedError,
+  reloadCrisisPause,
+} from '../crisis/crisisPause';
 import { handleCrisisSignal } from '../crisis/handleCrisisSignal';
 import { useShownRef } from '../crisis/useShownRef';
 import { chatBookingOpenerProvider } from './chatBookingOpener';
@@ -124,6 +130,8 @@ function ChatContent({
   const offset = useRef(0);
   const lastCount = useRef(-1);
   const isMounted = useCallback(() => isShown(shown), [shown]);
+  // A member paused for a crisis cannot write until the team has checked in; the server refuses.
+  const paused = useAtomValue(crisisPausedProvider) && target.kind !== 'listener';
 
   const count = state.messages.length + state.pending.length;
   useEffect(() => {
@@ -139,8 +147,9 @@ function ChatContent({
   }, [count, engine, navigation, shown]);
 
   const onFailedTap = useCallback(
-    (localId: number) => void onFailedMessage(store, engine, shown, localId),
-    [engine, shown, store],
+    (localId: number) =>
+      void onFailedMessage(store, engine, shown, localId, (text) => controller.setText(text)),
+    [controller, engine, shown, store],
   );
 
   const onOpenBooking = useCallback(
@@ -157,6 +166,10 @@ function ChatContent({
     if (!shown.current) return;
     if (outcome.limitReached) {
       controller.setText(text);
+    } else if (isCrisisPausedError(outcome.error)) {
+      engine.discard(outcome.localId);
+      controller.setText(text);
+      showSnack(CHAT_PAUSED_TEXT);
     } else if (outcome.refused) {
       // The entry this send made, not another one that happens to carry the same words.
       engine.discard(outcome.localId);
@@ -211,7 +224,9 @@ function ChatContent({
   ) : null;
 
   let bottom: ReactNode;
-  if (!canWrite) {
+  if (paused) {
+    bottom = <LockedStrip text={CHAT_PAUSED_TEXT} />;
+  } else if (!canWrite) {
     bottom = <LockedStrip text={lockedText ?? null} />;
   } else if (chatLimitApplies(target, state)) {
     bottom = (
@@ -288,6 +303,7 @@ async function onFailedMessage(
   engine: ChatNotifier,
   shown: RefObject<boolean>,
   localId: number,
+  restore: (text: string) => void,
 ) {
   const retry = await showAppSheet<boolean>((sheet) => <FailedSheet onChoice={(yes) => sheet.close(yes)} />, {
     title: "This message wasn't sent",
@@ -297,8 +313,16 @@ async function onFailedMessage(
     engine.discard(localId);
     return;
   }
+  const body = engine.value.value?.pending.find((p) => p.localId === localId)?.body ?? '';
   const outcome = await engine.retry(localId);
   if (outcome.crisis && shown.current) await handleCrisisSignal(store);
+  if (isCrisisPausedError(outcome.error) && shown.current) {
+    // A retry cannot get through a pause: keep the words in the composer, say why.
+    engine.discard(localId);
+    restore(body);
+    showSnack(CHAT_PAUSED_TEXT);
+    reloadCrisisPause(store);
+  }
 }
 
 function FailedSheet({ onChoice }: { onChoice: (retry: boolean) => void }) {

@@ -28,6 +28,7 @@ import { openChatBooking } from '../chat/ChatView';
 import { useControllerText, CHAT_MAX_LENGTH } from '../chat/rows/ChatComposer';
 import { LIMIT_BODY } from '../chat/rows/ChatLimitPanel';
 import { TickMark, type TickState } from '../chat/rows/TickMark';
+import { CHAT_PAUSED_TEXT, crisisPausedProvider, isCrisisPausedError } from '../crisis/crisisPause';
 import { handleCrisisSignal } from '../crisis/handleCrisisSignal';
 import { localCrisisMatch } from '../crisis/localCrisisMatch';
 import { useShownRef } from '../crisis/useShownRef';
@@ -95,6 +96,7 @@ export function WarmupCard() {
   const record = held.hasValue ? (held.value ?? null) : null;
   const warmupId = useAtomValue(warmupIdProvider);
   const unread = useAtomValue(warmupUnreadProvider);
+  const paused = useAtomValue(crisisPausedProvider);
   const text = useControllerText(controller);
 
   // Nothing is loaded until a conversation is known or the member writes from the card.
@@ -143,6 +145,10 @@ export function WarmupCard() {
       if (!shown.current) return;
       if (outcome.limitReached) {
         controller.setText(body);
+      } else if (isCrisisPausedError(outcome.error)) {
+        chatEngine.discard(outcome.localId);
+        controller.setText(body);
+        showSnack(CHAT_PAUSED_TEXT);
       } else if (outcome.refused) {
         chatEngine.discard(outcome.localId);
         controller.setText(body);
@@ -205,7 +211,11 @@ export function WarmupCard() {
         </Pressable>
       ) : null}
       <View style={{ height: 12 }} />
-      {limited ? (
+      {paused ? (
+        <AppTextView testID="warmup-card-paused" variant="caption" color="textMuted">
+          {CHAT_PAUSED_TEXT}
+        </AppTextView>
+      ) : limited ? (
         <View testID="warmup-card-limit">
           <AppTextView variant="caption" color="textMuted">
             {LIMIT_BODY}
