@@ -3,6 +3,7 @@ import { atom } from 'jotai';
 import { pushAndWait } from '../../app/pushAndWait';
 import { routerProvider } from '../../app/router';
 import { provider, type AppStore } from '../../app/store';
+import { crisisHoldsProvider } from './crisisHolds';
 import { reloadCrisisPause } from './crisisPause';
 
 /** True exactly while a crisis screen opened by `handleCrisisSignal` is shown. */
@@ -48,11 +49,20 @@ export async function handleCrisisSignal(store: AppStore): Promise<void> {
   if (_pathOf(appRouter.location) === '/crisis') return;
 
   open.set(true);
+  const holds = store.get(crisisHoldsProvider);
+  try {
+    // Before the push: a back press or a link in the screen's first frame is refused too.
+    holds.take(true);
+  } catch {
+    // The screen takes them itself when it shows.
+  }
   try {
     await pushAndWait(store, '/crisis');
   } catch {
     // A push that fails leaves nothing open to wait for.
   } finally {
+    // The screen lets them go on its way out; this covers a screen that never showed.
+    holds.release();
     open.set(false);
   }
 }
