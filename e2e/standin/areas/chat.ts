@@ -707,6 +707,15 @@ const area: Area = {
         crisis_alerts: data.crisisAlerts,
       };
     },
+    /**
+     * Pauses a member for a crisis, or lifts the pause, as the team does from its own tools; the
+     * app learns of it only from its next start-up record or a refused request.
+     */
+    'crisis-pause': (body, ctx) => {
+      const user = controlMember(ctx, body);
+      user.crisis_paused = body.paused !== false;
+      return { crisis_paused: user.crisis_paused };
+    },
     /** The member's warm-up conversation and its messages. */
     state: (body, ctx) => {
       const user = controlMember(ctx, body);
