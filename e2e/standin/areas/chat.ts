@@ -553,9 +553,17 @@ const area: Area = {
       handle: (req, ctx) => {
         const user = listener(req);
         const c = listenerConversation(ctx, user, pathId(req));
+        const kind = String(req.body.kind ?? '');
+        // A member paused for a crisis cannot book, so nobody may offer them a booking.
+        if (
+          (kind === 'booking_card' || kind === 'call_invite') &&
+          ctx.state.users.get(c.member_id)?.crisis_paused
+        ) {
+          throw new HttpError(423, 'crisis_paused', 'Booking is paused for this member.');
+        }
         // Answering a waiting chat takes it, as the claim would.
         if (c.claimed_by === null) claimFor(ctx, c, user);
-        return messageJson(listenerSend(ctx, c, user, String(req.body.kind ?? ''), req.body));
+        return messageJson(listenerSend(ctx, c, user, kind, req.body));
       },
     },
   ],

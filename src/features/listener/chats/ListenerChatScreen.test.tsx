@@ -183,6 +183,20 @@ describe('ListenerChatScreen', () => {
     ).toBeGreaterThan(0);
   });
 
+  it('says the member is paused when the server refuses the card for the pause', async () => {
+    const api = new FakeChatApi().on('POST /listener/chats/5/messages', () => {
+      throw apiError('crisis_paused', 423);
+    });
+    show({ member: { id: 4, shown_name: 'Ann' }, claimed_by: { id: 201 } }, api);
+    await act(async () => {});
+    fireEvent.press(screen.getByText('Call invite'));
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('package-calm_30'));
+    await act(async () => {});
+    expect(api.callsTo('POST /listener/chats/5/messages')).toHaveLength(1);
+    expect(screen.getByText('Booking is paused for this member while our team checks in.')).toBeTruthy();
+  });
+
   it('claims from the claim card, and leaves with "Already taken" when someone was faster', async () => {
     const api = show({ shown_name: 'Ann', waiting_since: '2026-03-05T15:00:00Z' });
     api.on('POST /listener/chats/5/claim', () => {

@@ -25,6 +25,7 @@ import { chatNotifierOf, chatProvider } from '../../chat/ChatNotifier';
 import { ChatPage } from '../../chat/ChatPage';
 import { ChatTarget } from '../../chat/ChatTarget';
 import { chatMoney } from '../../chat/chatText';
+import { isCrisisPausedError } from '../../crisis/crisisPause';
 import { fetchHotlines } from '../../crisis/hotlines';
 import { useShownRef } from '../../crisis/useShownRef';
 import { ChatScope } from '../ChatScope';
@@ -146,6 +147,8 @@ export function ListenerChatScreen({ conversationId }: { conversationId: number 
     } catch (error) {
       if (!shown.current) return;
       if (error instanceof ApiException && error.code === 'chat_already_claimed') void alreadyTaken();
+      // The member's own sentence for the pause speaks to the member; this one to the listener.
+      else if (isCrisisPausedError(error)) showSnack(MEMBER_PAUSED_NOTE, SnackKind.error);
       else showSnack(apiErrorMessage(error), SnackKind.error);
     }
   };
