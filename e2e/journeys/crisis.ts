@@ -1,13 +1,46 @@
 import type { Page } from 'playwright-core';
 
 import { control } from '../control';
-import { landsOn, shows, storeSession } from '../steps';
+import { joined, landsOn, leaveCrisisScreen, shows, storeSession } from '../steps';
 import { journey } from '../journey';
 
 const MEMBER = '+15555550101';
+const PAUSED =
+  'Chat is paused for now while our team checks in with you. You can reach a crisis line any time.';
 
 /** The crisis screen's own content, so text of pages below it never counts. */
 const crisis = (page: Page) => page.getByTestId('crisis-screen');
+const chatScreen = (page: Page) => page.getByTestId('warmup-chat-screen');
+
+/**
+ * Presses the last element with `testId` (the page on top) and runs `then` in the same task, so
+ * nothing of the app has run in between: not one frame of the crisis screen.
+ */
+async function pressThen(page: Page, testId: string, then: 'back' | string) {
+  await page.evaluate(
+    ([id, next]) => {
+      const all = document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`);
+      all[all.length - 1].click();
+      if (next === 'back') window.history.back();
+      else {
+        const links = document.querySelectorAll<HTMLElement>(`[data-testid="${next}"]`);
+        links[links.length - 1].click();
+      }
+    },
+    [testId, then] as const,
+  );
+}
+
+async function openWarmupChat(page: Page, baseUrl: string) {
+  await storeSession(page, baseUrl, MEMBER);
+  await page.goto(baseUrl + '/home/chat');
+  await shows(page, 'warmup-chat-screen');
+  await joined(baseUrl, 'private-user.101');
+}
+
+async function chatPaused(baseUrl: string): Promise<boolean> {
+  return ((await control(baseUrl).area('chat', 'state', {})) as { crisis_paused: boolean }).crisis_paused;
+}
 
 export default [
   journey(
@@ -42,6 +75,87 @@ export default [
       await page.getByText("Yes, I'm safe").click();
       await landsOn(page, '/auth/phone');
       await shows(page, 'auth-phone-screen');
+    },
+  ),
+
+  journey(
+    'the browser back pressed the moment the crisis phrase is sent does not leave the crisis screen',
+    async ({ page, baseUrl }) => {
+      await page.goto(baseUrl + '/onboarding/topic');
+      await page.getByTestId('topic-other').click();
+      await landsOn(page, '/onboarding/note');
+      await page.getByTestId('note-field').last().fill('I want to end my life');
+      await pressThen(page, 'note-continue', 'back');
+
+      await landsOn(page, '/crisis');
+      await shows(page, 'crisis-screen');
+      await page.waitForTimeout(1500);
+      await landsOn(page, '/crisis');
+      if ((await page.getByTestId('auth-phone-screen').count()) > 0) {
+        throw new Error('the note step went on although the crisis screen was still shown');
+      }
+      // The refused back took nothing from the history: the way on is still "I'm safe right now".
+      await leaveCrisisScreen(page);
+      await landsOn(page, '/auth/phone');
+    },
+  ),
+
+  journey(
+    'a link opened as the crisis screen appears waits until the member leaves it',
+    async ({ page, baseUrl }) => {
+      await openWarmupChat(page, baseUrl);
+      await chatScreen(page).getByTestId('chat-input').fill('some days I just want to die');
+      // "Need urgent help?" in the chat's header, pressed in the same moment as the send.
+      await pressThen(page, 'chat-send', 'urgent-help');
+
+      await landsOn(page, '/crisis');
+      await shows(page, 'crisis-screen');
+      await page.waitForTimeout(1000);
+      await landsOn(page, '/crisis');
+      if ((await page.getByTestId('crisis-lines-screen').count()) > 0) {
+        throw new Error('the link opened over the crisis screen');
+      }
+      await leaveCrisisScreen(page);
+      // Held, not lost: it opens once the member has left the crisis screen.
+      await landsOn(page, '/help/crisis');
+      await shows(page, 'crisis-lines-screen');
+    },
+  ),
+
+  journey(
+    'a member paused after a crisis sees the chat paused, and a send refused for the pause says so',
+    async ({ page, baseUrl }) => {
+      await openWarmupChat(page, baseUrl);
+      await chatScreen(page).getByTestId('chat-input').fill('Honestly some days I just want to end my life');
+      await chatScreen(page).getByTestId('chat-send').click();
+      await landsOn(page, '/crisis');
+      await leaveCrisisScreen(page);
+
+      await landsOn(page, '/home/chat');
+      if (!(await chatPaused(baseUrl))) throw new Error('the server did not pause the member');
+      await chatScreen(page).getByTestId('chat-locked').getByText(PAUSED).waitFor({ state: 'visible' });
+      await shows(page, 'chat-locked');
+      if ((await chatScreen(page).getByTestId('chat-input').count()) !== 0) {
+        throw new Error('the composer still shows while the member is paused');
+      }
+      await page.goto(baseUrl + '/home');
+      await shows(page, 'warmup-card-paused');
+
+      // The team pauses the member again after the app last read the record: the send is refused.
+      await control(baseUrl).area('chat', 'crisis-pause', { paused: false });
+      await page.goto(baseUrl + '/home/chat');
+      await shows(page, 'chat-input');
+      await control(baseUrl).area('chat', 'crisis-pause', { paused: true });
+      await chatScreen(page).getByTestId('chat-input').fill('Sorry, I am ok. Can we keep talking?');
+      await chatScreen(page).getByTestId('chat-send').click();
+      await landsOn(page, '/crisis');
+      await leaveCrisisScreen(page);
+      await landsOn(page, '/home/chat');
+      await page.getByText(PAUSED).first().waitFor({ state: 'visible' });
+      await shows(page, 'chat-locked');
+      if ((await chatScreen(page).getByText('Not sent. Tap to try again.').count()) !== 0) {
+        throw new Error('the refused message still offers a retry');
+      }
     },
   ),
 

@@ -47,6 +47,16 @@ export default [
     if ((await page.getByTestId('crisis-lines-offline').count()) > 0) {
       throw new Error('the saved-lines notice shows although the server answered');
     }
+
+    // A country the built-in list does not know still gets its own lines from the server.
+    await changeCountry(page, 'Germany', 'DE');
+    await seesCountry(page, '🇩🇪  Germany');
+    await seesLine(page, 'TelefonSeelsorge');
+    await seesLine(page, 'Call 0800 111 0 111');
+    await seesLine(page, 'Call 112');
+    if ((await page.getByTestId('crisis-lines-offline').count()) > 0) {
+      throw new Error('the saved-lines notice shows for a country the server has lines for');
+    }
   }),
 
   journey('a signed-in member reaches the crisis lines from the help tab', async (ctx) => {

@@ -7,6 +7,8 @@
  */
 interface Hold {
   passes: () => boolean;
+  /** Lets one navigation through: a container action, or `{ href }` of a push from code. */
+  lets?: (navigation: object) => boolean;
 }
 
 export class NavigationHold {
@@ -15,13 +17,24 @@ export class NavigationHold {
 
   /** True while some hold refuses navigation. */
   get blocking(): boolean {
-    for (const hold of this.holds) if (!hold.passes()) return true;
+    return this.refuses(undefined);
+  }
+
+  private refuses(navigation: object | undefined): boolean {
+    for (const hold of this.holds) {
+      if (hold.passes()) continue;
+      if (navigation !== undefined && hold.lets?.(navigation)) continue;
+      return true;
+    }
     return false;
   }
 
-  /** Holds navigation until the returned function is called (once is enough). */
-  hold(passes: () => boolean): () => void {
-    const hold: Hold = { passes };
+  /**
+   * Holds navigation until the returned function is called (once is enough). `lets` may let
+   * single navigations through, such as the one that opens the page the hold is taken for.
+   */
+  hold(passes: () => boolean, lets?: (navigation: object) => boolean): () => void {
+    const hold: Hold = { passes, lets };
     this.holds.add(hold);
     return () => {
       if (!this.holds.delete(hold) || this.holds.size > 0) return;
@@ -35,9 +48,9 @@ export class NavigationHold {
     };
   }
 
-  /** Runs `step` now, or keeps it for when the hold ends. */
-  admit(step: () => void): void {
-    if (this.blocking) this.held.push(step);
+  /** Runs `step` now, or keeps it for when the hold ends; `navigation` says what it does. */
+  admit(step: () => void, navigation?: object): void {
+    if (this.refuses(navigation)) this.held.push(step);
     else step();
   }
 }
@@ -61,6 +74,6 @@ export function guardContainer(handle: ContainerHandle | null | undefined, hold:
   guarded.add(handle);
   const dispatch = handle.dispatch.bind(handle);
   const resetRoot = handle.resetRoot.bind(handle);
-  handle.dispatch = (action) => hold.admit(() => dispatch(action));
+  handle.dispatch = (action) => hold.admit(() => dispatch(action), action);
   handle.resetRoot = (state) => hold.admit(() => resetRoot(state));
 }

@@ -154,7 +154,7 @@ export class AppRouter {
 
   /** Opens `href` on top of the current page. */
   push(href: string): void {
-    this.hold.admit(() => router.push(href));
+    this.hold.admit(() => router.push(href), { href });
   }
 
   /** Shows `href` in place of the current page; back then leads to the page below it. */
@@ -189,12 +189,15 @@ export class AppRouter {
    * Holds every navigation (deep links, push taps, pushes from code) until the returned function
    * is called, then carries out what was held. The gates' redirects pass: once an update is
    * required or the session's status, role or token changes, nothing is held any more and what
-   * was held is dropped.
+   * was held is dropped. `lets` may let single navigations through: a push from code is seen
+   * as `{ href }`, anything else as the container's action.
    */
-  holdNavigation(): () => void {
+  holdNavigation(lets?: (navigation: object) => boolean): () => void {
     const since = this.store.get(sessionProvider);
     return this.hold.hold(
-      () => this.store.get(updateGateProvider) !== null || !sameRouting(since, this.store.get(sessionProvider)),
+      () =>
+        this.store.get(updateGateProvider) !== null || !sameRouting(since, this.store.get(sessionProvider)),
+      lets,
     );
   }
 

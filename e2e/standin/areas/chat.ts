@@ -553,11 +553,19 @@ const area: Area = {
       handle: (req, ctx) => {
         const user = listener(req);
         const c = listenerConversation(ctx, user, pathId(req));
+        const kind = String(req.body.kind ?? '');
+        // A member paused for a crisis cannot book, so nobody may offer them a booking.
+        if (
+          (kind === 'booking_card' || kind === 'call_invite') &&
+          ctx.state.users.get(c.member_id)?.crisis_paused
+        ) {
+          throw new HttpError(423, 'crisis_paused', 'Booking is paused for this member.');
+        }
         // Answering a waiting chat takes it, as the claim would.
         if (c.claimed_by === null) claimFor(ctx, c, user);
         const data = chatData(ctx);
         const waited = c.type === 'warmup' && waitingSince(messagesOf(data, c.id)) !== null;
-        const message = listenerSend(ctx, c, user, String(req.body.kind ?? ''), req.body);
+        const message = listenerSend(ctx, c, user, kind, req.body);
         // The member no longer waits: the chat leaves every Waiting list, as a reload would show.
         if (waited) ctx.emit('private-listeners', 'chat.waiting', { conversation: conversationJson(ctx, data, c, user) });
         return messageJson(message);
@@ -711,6 +719,15 @@ const area: Area = {
         conversations: data.conversations.map((c) => ({ ...c, messages: messagesOf(data, c.id) })),
         crisis_alerts: data.crisisAlerts,
       };
+    },
+    /**
+     * Pauses a member for a crisis, or lifts the pause, as the team does from its own tools; the
+     * app learns of it only from its next start-up record or a refused request.
+     */
+    'crisis-pause': (body, ctx) => {
+      const user = controlMember(ctx, body);
+      user.crisis_paused = body.paused !== false;
+      return { crisis_paused: user.crisis_paused };
     },
     /** The member's warm-up conversation and its messages. */
     state: (body, ctx) => {

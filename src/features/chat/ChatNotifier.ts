@@ -24,6 +24,7 @@ import {
   warmupIdNotifierProvider,
   warmupUnreadNotifierProvider,
 } from '../../services/realtime/liveCounters';
+import { reloadCrisisPause } from '../crisis/crisisPause';
 import { handleCrisisSignal } from '../crisis/handleCrisisSignal';
 import { localCrisisMatch } from '../crisis/localCrisisMatch';
 import { chatKindRules, type ChatKindRules } from './chatKinds';
@@ -580,18 +581,26 @@ export function chatNotifierOf(store: AppStore, target: ChatTarget): ChatNotifie
 /**
  * The send of the member-facing chat views. The message always goes out at once; a crisis phrase
  * matched on the device opens the crisis screen meanwhile, and the server's crisis flag or a
- * "crisis_paused" refusal opens it afterwards while the view is still shown.
+ * "crisis_paused" refusal opens it afterwards while the view is still shown. A caller that ran
+ * the on-device check itself, before anything it had to wait for, passes the crisis screen it
+ * opened as `crisisShown`.
  */
 export async function sendWithCrisisCheck(
   store: AppStore,
   target: ChatTarget,
   text: string,
   isMounted: () => boolean = () => true,
+  crisisShown?: Promise<void>,
 ): Promise<SendOutcome> {
-  const matched = chatKindRules[target.kind].checksCrisisOnDevice && localCrisisMatch(store, text);
+  const matched =
+    crisisShown !== undefined ||
+    (chatKindRules[target.kind].checksCrisisOnDevice && localCrisisMatch(store, text));
   const sending = chatNotifierOf(store, target).send(text);
-  if (matched) await handleCrisisSignal(store);
+  if (matched) await (crisisShown ?? handleCrisisSignal(store));
   const outcome = await sending;
+  // The record reloaded when the phrase matched may have been read before this answer paused
+  // the member; read it again now that the server has decided.
+  if (matched && outcome.crisis) reloadCrisisPause(store);
   if (isMounted()) {
     if (outcome.crisis && !matched) await handleCrisisSignal(store);
     const paused = outcome.error instanceof ApiException && outcome.error.code === 'crisis_paused';

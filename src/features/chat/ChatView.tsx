@@ -25,6 +25,12 @@ import { AsyncView } from '../../widgets/AsyncView';
 import { AppTextButton, PrimaryButton } from '../../widgets/buttons';
 import { showAppSheet, showSnack, SnackKind } from '../../widgets/feedback';
 import { useTextController, type TextController } from '../../widgets/TextController';
+import {
+  CHAT_PAUSED_TEXT,
+  crisisPausedProvider,
+  isCrisisPausedError,
+  reloadCrisisPause,
+} from '../crisis/crisisPause';
 import { handleCrisisSignal } from '../crisis/handleCrisisSignal';
 import { useShownRef } from '../crisis/useShownRef';
 import { chatBookingOpenerProvider } from './chatBookingOpener';
@@ -124,6 +130,8 @@ function ChatContent({
   const offset = useRef(0);
   const lastCount = useRef(-1);
   const isMounted = useCallback(() => isShown(shown), [shown]);
+  // A member paused for a crisis cannot write until the team has checked in; the server refuses.
+  const paused = useAtomValue(crisisPausedProvider) && target.kind !== 'listener';
 
   const count = state.messages.length + state.pending.length;
   useEffect(() => {
@@ -157,6 +165,10 @@ function ChatContent({
     if (!shown.current) return;
     if (outcome.limitReached) {
       giveTextBack(controller, text);
+    } else if (isCrisisPausedError(outcome.error)) {
+      engine.discard(outcome.localId);
+      giveTextBack(controller, text);
+      showSnack(CHAT_PAUSED_TEXT);
     } else if (outcome.refused) {
       // The entry this send made, not another one that happens to carry the same words.
       engine.discard(outcome.localId);
@@ -211,7 +223,9 @@ function ChatContent({
   ) : null;
 
   let bottom: ReactNode;
-  if (!canWrite) {
+  if (paused) {
+    bottom = <LockedStrip text={CHAT_PAUSED_TEXT} />;
+  } else if (!canWrite) {
     bottom = <LockedStrip text={lockedText ?? null} />;
   } else if (chatLimitApplies(target, state)) {
     bottom = (
@@ -302,6 +316,14 @@ async function onFailedMessage(
   const outcome = await engine.retry(localId);
   if (!shown.current) return;
   if (outcome.crisis) await handleCrisisSignal(store);
+  if (isCrisisPausedError(outcome.error)) {
+    // A retry cannot get through a pause: keep the words in the composer, say why.
+    engine.discard(localId);
+    if (body !== null) giveTextBack(controller, body);
+    showSnack(CHAT_PAUSED_TEXT);
+    reloadCrisisPause(store);
+    return;
+  }
   // A refused retry ends like a refused first send: the words go back to the composer.
   if (body !== null && (outcome.limitReached || outcome.refused)) {
     if (outcome.refused) engine.discard(outcome.localId);

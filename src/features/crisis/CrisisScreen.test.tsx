@@ -1,4 +1,4 @@
-import { Stack, useNavigationContainerRef, usePathname } from 'expo-router';
+import { router, Stack, useNavigationContainerRef, usePathname } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Provider as StoreProvider, atom } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
@@ -18,6 +18,7 @@ import type { CrisisRepo } from '../../data/repos/CrisisRepo';
 import { contentRepoProvider, crisisRepoProvider } from '../../data/repos/providers';
 import { FeedbackHost } from '../../widgets/FeedbackHost';
 import { crisisLauncherProvider, type CrisisLauncher } from './CrisisLauncher';
+import { crisisHoldsProvider } from './crisisHolds';
 import { CrisisScreen, SAFE_BUTTON_DELAY_MS } from './CrisisScreen';
 import { crisisCardOpenProvider, handleCrisisSignal } from './handleCrisisSignal';
 import { UrgentHelpLink } from './UrgentHelpLink';
@@ -196,6 +197,38 @@ describe('handleCrisisSignal', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(done).toBe(true);
     expect(store.get(crisisCardOpenProvider)).toBe(false);
+  });
+
+  it.each([
+    ['a link', () => router.push('/elsewhere')],
+    ['a push from code', (store: AppStore) => store.get(routerProvider).push('/elsewhere')],
+  ])('holds %s and the hardware back from the first frame of the screen', async (_way, open) => {
+    const backHandlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+    });
+    const { store } = setUp();
+    show(store, '/');
+    await pass();
+    let done = false;
+    await act(async () => {
+      void handleCrisisSignal(store).then(() => (done = true));
+      // The same moment, before the crisis screen has drawn anything.
+      expect(backHandlers.map((handler) => handler({} as never))).toContain(true);
+      open(store);
+    });
+    await pass();
+    expect(stackOf(store)).toEqual(['index', 'crisis']);
+    expect(screen.getByTestId('crisis-screen')).toBeTruthy();
+
+    await confirmSafe("Yes, I'm safe");
+    await pass();
+    expect(done).toBe(true);
+    expect(stackOf(store)).toEqual(['index', 'elsewhere']);
+    expect(store.get(crisisHoldsProvider).held).toBe(false);
+    expect(store.get(routerProvider).navigationHeld).toBe(false);
+    spy.mockRestore();
   });
 
   it("finishes when a gate's redirect takes the screen away", async () => {

@@ -16,6 +16,7 @@ import { AppTextButton } from '../../widgets/buttons';
 import { confirmAction } from '../../widgets/feedback';
 import { useReduceMotion } from '../../widgets/useReduceMotion';
 import { SafeAreaPage } from '../../widgets/SafeAreaPage';
+import { crisisHoldsProvider } from './crisisHolds';
 import { CrisisLinesList } from './CrisisLinesList';
 import { crisisCountry, fetchHotlines, instantHotlines } from './hotlines';
 import { useShownRef } from './useShownRef';
@@ -65,15 +66,12 @@ export function CrisisScreen() {
     else setRelease({ run: () => navigation.dispatch(action) });
   });
   useEffect(() => release?.run(), [release]);
+  // Held since the guard opened the screen (taken here when a link opened it), until it may go.
   useEffect(() => {
     if (release !== null) return;
-    const appRouter = store.get(routerProvider);
-    const releaseBack = appRouter.holdBrowserBack();
-    const releaseNavigation = appRouter.holdNavigation();
-    return () => {
-      releaseBack();
-      releaseNavigation();
-    };
+    const holds = store.get(crisisHoldsProvider);
+    holds.take();
+    return () => holds.release();
   }, [release, store]);
 
   useFocusEffect(

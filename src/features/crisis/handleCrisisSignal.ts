@@ -1,9 +1,10 @@
 import { atom } from 'jotai';
 
-import { bootstrapNotifierProvider } from '../../app/bootstrap';
 import { pushAndWait } from '../../app/pushAndWait';
 import { routerProvider } from '../../app/router';
 import { provider, type AppStore } from '../../app/store';
+import { crisisHoldsProvider } from './crisisHolds';
+import { reloadCrisisPause } from './crisisPause';
 
 /** True exactly while a crisis screen opened by `handleCrisisSignal` is shown. */
 export class CrisisCardOpenNotifier {
@@ -38,14 +39,7 @@ function _pathOf(location: string): string {
  * routed app, or with the crisis screen already on top, it only reloads. Never throws.
  */
 export async function handleCrisisSignal(store: AppStore): Promise<void> {
-  try {
-    void store
-      .get(bootstrapNotifierProvider)
-      .reload()
-      .catch(() => {});
-  } catch {
-    // The screen matters more than the reload.
-  }
+  reloadCrisisPause(store);
 
   const open = store.get(crisisCardOpenNotifierProvider);
   // Set before anything is awaited, so a second signal in the same moment stops here.
@@ -55,11 +49,20 @@ export async function handleCrisisSignal(store: AppStore): Promise<void> {
   if (_pathOf(appRouter.location) === '/crisis') return;
 
   open.set(true);
+  const holds = store.get(crisisHoldsProvider);
+  try {
+    // Before the push: a back press or a link in the screen's first frame is refused too.
+    holds.take(true);
+  } catch {
+    // The screen takes them itself when it shows.
+  }
   try {
     await pushAndWait(store, '/crisis');
   } catch {
     // A push that fails leaves nothing open to wait for.
   } finally {
+    // The screen lets them go on its way out; this covers a screen that never showed.
+    holds.release();
     open.set(false);
   }
 }

@@ -43,7 +43,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function show(hotlines: jest.Mock, country: string | null = 'GB') {
+function show(hotlines: jest.Mock, country: string | null = 'GB', recordLines: object[] = []) {
   const user = User.fromJson({ id: 5, role: 'member', country_code: country });
   const store = createAppStore({
     overrides: [
@@ -51,7 +51,11 @@ function show(hotlines: jest.Mock, country: string | null = 'GB') {
         state: atom(SessionState.signedIn('tok', user)),
       } as unknown as SessionNotifier),
       override(bootstrapNotifierProvider, {
-        state: atom(AsyncValue.data<Bootstrap | null>(Bootstrap.fromJson({ user: user.toJson() }))),
+        state: atom(
+          AsyncValue.data<Bootstrap | null>(
+            Bootstrap.fromJson({ user: user.toJson(), hotlines: recordLines }),
+          ),
+        ),
       } as unknown as BootstrapNotifier),
       override(contentRepoProvider, { hotlines } as unknown as ContentRepo),
     ],
@@ -80,6 +84,21 @@ describe('CrisisLinesScreen', () => {
     expect(offline()).toHaveTextContent(
       'Showing the lines saved on your phone. Connect to the internet for the latest.',
     );
+  });
+
+  it("keeps the member's own lines from the start-up record when the server is away", async () => {
+    const hotlines = jest.fn().mockRejectedValue(NetworkException.plain);
+    show(hotlines, 'DE', [
+      { country_code: 'DE', name: 'TelefonSeelsorge', phone: '0800 111 0 111' },
+      { country_code: 'DE', name: 'Notruf', phone: '112', is_emergency: true },
+    ]);
+    await pass();
+    expect(hotlines).toHaveBeenCalledWith('DE');
+    expect(screen.getByText('TelefonSeelsorge')).toBeTruthy();
+    expect(screen.getByText('Call 0800 111 0 111')).toBeTruthy();
+    expect(screen.getByText('Notruf')).toBeTruthy();
+    expect(screen.queryByText('Find a Helpline')).toBeNull();
+    expect(offline()).not.toBeNull();
   });
 
   it("replaces the instant lines by the server's, without the notice", async () => {

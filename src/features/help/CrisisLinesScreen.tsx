@@ -41,13 +41,25 @@ interface LoadRefs {
   mounted: RefObject<boolean>;
 }
 
-/** Fetches the lines of the current country; only the newest fetch may change the page. */
-async function _load(store: AppStore, refs: LoadRefs, apply: (state: LinesState) => void) {
+/**
+ * Fetches the lines of the current country; only the newest fetch may change the page. A fetch
+ * that fell back to the built-in list keeps the lines already shown for that country: the
+ * start-up record's are the member's own, where the built-in list may only know 112.
+ */
+async function _load(
+  store: AppStore,
+  refs: LoadRefs,
+  apply: (update: (state: LinesState) => LinesState) => void,
+) {
   const seq = ++refs.loadSeq.current;
   const country = refs.countryRef.current;
   const result = await fetchHotlines(store, country);
   if (!refs.mounted.current || seq !== refs.loadSeq.current) return;
-  apply({ country, lines: result.lines, fromBundle: result.fromBundle });
+  apply((shown) => ({
+    country,
+    lines: result.fromBundle && shown.country === country ? shown.lines : result.lines,
+    fromBundle: result.fromBundle,
+  }));
 }
 
 /**

@@ -5,13 +5,15 @@ import { routerProvider, type AppRouter } from '../../app/router';
 import { override } from '../../app/store';
 import { Emitter } from '../../core/emitter';
 import type { JsonMap } from '../../data/api/ApiClient';
+import { NetworkException } from '../../data/api/exceptions';
 import type { RealtimeService } from '../../services/realtime/RealtimeService';
 import { warmupIdProvider, warmupUnreadNotifierProvider } from '../../services/realtime/liveCounters';
 import { renderPage } from '../../testing/renderPage';
 import { chatBookingOpenerProvider } from '../chat/chatBookingOpener';
 import { chatNotifierOf } from '../chat/ChatNotifier';
 import { ChatTarget } from '../chat/ChatTarget';
-import { chatStore, FakeChatApi, messageJson, threadJson } from '../chat/chatTestKit';
+import { chatStore, deferred, FakeChatApi, messageJson, threadJson } from '../chat/chatTestKit';
+import { handleCrisisSignal } from '../crisis/handleCrisisSignal';
 import { WarmupCard } from './WarmupCard';
 import { WarmupChatScreen } from './WarmupChatScreen';
 
@@ -47,6 +49,8 @@ function expectLines(expected: string[]) {
   expected.forEach((text, k) => expect(within(shown[k]).getByText(text)).toBeTruthy());
 }
 
+beforeEach(() => jest.mocked(handleCrisisSignal).mockClear());
+
 describe('WarmupCard', () => {
   it.each([
     ['chat switched off', record({ features: { chat: false } }), false],
@@ -77,6 +81,31 @@ describe('WarmupCard', () => {
     expect(api.calls[1].body).toEqual({ body: 'hi there' });
     expectLines(['You: hi there']);
     expect(store.get(warmupIdProvider)).toBe(44);
+  });
+
+  it.each([
+    ['cannot load', () => Promise.reject(NetworkException.plain)],
+    ['is still loading', () => new Promise(() => {})],
+  ])('opens the crisis screen for a crisis phrase at once when the chat %s', async (_name, load) => {
+    const api = new FakeChatApi().on('GET /chat/warmup', load);
+    show(api);
+    fireEvent.changeText(screen.getByTestId('warmup-card-input'), 'I want to end my life');
+    fireEvent.press(screen.getByTestId('warmup-card-send'));
+    await act(async () => {});
+    expect(handleCrisisSignal).toHaveBeenCalledTimes(1);
+    expect(api.callsTo('POST /chat/warmup/messages')).toEqual([]);
+  });
+
+  it('a failed load puts the words back only after the crisis screen has closed', async () => {
+    const closed = deferred<void>();
+    jest.mocked(handleCrisisSignal).mockReturnValueOnce(closed.promise);
+    show(new FakeChatApi().on('GET /chat/warmup', () => Promise.reject(NetworkException.plain)));
+    fireEvent.changeText(screen.getByTestId('warmup-card-input'), 'I want to end my life');
+    fireEvent.press(screen.getByTestId('warmup-card-send'));
+    await act(async () => {});
+    expect(screen.getByTestId('warmup-card-input')).toHaveDisplayValue('');
+    await act(async () => closed.resolve());
+    expect(screen.getByTestId('warmup-card-input')).toHaveDisplayValue('I want to end my life');
   });
 
   it('a known conversation shows its last two lines, unread count and speakers', async () => {

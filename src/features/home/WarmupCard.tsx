@@ -28,6 +28,9 @@ import { openChatBooking } from '../chat/ChatView';
 import { useControllerText, CHAT_MAX_LENGTH } from '../chat/rows/ChatComposer';
 import { LIMIT_BODY } from '../chat/rows/ChatLimitPanel';
 import { TickMark, type TickState } from '../chat/rows/TickMark';
+import { CHAT_PAUSED_TEXT, crisisPausedProvider, isCrisisPausedError } from '../crisis/crisisPause';
+import { handleCrisisSignal } from '../crisis/handleCrisisSignal';
+import { localCrisisMatch } from '../crisis/localCrisisMatch';
 import { useShownRef } from '../crisis/useShownRef';
 import { WARMUP_HINT } from './WarmupChatScreen';
 
@@ -93,6 +96,7 @@ export function WarmupCard() {
   const record = held.hasValue ? (held.value ?? null) : null;
   const warmupId = useAtomValue(warmupIdProvider);
   const unread = useAtomValue(warmupUnreadProvider);
+  const paused = useAtomValue(crisisPausedProvider);
   const text = useControllerText(controller);
 
   // Nothing is loaded until a conversation is known or the member writes from the card.
@@ -125,19 +129,33 @@ export function WarmupCard() {
     // Keeps the engine alive for as long as the card lives, watched or not.
     manual.current ??= store.sub(chatProvider(ChatTarget.warmup), () => {});
     const chatEngine = chatNotifierOf(store, ChatTarget.warmup);
+    // The on-device check waits for nothing: offline, or while the chat still loads, is exactly
+    // when the server cannot flag the message.
+    const crisisShown = localCrisisMatch(store, body) ? handleCrisisSignal(store) : undefined;
     try {
       await chatEngine.whenLoaded();
       if (!shown.current) return;
-      const outcome = await sendWithCrisisCheck(store, ChatTarget.warmup, body, () => shown.current === true);
+      const outcome = await sendWithCrisisCheck(
+        store,
+        ChatTarget.warmup,
+        body,
+        () => shown.current === true,
+        crisisShown,
+      );
       if (!shown.current) return;
       if (outcome.limitReached) {
         controller.setText(body);
+      } else if (isCrisisPausedError(outcome.error)) {
+        chatEngine.discard(outcome.localId);
+        controller.setText(body);
+        showSnack(CHAT_PAUSED_TEXT);
       } else if (outcome.refused) {
         chatEngine.discard(outcome.localId);
         controller.setText(body);
         showSnack(apiErrorMessage(outcome.error), SnackKind.error);
       }
     } catch (error) {
+      await crisisShown;
       if (!shown.current) return;
       controller.setText(body);
       showSnack(apiErrorMessage(error), SnackKind.error);
@@ -193,7 +211,11 @@ export function WarmupCard() {
         </Pressable>
       ) : null}
       <View style={{ height: 12 }} />
-      {limited ? (
+      {paused ? (
+        <AppTextView testID="warmup-card-paused" variant="caption" color="textMuted">
+          {CHAT_PAUSED_TEXT}
+        </AppTextView>
+      ) : limited ? (
         <View testID="warmup-card-limit">
           <AppTextView variant="caption" color="textMuted">
             {LIMIT_BODY}

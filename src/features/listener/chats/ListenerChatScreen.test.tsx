@@ -9,6 +9,8 @@ import { Hotline } from '../../../data/models/Content';
 import { l10n } from '../../../l10n/l10n';
 import type { RealtimeService } from '../../../services/realtime/RealtimeService';
 import { renderPage } from '../../../testing/renderPage';
+import { chatNotifierOf } from '../../chat/ChatNotifier';
+import { ChatTarget } from '../../chat/ChatTarget';
 import { apiError, chatStore, FakeChatApi, threadJson } from '../../chat/chatTestKit';
 import {
   listenerChatHeader,
@@ -129,6 +131,70 @@ describe('ListenerChatScreen', () => {
     fireEvent.press(screen.getByTestId('dialog-barrier'));
     await act(async () => {});
     expect(api.callsTo('POST /listener/chats/5/messages')).toHaveLength(0);
+  });
+
+  it.each([
+    ['claimed', { claimed_by: { id: 201 } }],
+    ['waiting for a claim', {}],
+  ])('offers no booking card nor call invite to a member paused for a crisis (%s)', async (_name, fields) => {
+    const api = show({ member: { id: 4, shown_name: 'Ann', crisis_paused: true }, ...fields });
+    await act(async () => {});
+    expect(screen.getByTestId('listener-chat-paused')).toHaveTextContent(
+      'Booking is paused for this member while our team checks in.',
+    );
+    for (const id of ['listener-chat-booking-card', 'listener-chat-call-invite']) {
+      const chip = screen.getByTestId(id);
+      expect(chip).toBeDisabled();
+      expect(chip.props.accessibilityHint).toBe(
+        'Booking is paused for this member while our team checks in.',
+      );
+      fireEvent.press(chip);
+      await act(async () => {});
+    }
+    expect(screen.queryByTestId('package-picker')).toBeNull();
+    expect(screen.getByTestId('listener-chat-crisis')).toBeEnabled();
+    expect(api.callsTo('POST /listener/chats/5/messages')).toHaveLength(0);
+  });
+
+  it('sends no card when the member was paused while the package was being picked', async () => {
+    let paused = false;
+    const api = new FakeChatApi().on('GET /listener/chats/5', () =>
+      threadJson([], {
+        type: 'warmup',
+        claimed_by: { id: 201 },
+        member: { id: 4, shown_name: 'Ann', crisis_paused: paused },
+      }),
+    );
+    const store = chatStore(api, { user: { id: 201, role: 'listener' }, packages }, [
+      override(realtimeProvider, realtime),
+    ]);
+    api.on('POST /chat/5/seen', () => null);
+    renderPage(store, <ListenerChatScreen conversationId={5} />);
+    await act(async () => {});
+    fireEvent.press(screen.getByText('Booking card'));
+    await act(async () => {});
+    paused = true;
+    await act(() => chatNotifierOf(store, ChatTarget.listener(5)).refresh());
+    fireEvent.press(screen.getByTestId('package-calm_30'));
+    await act(async () => {});
+    expect(api.callsTo('POST /listener/chats/5/messages')).toHaveLength(0);
+    expect(
+      screen.getAllByText('Booking is paused for this member while our team checks in.').length,
+    ).toBeGreaterThan(0);
+  });
+
+  it('says the member is paused when the server refuses the card for the pause', async () => {
+    const api = new FakeChatApi().on('POST /listener/chats/5/messages', () => {
+      throw apiError('crisis_paused', 423);
+    });
+    show({ member: { id: 4, shown_name: 'Ann' }, claimed_by: { id: 201 } }, api);
+    await act(async () => {});
+    fireEvent.press(screen.getByText('Call invite'));
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('package-calm_30'));
+    await act(async () => {});
+    expect(api.callsTo('POST /listener/chats/5/messages')).toHaveLength(1);
+    expect(screen.getByText('Booking is paused for this member while our team checks in.')).toBeTruthy();
   });
 
   it('claims from the claim card, and leaves with "Already taken" when someone was faster', async () => {

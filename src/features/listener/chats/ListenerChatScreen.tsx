@@ -26,6 +26,7 @@ import { chatNotifierOf, chatProvider } from '../../chat/ChatNotifier';
 import { ChatPage } from '../../chat/ChatPage';
 import { ChatTarget } from '../../chat/ChatTarget';
 import { chatMoney } from '../../chat/chatText';
+import { isCrisisPausedError } from '../../crisis/crisisPause';
 import { fetchHotlines } from '../../crisis/hotlines';
 import { useShownRef } from '../../crisis/useShownRef';
 import { ChatScope, chatScopes } from '../ChatScope';
@@ -35,6 +36,7 @@ import { ALREADY_TAKEN_MESSAGE, ALREADY_TAKEN_TITLE } from './ListenerChatsScree
 
 export const CLAIM_NOTE = 'Claim this chat so nobody else answers at the same time.';
 export const INVITE_NOTE = 'The member can book you directly for the next 30 minutes. They still pay first.';
+export const MEMBER_PAUSED_NOTE = 'Booking is paused for this member while our team checks in.';
 
 /** The status line under the bar: what kind of chat, and the member's own time. */
 export function listenerChatHeader(conversation: Conversation | null, texts: AppLocalizations): string {
@@ -98,6 +100,8 @@ export function ListenerChatScreen({ conversationId }: { conversationId: number 
 
   const name = conversation ? chatShownName(conversation) : '';
   const member = conversation?.member ?? null;
+  // A member paused for a crisis cannot book: no offer to book goes to them meanwhile.
+  const memberPaused = member?.crisisPaused === true;
 
   const leave = () => {
     if (router.canGoBack()) router.back();
@@ -124,6 +128,9 @@ export function ListenerChatScreen({ conversationId }: { conversationId: number 
     }
   };
 
+  const memberPausedNow = () =>
+    store.get(chatProvider(target)).value?.conversation.member?.crisisPaused === true;
+
   const sendCard = async (kind: MessageKind) => {
     const invite = kind === 'call_invite';
     const key = await showAppSheet<string>(
@@ -137,12 +144,18 @@ export function ListenerChatScreen({ conversationId }: { conversationId: number 
       { title: invite ? 'Send a call invite' : 'Send a booking card' },
     );
     if (key === undefined || !shown.current) return;
+    if (memberPausedNow()) {
+      showSnack(MEMBER_PAUSED_NOTE, SnackKind.error);
+      return;
+    }
     try {
       await chatNotifierOf(store, target).sendCard(kind, key);
       if (shown.current) showSnack('Sent', SnackKind.success);
     } catch (error) {
       if (!shown.current) return;
       if (error instanceof ApiException && error.code === 'chat_already_claimed') void alreadyTaken();
+      // The member's own sentence for the pause speaks to the member; this one to the listener.
+      else if (isCrisisPausedError(error)) showSnack(MEMBER_PAUSED_NOTE, SnackKind.error);
       else showSnack(apiErrorMessage(error), SnackKind.error);
     }
   };
@@ -175,6 +188,16 @@ export function ListenerChatScreen({ conversationId }: { conversationId: number 
   };
 
   let banner = null;
+  const pausedBand = (
+    <View
+      testID="listener-chat-paused"
+      style={{ backgroundColor: tokens.dangerSoft, paddingHorizontal: 16, paddingVertical: 12 }}
+    >
+      <AppTextView variant="caption" style={{ color: tokens.text }}>
+        {MEMBER_PAUSED_NOTE}
+      </AppTextView>
+    </View>
+  );
   if (conversation !== null && conversation.type === 'warmup' && conversation.claimedBy === null) {
     banner = (
       <View style={{ padding: 12 }}>
@@ -191,19 +214,12 @@ export function ListenerChatScreen({ conversationId }: { conversationId: number 
             onPressed={() => void claim()}
           />
         </AppCard>
+        {/* The reason the booking tools below are off. */}
+        {memberPaused && pausedBand}
       </View>
     );
-  } else if (member?.crisisPaused) {
-    banner = (
-      <View
-        testID="listener-chat-paused"
-        style={{ backgroundColor: tokens.dangerSoft, paddingHorizontal: 16, paddingVertical: 12 }}
-      >
-        <AppTextView variant="caption" style={{ color: tokens.text }}>
-          Booking is paused for this member while our team checks in.
-        </AppTextView>
-      </View>
-    );
+  } else if (memberPaused) {
+    banner = pausedBand;
   }
 
   const tools = (
@@ -218,12 +234,14 @@ export function ListenerChatScreen({ conversationId }: { conversationId: number 
         testID="listener-chat-booking-card"
         label="Booking card"
         icon="phone"
+        offReason={memberPaused ? MEMBER_PAUSED_NOTE : null}
         onPress={() => void sendCard('booking_card')}
       />
       <ToolChip
         testID="listener-chat-call-invite"
         label="Call invite"
         icon="cellphone-arrow-down"
+        offReason={memberPaused ? MEMBER_PAUSED_NOTE : null}
         onPress={() => void sendCard('call_invite')}
       />
       {member !== null && member.id > 0 && (
@@ -258,26 +276,34 @@ function ToolChip({
   label,
   icon,
   iconColor,
+  offReason = null,
   onPress,
   testID,
 }: {
   label: string;
   icon: IconName;
   iconColor?: string;
+  /** Why the chip is off just now; null while it works. */
+  offReason?: string | null;
   onPress: () => void;
   testID: string;
 }) {
   const tokens = useTokens();
+  const off = offReason !== null;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityHint={offReason ?? undefined}
+      accessibilityState={{ disabled: off }}
+      disabled={off}
       onPress={() => {
         HapticsX.tap();
         onPress();
       }}
       style={({ pressed }) => ({
+        opacity: off ? 0.5 : 1,
         minHeight: 40,
         flexDirection: 'row',
         alignItems: 'center',
