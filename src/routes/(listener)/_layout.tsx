@@ -1,5 +1,3 @@
-import { ListenerShell } from '../../features/shell/ListenerShell';
+import { ListenerShellLayout } from '../../features/shell/shellLayouts';
 
-export default function ListenerShellLayout() {
-  return <ListenerShell />;
-}
+export default ListenerShellLayout;

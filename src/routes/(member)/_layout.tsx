@@ -1,5 +1,3 @@
-import { MemberShell } from '../../features/shell/MemberShell';
+import { MemberShellLayout } from '../../features/shell/shellLayouts';
 
-export default function MemberShellLayout() {
-  return <MemberShell />;
-}
+export default MemberShellLayout;
