@@ -29,6 +29,7 @@ module.exports = defineConfig([
             '/MemberShell$',
             '/ListenerShell$',
             '/DispatchMount$',
+            '/moreGlyphs$',
           ],
         },
       ],
