@@ -26,8 +26,6 @@ module.exports = defineConfig([
             '\\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wav|webm|webp|xml|yaml|yml|zip)$',
             '^expo-haptics$',
             '^expo-file-system$',
-            '/MemberShell$',
-            '/ListenerShell$',
             '/DispatchMount$',
             '/moreGlyphs$',
           ],

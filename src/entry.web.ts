@@ -1,3 +1,5 @@
+// Before the router starts: every chunk the router fetches must wait for the shared one.
+import './app/sharedChunk';
 import 'expo-router/entry';
 
 /** The bundler's own `require.context`: a map of the files it matches, each run when first asked. */

@@ -1,3 +1,5 @@
-import { ListenerShellLayout } from '../../features/shell/shellLayouts';
+import { ListenerShell } from '../../features/shell/ListenerShell';
 
-export default ListenerShellLayout;
+export default function ListenerShellLayout() {
+  return <ListenerShell />;
+}

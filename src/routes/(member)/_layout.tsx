@@ -1,3 +1,5 @@
-import { MemberShellLayout } from '../../features/shell/shellLayouts';
+import { MemberShell } from '../../features/shell/MemberShell';
 
-export default MemberShellLayout;
+export default function MemberShellLayout() {
+  return <MemberShell />;
+}
