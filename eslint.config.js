@@ -28,6 +28,7 @@ module.exports = defineConfig([
             '^expo-file-system$',
             '/DispatchMount$',
             '/moreGlyphs$',
+            '^react-native-svg/src/elements/',
           ],
         },
       ],

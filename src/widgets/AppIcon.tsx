@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from './svg';
 
 import type { IconName } from '../core/theme/bookingStatusStyle';
 import { GLYPH_BOX } from './icons/glyphs';
