@@ -18,6 +18,9 @@ export const START_ROUTE = /\/(?:app|routes)\/(?:(?:.*\/)?_layout|index|welcome)
 export interface StartModules {
   modules: number;
   bytes: number;
+  /** Every module of the bundle, evaluated at start or not: bytes per package. */
+  allByPackage: Map<string, number>;
+  allBytes: number;
   /** Bytes evaluated at start per package (or "app" for the project's own files). */
   byPackage: Map<string, number>;
   /** The chain of requires that brings the first module matching `pattern` in at start. */
@@ -169,5 +172,12 @@ export function startModules(dir: string): StartModules {
     return [];
   };
   const sources = [...seen].map((id) => defs.get(id)!.source);
-  return { modules: seen.size, bytes, byPackage, why, sources };
+  const allByPackage = new Map<string, number>();
+  let allBytes = 0;
+  for (const def of defs.values()) {
+    allBytes += def.bytes;
+    const pkg = packageOf(def.source);
+    allByPackage.set(pkg, (allByPackage.get(pkg) ?? 0) + def.bytes);
+  }
+  return { modules: seen.size, bytes, byPackage, why, sources, allByPackage, allBytes };
 }
