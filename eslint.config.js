@@ -5,10 +5,34 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'bench/blank/*', 'bench/router-blank/*', 'bench/out/*', 'android/*', 'ios/*', 'e2e/screenshots/*'],
+    ignores: ['dist/*', 'dist-android/*', 'bench/blank/*', 'bench/router-blank/*', 'bench/out/*', 'android/*', 'ios/*', 'e2e/screenshots/*', '.tmp/*'],
   },
   {
-    rules: { 'no-console': 'error', '@typescript-eslint/no-redeclare': 'off' },
+    rules: {
+      'no-console': 'error',
+      '@typescript-eslint/no-redeclare': 'off',
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      // On a device, a module required inside a function runs when that function first does: the
+      // modules a cold start must not evaluate are listed here, and only these may be required so.
+      '@typescript-eslint/no-require-imports': [
+        'warn',
+        {
+          allow: [
+            // Assets, as the base config allows.
+            '\\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wav|webm|webp|xml|yaml|yml|zip)$',
+            '^expo-haptics$',
+            '^expo-file-system$',
+            '/DispatchMount$',
+            '/moreGlyphs$',
+            '^react-native-svg/src/elements/',
+          ],
+        },
+      ],
+    },
   },
   {
     // Screens draw text and inputs only through the kit, which applies the theme and text scaling.

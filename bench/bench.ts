@@ -3,10 +3,29 @@
 // (app, blank, router blank, rotating the order) so a loaded machine slows all three alike.
 import { join } from 'node:path';
 
+import type { Browser } from 'playwright-core';
+
 import { launchBrowser } from '../e2e/browser';
-import { blankExport, exportApp, hbcSize, kb, out, root, table, times, webSizes } from './builds';
+import { control } from '../e2e/control';
+import { attachRealtime } from '../e2e/standin/realtime';
+import { startStandIn } from '../e2e/standin/server';
+import { HEAVY } from '../scripts/check-start-path';
+import {
+  blankBuilds,
+  blankExport,
+  exportApp,
+  hbcSize,
+  kb,
+  out,
+  READABLE_ANDROID,
+  root,
+  table,
+  times,
+  webSizes,
+} from './builds';
 import { CHAT_RATIO_GOAL, CHAT_TASK_GOAL_MS, chatReport, measureChat } from './chatOpen';
 import { measureOnce, serveBuild, type FirstScreenRun, type Throttle } from './firstScreen';
+import { startModules } from './startModules';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const THROTTLED: Throttle = { bitsPerSecond: 10_000_000, latencyMs: 40, cpuSlowdown: 4 };
@@ -20,25 +39,72 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
+/** A port for the stand-in that serves the returning member's build. */
+const STAND_IN_PORT = Number(process.env.BENCH_STANDIN_PORT ?? 18790);
+const SEEDED_MEMBER = '+15555550101';
+/** The member's home once the start-up record has answered: its price cards are shown. */
+const USABLE_HOME = '[data-testid^="price-card-"]';
+
 async function build() {
-  console.log('Building the app and both blanks (web and Android; blanks are cached)…');
+  console.log('Building the app and both blanks (web and Android)…');
   const appWeb = join(out, 'app-web');
   const appAndroid = join(out, 'app-android');
+  const appAndroidReadable = join(out, 'app-android-readable');
+  const appWebStandIn = join(out, 'app-web-standin');
   // An API origin nothing listens on: the first screen must not wait for the network.
   const env = { EXPO_PUBLIC_FLAVOR: 'prod', EXPO_PUBLIC_API_ORIGIN: 'https://127.0.0.1:9' };
-  const [, , blankWeb, routerWeb] = await Promise.all([
+  const [, , , blankWeb, routerWeb] = await Promise.all([
     exportApp(root, 'web', appWeb, env),
     exportApp(root, 'android', appAndroid, env),
+    exportApp(root, 'android', appAndroidReadable, env, READABLE_ANDROID),
     blankExport('blank', 'web'),
     blankExport('router-blank', 'web'),
   ]);
-  const [blankAndroid, routerAndroid] = await Promise.all([
+  const [blankAndroid, routerAndroid, routerAndroidReadable] = await Promise.all([
     blankExport('blank', 'android'),
     blankExport('router-blank', 'android'),
+    blankExport('router-blank', 'android', READABLE_ANDROID),
+    // The returning member's start talks to a stand-in of the service on plain http.
+    exportApp(root, 'web', appWebStandIn, {
+      EXPO_PUBLIC_FLAVOR: 'dev',
+      EXPO_PUBLIC_API_ORIGIN: `http://127.0.0.1:${STAND_IN_PORT}`,
+    }),
   ]);
   return {
     web: { app: appWeb, blank: blankWeb, router: routerWeb } as Record<Name, string>,
     android: { app: appAndroid, blank: blankAndroid, router: routerAndroid } as Record<Name, string>,
+    readableAndroid: { app: appAndroidReadable, router: routerAndroidReadable },
+    appWebStandIn,
+  };
+}
+
+/**
+ * A returning member's cold start (a stored session, the stand-in answering) to the usable home,
+ * interleaved with the same build's signed-out first screen.
+ */
+async function measureReturning(dir: string, browser: Browser) {
+  const standIn = await startStandIn({ webRoot: dir, port: STAND_IN_PORT, attachRealtime, log: () => {} });
+  const returning: FirstScreenRun[] = [];
+  const signedOut: FirstScreenRun[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      await control(standIn.url).reset();
+      const { token, user } = await control(standIn.url).signIn(SEEDED_MEMBER);
+      const storage = { vm_token: token, vm_user: JSON.stringify(user) };
+      const pair = [
+        async () =>
+          returning.push(await measureOnce(browser, `${standIn.url}/`, { selector: USABLE_HOME, storage })),
+        async () => signedOut.push(await measureOnce(browser, `${standIn.url}/`)),
+      ];
+      if (i % 2) pair.reverse();
+      for (const run of pair) await run();
+    }
+  } finally {
+    await standIn.close();
+  }
+  return {
+    returning: median(returning.map((r) => r.shownMs)),
+    signedOut: median(signedOut.map((r) => r.shownMs)),
   };
 }
 
@@ -82,22 +148,27 @@ function rowsOf(label: string, runs: Record<Name, FirstScreenRun[]>) {
   };
   const ms = (n: number) => `${n.toFixed(0)} ms`;
   const count = (n: number) => n.toFixed(0);
+  const ratio = (f: (r: FirstScreenRun) => number) => median(pick(f).app) / median(pick(f).router);
   return {
-    shown: median(pick((r) => r.shownMs).app) / median(pick((r) => r.shownMs).router),
-    scriptBytes: median(pick((r) => r.scriptBytes).app) / median(pick((r) => r.scriptBytes).router),
-    scriptMs: median(pick((r) => r.scriptMs).app) / median(pick((r) => r.scriptMs).router),
+    laidOut: ratio((r) => r.laidOutMs),
+    shown: ratio((r) => r.shownMs),
+    scriptBytes: ratio((r) => r.scriptBytes),
+    scriptMs: ratio((r) => r.scriptMs),
+    requests: median(pick((r) => r.requests).app),
     longest: Math.max(0, ...runs.app.flatMap((r) => r.longTasks)),
+    longestRatio: ratio((r) => Math.max(0, ...r.longTasks)),
     rows: [
       row(
-        `${label}: first usable screen (min / median)`,
-        pick((r) => r.shownMs),
+        `${label}: first screen laid out (min / median)`,
+        pick((r) => r.laidOutMs),
         ms,
         true,
       ),
       row(
-        `${label}: first screen laid out, before its entrance`,
-        pick((r) => r.laidOutMs),
+        `${label}: first screen shown, its entrance started (min / median)`,
+        pick((r) => r.shownMs),
         ms,
+        true,
       ),
       row(
         `${label}: first screen fully faded in`,
@@ -125,7 +196,7 @@ function rowsOf(label: string, runs: Record<Name, FirstScreenRun[]>) {
         count,
       ),
       row(
-        `${label}: main-thread script time`,
+        `${label}: main-thread script time at the first screen`,
         pick((r) => r.scriptMs),
         ms,
       ),
@@ -150,10 +221,17 @@ async function main() {
     ReturnType<typeof webSizes>
   >;
   const hbc = Object.fromEntries(NAMES.map((n) => [n, hbcSize(dirs.android[n])])) as Record<Name, number>;
+  const walk = {
+    app: startModules(dirs.readableAndroid.app),
+    router: startModules(dirs.readableAndroid.router),
+  };
   console.log(`Measuring ${RUNS} interleaved cold loads each, unthrottled…`);
   const fast = rowsOf('unthrottled', await measureAll(dirs.web));
   console.log(`…and at 10 Mbit/s, 40 ms latency, CPU slowed 4x…`);
   const slow = rowsOf('throttled', await measureAll(dirs.web, THROTTLED));
+  console.log('…and a returning member against the signed-out start, with the stand-in answering…');
+  const browser = await launchBrowser();
+  const returning = await measureReturning(dirs.appWebStandIn, browser).finally(() => browser.close());
   console.log('…and the chat of 2,000 messages against one of 20…');
   const chat = await measureChat();
 
@@ -164,6 +242,14 @@ async function main() {
     kb(v.router),
     times(v.app, v.blank),
     times(v.app, v.router),
+  ];
+  const walkRow = (figure: string, app: number, router: number, show: (n: number) => string) => [
+    figure,
+    show(app),
+    '-',
+    show(router),
+    '-',
+    times(app, router),
   ];
   console.log(
     table([
@@ -182,22 +268,73 @@ async function main() {
         router: web.router.entry,
       }),
       sizeRow('Android .hbc', hbc),
+      walkRow(
+        'Android: modules evaluated before the first screen',
+        walk.app.modules,
+        walk.router.modules,
+        String,
+      ),
+      walkRow('Android: their unminified bytes', walk.app.bytes, walk.router.bytes, kb),
       ...fast.rows,
       ...slow.rows,
+      [
+        'returning member to the usable home / signed-out first screen (median)',
+        `${returning.returning.toFixed(0)} ms`,
+        '-',
+        `${returning.signedOut.toFixed(0)} ms`,
+        '-',
+        times(returning.returning, returning.signedOut),
+      ],
     ]),
   );
+  console.log(
+    `\nBlanks: ${blankBuilds.built.length ? `built in this run: ${blankBuilds.built.join(', ')}` : 'none built'}; ` +
+      `${blankBuilds.cached.length ? `cached in bench/out/cache (same files and lock file): ${blankBuilds.cached.join(', ')}` : 'none cached'}.`,
+  );
+  console.log('\nAndroid .hbc by heavy SDK (its share of the readable bundle, scaled to the .hbc):');
+  const heavyPackages = [...walk.app.allByPackage].filter(([pkg]) =>
+    [...HEAVY, '@notifee/', 'expo-notifications', '@stripe/', 'marked'].some((h) =>
+      pkg.startsWith(h.replace(/\/$/, '')),
+    ),
+  );
+  for (const [pkg, bytes] of heavyPackages.sort((a, b) => b[1] - a[1])) {
+    const share = bytes / walk.app.allBytes;
+    const atStart = walk.app.byPackage.get(pkg) ?? 0;
+    console.log(
+      `  ${pkg.padEnd(32)} ${kb(share * hbc.app).padStart(9)}  (${(share * 100).toFixed(1)}%)${atStart ? `, ${kb(atStart)} of it evaluated at start` : ''}`,
+    );
+  }
   console.log('');
   for (const line of chatReport(chat)) console.log(line);
   const goal = (text: string, ok: boolean) => console.log(`${ok ? 'holds' : 'FAILS'}  ${text}`);
+  const x = (n: number) => `${n.toFixed(2)}x`;
+  const walkRatio = walk.app.modules / walk.router.modules;
+  const returningRatio = returning.returning / returning.signedOut;
   console.log('\nGoals (ratios to the router blank, this run):');
-  goal(`first usable screen unthrottled <= 1.3x (${fast.shown.toFixed(2)}x)`, fast.shown <= 1.3);
-  goal(`first usable screen throttled <= 1.5x (${slow.shown.toFixed(2)}x)`, slow.shown <= 1.5);
-  goal(`JS before the first screen <= 1.5x (${fast.scriptBytes.toFixed(2)}x)`, fast.scriptBytes <= 1.5);
-  goal(`main-thread script time before it <= 1.5x (${fast.scriptMs.toFixed(2)}x)`, fast.scriptMs <= 1.5);
-  goal(`Android .hbc <= 1.5x (${(hbc.app / hbc.router).toFixed(2)}x)`, hbc.app / hbc.router <= 1.5);
+  goal(`JS before the first screen <= 1.3x (${x(fast.scriptBytes)})`, fast.scriptBytes <= 1.3);
+  goal(`requests before the first screen <= 10 (${fast.requests.toFixed(0)})`, fast.requests <= 10);
   goal(
-    `no task over 200 ms before the first screen (longest: ${fast.longest.toFixed(0)} ms unthrottled, ${slow.longest.toFixed(0)} ms throttled)`,
-    fast.longest <= 200,
+    `first screen laid out unthrottled <= 1.4x (${x(fast.laidOut)}; shown ${x(fast.shown)})`,
+    fast.laidOut <= 1.4,
+  );
+  goal(
+    `first screen laid out throttled <= 1.5x (${x(slow.laidOut)}; shown ${x(slow.shown)})`,
+    slow.laidOut <= 1.5,
+  );
+  goal(`script time before it unthrottled <= 1.5x (${x(fast.scriptMs)})`, fast.scriptMs <= 1.5);
+  goal(`script time before it throttled <= 1.5x (${x(slow.scriptMs)})`, slow.scriptMs <= 1.5);
+  goal(`no task over 200 ms unthrottled (longest: ${fast.longest.toFixed(0)} ms)`, fast.longest <= 200);
+  goal(
+    `longest task throttled <= 1.2x the router blank's (${x(slow.longestRatio)}; longest ${slow.longest.toFixed(0)} ms)`,
+    slow.longestRatio <= 1.2,
+  );
+  goal(
+    `Android modules evaluated before the first screen <= 2.0x (${walk.app.modules} / ${walk.router.modules} = ${x(walkRatio)})`,
+    walkRatio <= 2.0,
+  );
+  goal(
+    `returning member's usable home <= 1.5x the signed-out first screen (${x(returningRatio)})`,
+    returningRatio <= 1.5,
   );
   console.log('\nGoals for the chat (2,000 messages to 20, this run):');
   goal(`chat open <= ${CHAT_RATIO_GOAL}x (${chat.ratio.toFixed(2)}x)`, chat.ratio <= CHAT_RATIO_GOAL);

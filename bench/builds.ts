@@ -22,14 +22,30 @@ export function filesUnder(dir: string, test: (name: string) => boolean = () => 
 }
 
 /** Runs `expo export` for one platform into `dir`; rejects with the tail of its output. */
-export function exportApp(cwd: string, platform: Platform, dir: string, env: Record<string, string> = {}) {
+export function exportApp(
+  cwd: string,
+  platform: Platform,
+  dir: string,
+  env: Record<string, string> = {},
+  extraArgs: string[] = [],
+) {
   // Each build gets a cache folder of its own: builds run side by side and each clears its cache.
   const cache = join(tmpdir(), `bench-${createHash('sha1').update(dir).digest('hex').slice(0, 8)}`);
   mkdirSync(cache, { recursive: true });
   return new Promise<void>((done, fail) => {
     const child = spawn(
       'npx',
-      ['expo', 'export', '--platform', platform, '--output-dir', dir, '--clear', '--source-maps'],
+      [
+        'expo',
+        'export',
+        '--platform',
+        platform,
+        '--output-dir',
+        dir,
+        '--clear',
+        '--source-maps',
+        ...extraArgs,
+      ],
       {
         cwd,
         env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cache, ...env },
@@ -45,21 +61,36 @@ export function exportApp(cwd: string, platform: Platform, dir: string, env: Rec
   });
 }
 
+/** The blanks this process built, and those it took from the cache. */
+export const blankBuilds = { built: [] as string[], cached: [] as string[] };
+
+/** Android export flags for a bundle the start-module walk can read. */
+export const READABLE_ANDROID = ['--no-bytecode', '--no-minify'];
+
 /**
  * A blank yardstick app's export, built once per change of its files or of the installed
  * packages and kept under bench/out/cache.
  */
-export async function blankExport(name: 'blank' | 'router-blank', platform: Platform): Promise<string> {
+export async function blankExport(
+  name: 'blank' | 'router-blank',
+  platform: Platform,
+  extraArgs: string[] = [],
+): Promise<string> {
   const dir = join(__dirname, name);
   const hash = createHash('sha256');
   for (const file of filesUnder(dir).sort()) hash.update(file).update(readFileSync(file));
-  hash.update(readFileSync(join(root, 'package-lock.json')));
-  const target = join(out, 'cache', `${name}-${platform}-${hash.digest('hex').slice(0, 12)}`);
-  if (existsSync(join(target, 'metadata.json'))) return target;
+  hash.update(readFileSync(join(root, 'package-lock.json'))).update(extraArgs.join(' '));
+  const label = `${name}-${platform}${extraArgs.length ? '-readable' : ''}`;
+  const target = join(out, 'cache', `${label}-${hash.digest('hex').slice(0, 12)}`);
+  if (existsSync(join(target, 'metadata.json'))) {
+    blankBuilds.cached.push(label);
+    return target;
+  }
   const partial = `${target}.partial`;
   rmSync(partial, { recursive: true, force: true });
-  await exportApp(dir, platform, partial);
+  await exportApp(dir, platform, partial, {}, extraArgs);
   renameSync(partial, target);
+  blankBuilds.built.push(label);
   return target;
 }
 

@@ -74,7 +74,11 @@ const stampScript = (selector: string) => `(() => {
     if (el) {
       const box = el.getBoundingClientRect();
       const o = opacity(el);
-      if (w.__laidOut === undefined && box.width > 0 && box.height > 0) w.__laidOut = performance.now();
+      if (w.__laidOut === undefined && box.width > 0 && box.height > 0) {
+        w.__laidOut = performance.now();
+        // The yardstick reads the page's script time now, not after its own polling.
+        if (w.__benchLaidOut) w.__benchLaidOut();
+      }
       if (!stamped && box.width > 0 && box.height > 0 && o > 0) {
         stamped = true;
         // The frame after this one is the first that has painted it.
@@ -107,23 +111,49 @@ export interface FirstScreenRun {
   /** Every request before the first screen, with its wire bytes. */
   requests: number;
   requestWire: number;
-  /** Main-thread script time (the browser's ScriptDuration) up to the first screen. */
+  /** Main-thread script time (the browser's ScriptDuration) when the first screen is laid out. */
   scriptMs: number;
   longTasks: number[];
   /** The script files fetched before the first screen. */
   scripts: string[];
 }
 
+export interface MeasureOptions {
+  throttle?: Throttle;
+  /** What the page must show; the welcome screen (or a blank's one screen) by default. */
+  selector?: string;
+  /** Storage entries put in place before the page's own scripts run (a stored session). */
+  storage?: Record<string, string>;
+}
+
 /** One cold load in a fresh context with the cache off; the first screen's numbers. */
 export async function measureOnce(
   browser: Browser,
   url: string,
-  throttle?: Throttle,
+  throttleOrOptions?: Throttle | MeasureOptions,
 ): Promise<FirstScreenRun> {
+  const options: MeasureOptions =
+    throttleOrOptions && 'bitsPerSecond' in throttleOrOptions
+      ? { throttle: throttleOrOptions }
+      : (throttleOrOptions ?? {});
+  const { throttle, selector = FIRST_SCREEN, storage } = options;
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    let scriptAtStamp: Promise<number> | null = null;
+    const scriptNow = async () => {
+      const metrics = await cdp.send('Performance.getMetrics');
+      return 1000 * (metrics.metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0);
+    };
+    await page.exposeBinding('__benchLaidOut', () => {
+      scriptAtStamp ??= scriptNow();
+    });
+    if (storage) {
+      await page.addInitScript({
+        content: `(() => { const s = ${JSON.stringify(storage)}; for (const k in s) localStorage.setItem(k, s[k]); })();`,
+      });
+    }
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Performance.enable');
@@ -137,7 +167,7 @@ export async function measureOnce(
       });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpuSlowdown });
     }
-    await page.addInitScript({ content: stampScript(FIRST_SCREEN) });
+    await page.addInitScript({ content: stampScript(selector) });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
       () => (window as unknown as { __shown?: number }).__shown !== undefined,
@@ -147,8 +177,7 @@ export async function measureOnce(
         polling: 50,
       },
     );
-    const metrics = await cdp.send('Performance.getMetrics');
-    const scriptMs = 1000 * (metrics.metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0);
+    const scriptMs = await (scriptAtStamp ?? scriptNow());
     await page
       .waitForFunction(() => (window as unknown as { __opaque?: number }).__opaque !== undefined, null, {
         timeout: 10_000,

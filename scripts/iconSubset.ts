@@ -3,11 +3,14 @@
  * the icon font that @expo/vector-icons ships. `npm run icons` writes the result to
  * src/widgets/icons/glyphs.ts; a Jest test fails when a name used in src/ is missing there.
  */
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 
 export const root = join(__dirname, '..');
+/** The icons the first screens draw, bundled with them. */
 export const glyphsFile = join(root, 'src/widgets/icons/glyphs.ts');
+/** Every other icon, loaded when a screen first draws one of them. */
+export const moreGlyphsFile = join(root, 'src/widgets/icons/moreGlyphs.ts');
 const fontDir = join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
 
 /** Icon name → code point, the map the icon font was made with. */
@@ -30,10 +33,10 @@ function sourceFiles(dir: string): string[] {
  * speaks of icons. Generous on purpose (an extra glyph costs a few hundred bytes, a missing one
  * draws nothing); a name built at run time cannot be seen, so names are written out whole.
  */
-export function usedIconNames(map = glyphMap()): Map<string, string[]> {
+export function usedIconNames(map = glyphMap(), files = sourceFiles(join(root, 'src'))): Map<string, string[]> {
   const used = new Map<string, string[]>();
-  for (const file of sourceFiles(join(root, 'src'))) {
-    if (file === glyphsFile) continue;
+  for (const file of files) {
+    if (file === glyphsFile || file === moreGlyphsFile) continue;
     const text = readFileSync(file, 'utf8');
     if (!/icon/i.test(text)) continue;
     for (const match of text.matchAll(/(['"])([a-z0-9]+(?:-[a-z0-9]+)*)\1/g)) {
@@ -44,6 +47,38 @@ export function usedIconNames(map = glyphMap()): Map<string, string[]> {
     }
   }
   return used;
+}
+
+/** The route files a cold start runs: every layout, the index, the splash and the welcome page. */
+const START_ROUTE = /^(?:(?:.*\/)?_layout|index|splash|welcome)\.tsx$/;
+
+function resolveImport(from: string, spec: string): string[] {
+  const base = resolve(dirname(from), spec);
+  const found: string[] = [];
+  for (const candidate of [base, `${base}.ts`, `${base}.tsx`, `${base}.web.ts`, `${base}.web.tsx`]) {
+    if (existsSync(candidate) && statSync(candidate).isFile()) found.push(candidate);
+  }
+  return found;
+}
+
+/**
+ * The project's files that the first screens load: the start routes and everything they import
+ * statically (an `import()` or a `require` inside a function loads later), on either platform.
+ */
+export function startFiles(): string[] {
+  const routes = join(root, 'src/routes');
+  const queue = sourceFiles(routes).filter((f) => START_ROUTE.test(relative(routes, f).split(sep).join('/')));
+  const seen = new Set<string>();
+  while (queue.length > 0) {
+    const file = queue.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const text = readFileSync(file, 'utf8');
+    for (const m of text.matchAll(/^(?:import|export)\s+(?!type\b)[^;]*?from\s+'(\.[^']+)'|^import\s+'(\.[^']+)'/gm)) {
+      queue.push(...resolveImport(file, m[1] ?? m[2]));
+    }
+  }
+  return [...seen];
 }
 
 // ---- TrueType outlines ----

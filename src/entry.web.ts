@@ -1,22 +1,20 @@
+// Before the router starts: every chunk the router fetches must wait for the shared one.
+import './app/sharedChunk';
 import 'expo-router/entry';
-import { ctx } from 'expo-router/_ctx';
+
+/** The bundler's own `require.context`: a map of the files it matches, each run when first asked. */
+type BundlerRequire = NodeJS.Require & {
+  context(dir: string, deep: boolean, filter: RegExp): { keys(): string[] };
+};
 
 /**
- * Routes split from the web bundle are fetched when the router first renders them, behind a
- * loading state that React then keeps for at least 300 ms. The layouts and the pages a cold start
- * passes through are requested here, right after the router is registered and before it first
- * renders (a later task), so they are usually in by then and no loading state is shown; one
- * still on its way is simply awaited by the router.
+ * The router fetches a route split from the web bundle when it first needs it, one request after
+ * another, behind a loading state. The layouts (all read at start for their settings) and the
+ * pages a cold start passes through are bundled into this entry instead: this synchronous context
+ * puts them in it, and each still runs only when the router first asks for it.
  */
-const START_ROUTES = /^\.\/(?:(?:.*\/)?_layout|index|splash|welcome)\.[tj]sx?$/;
-
-const routes = ctx as unknown as { keys(): string[]; (key: string): unknown };
-for (const key of routes.keys()) {
-  if (!START_ROUTES.test(key)) continue;
-  try {
-    // A route that fails to arrive is fetched again by the router itself.
-    Promise.resolve(routes(key)).catch(() => {});
-  } catch {
-    // Not split out (already in the bundle): nothing to fetch.
-  }
-}
+export const startRoutes = (require as BundlerRequire).context(
+  './routes',
+  true,
+  /^\.\/(?:(?:.*\/)?_layout|index|splash|welcome)\.tsx$/,
+);

@@ -46,7 +46,13 @@ function useFollowedTheme(): AppPaperTheme {
  */
 export function AppThemeHost({ children }: { children: ReactNode }) {
   const theme = useFollowedTheme();
-  const locales = useMemo(() => getLocales(), []);
+  // Read after the first frame: the first locale lookup costs a few frames, and the first
+  // screen's texts are the same for every locale the app has.
+  const [locales, setLocales] = useState<ReturnType<typeof getLocales>>();
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setLocales(getLocales()));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const background = theme.tokens.background;
   useEffect(() => {
     // The window behind the pages, seen during transitions and the keyboard's slide.

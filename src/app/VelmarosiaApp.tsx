@@ -2,7 +2,6 @@ import { Provider as StoreProvider, useAtomValue } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
 import { AppState } from 'react-native';
 
-import { DispatchMount } from '../features/dispatch/DispatchMount';
 import { RealtimeRouterMount } from '../features/dispatch/RealtimeRouterMount';
 import { FeedbackHost } from '../widgets/FeedbackHost';
 import { AppThemeHost } from './AppThemeHost';
@@ -10,6 +9,7 @@ import { bootstrapNotifierProvider, bootstrapProvider } from './bootstrap';
 import { pushServiceProvider } from './providers';
 import { BackgroundTrips } from './resumePolicy';
 import type { AppStore } from './store';
+import { SignedInMounts } from './SignedInMounts';
 import { TextScale } from './TextScale';
 
 /**
@@ -44,11 +44,12 @@ export function VelmarosiaApp({ store, children }: { store: AppStore; children: 
   );
 }
 
-/** Around every routed page: server events, notification taps, urgent alerts and invitations. */
+/** Around every routed page: server events; beside it, with a session, taps, alerts and invitations. */
 function PageMounts({ children }: { children: ReactNode }) {
   return (
     <RealtimeRouterMount>
-      <DispatchMount>{children}</DispatchMount>
+      <SignedInMounts />
+      {children}
     </RealtimeRouterMount>
   );
 }

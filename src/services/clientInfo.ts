@@ -4,13 +4,23 @@ const DEFAULT_APP_VERSION = '1.0.0+2';
 
 /** Install facts sent with every request; all but `appVersion` are printable ASCII. */
 export class ClientInfo {
+  private zone: string | (() => string);
+
   constructor(
     readonly appVersion: string = DEFAULT_APP_VERSION,
     readonly platform: string = 'android',
     readonly deviceModel: string = 'unknown',
     readonly osVersion: string = 'unknown',
-    readonly timezone: string = 'UTC',
-  ) {}
+    timezone: string | (() => string) = 'UTC',
+  ) {
+    this.zone = timezone;
+  }
+
+  /** Read on first use: the first time-zone lookup costs a few frames, and no request goes out before the first one. */
+  get timezone(): string {
+    if (typeof this.zone === 'function') this.zone = this.zone();
+    return this.zone;
+  }
 
   /** The version without its build number; the update gate compares against it. */
   get semver(): string {
@@ -36,19 +46,14 @@ export class ClientInfo {
     } catch {
       // both stay unknown
     }
-    let timezone = 'UTC';
-    try {
-      timezone = platform.timezone() || 'UTC';
-    } catch {
-      // keep UTC
-    }
-    return new ClientInfo(
-      appVersion,
-      'android',
-      headerSafe(deviceModel),
-      headerSafe(osVersion),
-      headerSafe(timezone),
-    );
+    const timezone = () => {
+      try {
+        return headerSafe(platform.timezone() || 'UTC');
+      } catch {
+        return 'UTC';
+      }
+    };
+    return new ClientInfo(appVersion, 'android', headerSafe(deviceModel), headerSafe(osVersion), timezone);
   }
 }
 

@@ -1,18 +1,19 @@
 import { View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from './svg';
 
 import type { IconName } from '../core/theme/bookingStatusStyle';
-import { GLYPH_BOX, glyphs } from './icons/glyphs';
+import { GLYPH_BOX } from './icons/glyphs';
+import { useGlyph } from './icons/useGlyph';
 
 export type { IconName };
 
 /**
  * An icon of the app's icon set in a colour the caller took from the tokens; never read out.
- * Drawn from the outlines in `icons/glyphs.ts` (the icons named in src/, kept there by
- * `npm run icons`), so no icon font is downloaded.
+ * Drawn from the outlines in `icons/glyphs.ts` and `icons/moreGlyphs.ts` (the icons named in
+ * src/, kept there by `npm run icons`), so no icon font is downloaded.
  */
 export function AppIcon({ name, size, color }: { name: IconName; size: number; color: string }) {
-  const d = glyphs[name];
+  const d = useGlyph(name);
   if (d === undefined) {
     // A name missing from the subset keeps its space; the subset test names it.
     return (

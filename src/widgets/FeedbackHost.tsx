@@ -241,10 +241,19 @@ function SnackBar({ queue }: { queue: SnackQueue }) {
               queue.dismiss();
               action.onPress();
             }}
-            style={{ paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8, minHeight: 44, justifyContent: 'center' }}
+            style={{
+              paddingHorizontal: 12,
+              paddingVertical: 10,
+              marginLeft: 8,
+              minHeight: 44,
+              justifyContent: 'center',
+            }}
           >
             <AppTextView
-              style={[style.contentStyle, { color: alert ? tokens.onPrimary : tokens.primary, fontWeight: '700' }]}
+              style={[
+                style.contentStyle,
+                { color: alert ? tokens.onPrimary : tokens.primary, fontWeight: '700' },
+              ]}
             >
               {action.label}
             </AppTextView>

@@ -1,5 +1,5 @@
 import { Animated, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import { Circle, Svg } from './svg';
 
 import { useRepeatingAnimation } from './Shimmer';
 

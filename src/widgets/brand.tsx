@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import Svg, { Ellipse, G, Text as SvgText } from 'react-native-svg';
+import { Ellipse, G, SvgText, Svg } from './svg';
 
 import { ovoFamily } from '../core/theme/AppText';
 import { useAppTheme, useTokens } from '../core/theme/useTokens';

@@ -24,7 +24,7 @@ import { InvitePopupController } from './invitePopup';
 const CALL_NOW_MS = 60 * 1000;
 
 /** Around every routed page: the member's call invitation pops up from here, wherever they are. */
-export function InvitePopupMount({ children }: { children: ReactNode }) {
+export function InvitePopupMount({ children }: { children?: ReactNode }) {
   const store = useStore();
   useEffect(() => {
     let alive = true;

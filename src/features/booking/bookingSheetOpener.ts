@@ -1,5 +1,4 @@
 import { provider, type AppStore } from '../../app/store';
-import { showBookingSheet } from './showBookingSheet';
 
 /** What an opener of the booking sheet may preset; every field is optional. */
 export interface BookingSheetRequest {
@@ -24,5 +23,8 @@ export type OpenBookingSheet = (
  * chat cards, listener profiles and "Book again". Tests put a recorder in its place.
  */
 export const bookingSheetOpenerProvider = provider<{ open: OpenBookingSheet }>(() => ({
-  open: showBookingSheet,
+  // The sheet and the payment paths load with the first sheet: the member's shell, which holds
+  // this opener, is part of every start.
+  open: async (store, request, isMounted) =>
+    (await import('./showBookingSheet')).showBookingSheet(store, request, isMounted),
 }));

@@ -5,7 +5,7 @@ import { InvitePopupMount } from '../booking/InvitePopupMount';
 import { Dispatcher } from './Dispatcher';
 
 /** Around every routed page: device registration, notification taps and urgent alerts. */
-export function DispatchMount({ children }: { children: ReactNode }) {
+export function DispatchMount({ children }: { children?: ReactNode }) {
   const store = useStore();
   useEffect(() => {
     const dispatcher = new Dispatcher(store);

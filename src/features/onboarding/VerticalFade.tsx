@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { Defs, LinearGradient, Rect, Stop, Svg } from '../../widgets/svg';
 
 /** A vertical blend from `from` at the top to `to` at `end` (0..1) of the height, drawn behind nothing. */
 export function VerticalFade({

@@ -1,5 +1,8 @@
-import { glyphMap, outlines, usedIconNames } from '../../../scripts/iconSubset';
-import { glyphs } from './glyphs';
+import { glyphMap, outlines, startFiles, usedIconNames } from '../../../scripts/iconSubset';
+import { glyphs as startGlyphs } from './glyphs';
+import { moreGlyphs } from './moreGlyphs';
+
+const glyphs: Record<string, string> = { ...startGlyphs, ...moreGlyphs };
 
 describe('the icon subset', () => {
   it('holds every icon named in src/', () => {
@@ -8,6 +11,12 @@ describe('the icon subset', () => {
     if (report.length > 0) {
       throw new Error(`Icons missing from the subset: ${report.join('; ')}. Run \`npm run icons\`.`);
     }
+  });
+
+  it('bundles the icons of the first screens with them, and each icon once', () => {
+    const start = [...usedIconNames(glyphMap(), startFiles()).keys()];
+    expect(start.filter((name) => startGlyphs[name] === undefined)).toEqual([]);
+    expect(Object.keys(startGlyphs).filter((name) => moreGlyphs[name] !== undefined)).toEqual([]);
   });
 
   it('holds only names of the icon set, drawn as the icon font draws them', () => {
