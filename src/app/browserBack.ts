@@ -1,7 +1,8 @@
 import { Platform } from 'react-native';
 
 /**
- * The browser's back button, refused while a page holds it (the crisis screen). The router
+ * The browser's back button, refused while a page holds it (the crisis screen), and closing an
+ * open sheet or dialog instead of leaving the page, as the device's back does. The router
  * resets its state from the browser's history on every back, which no page can refuse, so this
  * listener, installed when the module loads and therefore before the router's own, keeps the
  * step from the router and takes it back at once (forward again).
@@ -9,16 +10,21 @@ import { Platform } from 'react-native';
 let holds = 0;
 let returning = false;
 
+/** Open sheets and dialogs, newest last: the browser's back closes the newest instead of leaving. */
+const closers: (() => void)[] = [];
+
 function onPopState(event: PopStateEvent) {
   if (returning) {
     returning = false;
     event.stopImmediatePropagation();
     return;
   }
-  if (holds === 0) return;
+  const close = closers[closers.length - 1];
+  if (holds === 0 && close === undefined) return;
   event.stopImmediatePropagation();
   returning = true;
   window.history.go(1);
+  close?.();
 }
 
 if (Platform.OS === 'web' && typeof window !== 'undefined' && window.history) {
@@ -33,5 +39,18 @@ export function holdBrowserBack(): () => void {
     if (released) return;
     released = true;
     holds--;
+  };
+}
+
+/**
+ * Until the returned function is called, the browser's back runs `close` (the newest one
+ * registered) and the page stays; the layer's own closing then calls the returned function.
+ */
+export function closeOnBrowserBack(close: () => void): () => void {
+  const entry = () => close();
+  closers.push(entry);
+  return () => {
+    const at = closers.indexOf(entry);
+    if (at >= 0) closers.splice(at, 1);
   };
 }
