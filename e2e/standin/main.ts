@@ -23,12 +23,12 @@ private window for the other person.
 Everything is kept in memory: stopping the demo (or a restart) resets it to the seeded state.
 
 Acting as the service: its control calls are POST ${ctl}/<area>/<name> with a JSON body
-(from this machine only), for example:
-  Answer the newest support ticket:
+(from this machine only; the areas are in e2e/standin/areas/), for example:
+  Answer the newest support ticket (once a member has written one):
     curl -X POST ${ctl}/help/support-reply -H 'content-type: application/json' -d '{"body":"We are on it."}'
   A listener replies in member 101's first chat:
     curl -X POST ${ctl}/chat/reply -H 'content-type: application/json' -d '{"member_id":101,"body":"Hi, I am here."}'
-  Approve listener 201's photo (or "greeting"):
+  Approve the photo Lena uploaded (or her "greeting"):
     curl -X POST ${ctl}/listenerProfile/review -H 'content-type: application/json' -d '{"user_id":201,"kind":"photo"}'
   Back to the seeded state:
     curl -X POST ${ctl}/reset -H 'content-type: application/json' -d '{}'
