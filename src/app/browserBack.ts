@@ -12,11 +12,17 @@ let returning = false;
 
 /** Open sheets and dialogs, newest last: the browser's back closes the newest instead of leaving. */
 const closers: (() => void)[] = [];
+/** Until then, the next step back is the app's own (a redirect dropping pages), not the person's. */
+let ownStepUntil = 0;
 
 function onPopState(event: PopStateEvent) {
   if (returning) {
     returning = false;
     event.stopImmediatePropagation();
+    return;
+  }
+  if (ownStepUntil > Date.now()) {
+    ownStepUntil = 0;
     return;
   }
   const close = closers[closers.length - 1];
@@ -53,4 +59,12 @@ export function closeOnBrowserBack(close: () => void): () => void {
     const at = closers.indexOf(entry);
     if (at >= 0) closers.splice(at, 1);
   };
+}
+
+/**
+ * The app is about to step the browser's history back itself (a redirect that drops the pages
+ * below): that one step passes whatever is open or held, if it comes within a second.
+ */
+export function letOwnBrowserStepThrough(): void {
+  ownStepUntil = Date.now() + 1000;
 }
