@@ -12,7 +12,7 @@ let returning = false;
 
 /** Open sheets and dialogs, newest last: the browser's back closes the newest instead of leaving. */
 const closers: (() => void)[] = [];
-/** Until then, the next step back is the app's own (a redirect dropping pages), not the person's. */
+/** Until then, the next step back is the app's own, not the person's. */
 let ownStepUntil = 0;
 
 function onPopState(event: PopStateEvent) {
@@ -33,8 +33,26 @@ function onPopState(event: PopStateEvent) {
   close?.();
 }
 
+/**
+ * Steps back that the app's own code takes (the router popping a page or dropping the pages
+ * below it) call these; the person's back button never does. Such a step is never refused.
+ */
+function markOwnSteps(history: History): void {
+  const go = history.go.bind(history);
+  const back = history.back.bind(history);
+  history.go = (delta?: number) => {
+    if (delta !== undefined && delta < 0) letOwnBrowserStepThrough();
+    go(delta);
+  };
+  history.back = () => {
+    letOwnBrowserStepThrough();
+    back();
+  };
+}
+
 if (Platform.OS === 'web' && typeof window !== 'undefined' && window.history) {
   window.addEventListener('popstate', onPopState);
+  markOwnSteps(window.history);
 }
 
 /** Refuses the browser's back until the returned function is called (once is enough). */
@@ -61,10 +79,7 @@ export function closeOnBrowserBack(close: () => void): () => void {
   };
 }
 
-/**
- * The app is about to step the browser's history back itself (a redirect that drops the pages
- * below): that one step passes whatever is open or held, if it comes within a second.
- */
-export function letOwnBrowserStepThrough(): void {
+/** The app steps the browser's history back itself: that step passes if it comes within a second. */
+function letOwnBrowserStepThrough(): void {
   ownStepUntil = Date.now() + 1000;
 }

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import { pendingBookingNotifierProvider } from '../features/booking/bookingIntent';
 import { resolveAppRedirect, sessionNeedsAcceptance, sessionRole } from './access';
-import { holdBrowserBack, letOwnBrowserStepThrough } from './browserBack';
+import { holdBrowserBack } from './browserBack';
 import { guardContainer, NavigationHold } from './navigationHold';
 import { sessionProvider, type SessionState } from './session';
 import { provider, type AppStore } from './store';
@@ -184,7 +184,6 @@ export class AppRouter {
       if (Platform.OS === 'web') {
         // Replaced in the same step, the reset would reach the browser's history as one replace
         // and leave the dropped pages for its back button to walk through.
-        letOwnBrowserStepThrough();
         const off = handle.addListener('state', () => {
           off();
           setTimeout(() => router.replace(href), 0);
