@@ -37,9 +37,11 @@ export default [
     await page.getByTestId('tab-l-requests').first().click();
     await landsOn(page, '/l/requests');
 
-    // Signed out, the legal pages lead to the start.
+    // Signed out, the legal pages lead to the start; the disclaimer the profile links to is there.
     await page.evaluate(() => localStorage.clear());
-    await backFromOpened(page, baseUrl, '/legal/privacy', 'entry-back', '/welcome');
+    await page.goto(baseUrl + '/legal/disclaimer');
+    await page.getByText(/Nothing said in a session is medical/).first().waitFor();
+    await backFromOpened(page, baseUrl, '/legal/disclaimer', 'entry-back', '/welcome');
   }),
 
   journey("the browser's back closes an open sheet and stays on the page", async ({ page, baseUrl }) => {
