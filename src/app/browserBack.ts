@@ -1,7 +1,8 @@
 import { Platform } from 'react-native';
 
 /**
- * The browser's back button, refused while a page holds it (the crisis screen). The router
+ * The browser's back button, refused while a page holds it (the crisis screen), and closing an
+ * open sheet or dialog instead of leaving the page, as the device's back does. The router
  * resets its state from the browser's history on every back, which no page can refuse, so this
  * listener, installed when the module loads and therefore before the router's own, keeps the
  * step from the router and takes it back at once (forward again).
@@ -58,6 +59,11 @@ function stepForward() {
   }, STEP_MS);
 }
 
+/** Open sheets and dialogs, newest last: the browser's back closes the newest instead of leaving. */
+const closers: (() => void)[] = [];
+/** Until then, the next step back is the app's own, not the person's. */
+let ownStepUntil = 0;
+
 function onPopState(event: PopStateEvent) {
   if (target !== null) {
     event.stopImmediatePropagation();
@@ -71,14 +77,39 @@ function onPopState(event: PopStateEvent) {
     here(event.state);
     return;
   }
-  if (holds === 0) {
+  if (ownStepUntil > Date.now()) {
+    ownStepUntil = 0;
+    here(event.state);
+    return;
+  }
+  const close = closers[closers.length - 1];
+  if (holds === 0 && close === undefined) {
     here(event.state);
     return;
   }
   event.stopImmediatePropagation();
   target = shown;
   stepForward();
-  onRefusedList[onRefusedList.length - 1]?.();
+  // A sheet or dialog on top closes first; otherwise the newest holder may ask its question.
+  if (close) close();
+  else onRefusedList[onRefusedList.length - 1]?.();
+}
+
+/**
+ * Steps back that the app's own code takes (the router popping a page or dropping the pages
+ * below it) call these; the person's back button never does. Such a step is never refused.
+ */
+function markOwnSteps(history: History): void {
+  const go = history.go.bind(history);
+  const back = history.back.bind(history);
+  history.go = (delta?: number) => {
+    if (delta !== undefined && delta < 0) letOwnBrowserStepThrough();
+    go(delta);
+  };
+  history.back = () => {
+    letOwnBrowserStepThrough();
+    back();
+  };
 }
 
 function markHistory(history: History) {
@@ -105,6 +136,7 @@ function markHistory(history: History) {
 if (Platform.OS === 'web' && typeof window !== 'undefined' && window.history) {
   markHistory(window.history);
   window.addEventListener('popstate', onPopState);
+  markOwnSteps(window.history);
 }
 
 /**
@@ -123,4 +155,22 @@ export function holdBrowserBack(onRefused?: () => void): () => void {
     holds--;
     if (entry) onRefusedList.splice(onRefusedList.indexOf(entry), 1);
   };
+}
+
+/**
+ * Until the returned function is called, the browser's back runs `close` (the newest one
+ * registered) and the page stays; the layer's own closing then calls the returned function.
+ */
+export function closeOnBrowserBack(close: () => void): () => void {
+  const entry = () => close();
+  closers.push(entry);
+  return () => {
+    const at = closers.indexOf(entry);
+    if (at >= 0) closers.splice(at, 1);
+  };
+}
+
+/** The app steps the browser's history back itself: that step passes if it comes within a second. */
+function letOwnBrowserStepThrough(): void {
+  ownStepUntil = Date.now() + 1000;
 }

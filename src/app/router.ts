@@ -1,4 +1,5 @@
 import { router } from 'expo-router';
+import { Platform } from 'react-native';
 
 import { pendingBookingNotifierProvider } from '../features/booking/bookingIntent';
 import { resolveAppRedirect, sessionNeedsAcceptance, sessionRole } from './access';
@@ -173,10 +174,24 @@ export class AppRouter {
       this.hold.admit(() => this.go(href));
       return;
     }
-    const stack = this.handle?.isReady() ? rootStack(this.handle.getRootState()) : null;
-    if (stack !== null && stack.routes.length > 1) {
+    const handle = this.handle;
+    const stack = handle?.isReady() ? rootStack(handle.getRootState()) : null;
+    if (handle && stack !== null && stack.routes.length > 1) {
       const top = stack.routes[stack.index];
-      this.handle!.dispatch({ type: 'RESET', payload: { index: 0, routes: [top] }, target: stack.key });
+      // The stack keeps its key, so the browser's history sees pages taken away (and steps back
+      // over their entries) rather than a new stack put in place of the old one.
+      const reset = { ...stack, index: 0, routes: [top] };
+      if (Platform.OS === 'web') {
+        // Replaced in the same step, the reset would reach the browser's history as one replace
+        // and leave the dropped pages for its back button to walk through.
+        const off = handle.addListener('state', () => {
+          off();
+          setTimeout(() => router.replace(href), 0);
+        });
+        handle.dispatch({ type: 'RESET', payload: reset, target: stack.key });
+        return;
+      }
+      handle.dispatch({ type: 'RESET', payload: reset, target: stack.key });
     }
     router.replace(href);
   }

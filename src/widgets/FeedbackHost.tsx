@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { closeOnBrowserBack } from '../app/browserBack';
 import { useIsWide } from '../core/theme/Breakpoints';
 import { argb } from '../core/theme/color';
 import { Gap } from '../core/theme/Gap';
@@ -45,14 +46,18 @@ export function FeedbackHost() {
   useEffect(() => {
     // Layers still open when the host goes away are answered as dismissed, so no caller waits forever.
     const openLayers = new Map<number, FeedbackLayer>();
+    const backReleases = new Map<number, () => void>();
     const surface: FeedbackSurface = {
       showSnack: (request) => snacks.show(request),
       open: (layer) => {
         openLayers.set(layer.id, layer);
+        backReleases.set(layer.id, closeOnBrowserBack(() => dismissLayer(layer)));
         setLayers((current) => [...current, layer]);
       },
       remove: (id) => {
         openLayers.delete(id);
+        backReleases.get(id)?.();
+        backReleases.delete(id);
         setLayers((current) => current.filter((layer) => layer.id !== id));
       },
     };
@@ -60,10 +65,7 @@ export function FeedbackHost() {
     return () => {
       detach();
       snacks.dispose();
-      for (const layer of [...openLayers.values()]) {
-        if (layer.type === 'confirm') layer.close(false);
-        else layer.close(undefined);
-      }
+      for (const layer of [...openLayers.values()]) dismissLayer(layer);
     };
   }, [snacks]);
 
@@ -75,6 +77,12 @@ export function FeedbackHost() {
       ))}
     </>
   );
+}
+
+/** Closes a layer as its barrier or the back button does. */
+function dismissLayer(layer: FeedbackLayer): void {
+  if (layer.type === 'confirm') layer.close(false);
+  else layer.close(undefined);
 }
 
 function LayerView({ layer }: { layer: FeedbackLayer }) {

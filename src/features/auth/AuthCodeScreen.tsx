@@ -106,7 +106,10 @@ export function AuthCodeScreen() {
         store.get(authFlowNotifierProvider).needsProfile(code, documentsFrom(failure));
         setVerifying(false);
         const answer = await pushAndWait<string>('/auth/profile');
-        if (mounted.current && answer === 'expired') showError(invalidCodeMessage());
+        if (!mounted.current) return;
+        if (answer === 'expired') showError(invalidCodeMessage());
+        // Back from the profile step: the boxes wait for the code again, so entering it leads on.
+        else controller.clear();
       } else if (isRefusal(failure, 'otp_invalid') || isRefusal(failure, 'validation_failed', 'code')) {
         showError(invalidCodeMessage());
       } else if (failure instanceof ApiException) {

@@ -31,8 +31,17 @@ export class AuthFlow {
   }
 }
 
+/** What the profile step has typed so far, kept while the person steps back to the code screen. */
+export interface ProfileDraft {
+  readonly name: string;
+  readonly email: string;
+}
+
+const EMPTY_DRAFT: ProfileDraft = Object.freeze({ name: '', email: '' });
+
 export class AuthFlowNotifier {
   readonly state = atom<AuthFlow>(AuthFlow.empty);
+  readonly profileDraft = atom<ProfileDraft>(EMPTY_DRAFT);
   /** The clock of the resend countdown; tests replace it. */
   now: () => Date = () => new Date();
 
@@ -45,6 +54,8 @@ export class AuthFlowNotifier {
   /** After every code request: a resend drops a kept code and its documents. */
   codeSent(phone: string, resendInSeconds: number): void {
     const resendAt = new Date(this.now().getTime() + Math.max(0, resendInSeconds) * 1000);
+    // Another number may be another person: what was typed for the last one goes.
+    if (phone !== this.current.phone) this.store.set(this.profileDraft, EMPTY_DRAFT);
     this.store.set(this.state, new AuthFlow(phone, resendAt, null, []));
   }
 
@@ -53,7 +64,12 @@ export class AuthFlowNotifier {
     this.store.set(this.state, new AuthFlow(phone, resendAt, code, documents));
   }
 
+  keepProfileDraft(draft: ProfileDraft): void {
+    this.store.set(this.profileDraft, draft);
+  }
+
   reset(): void {
+    this.store.set(this.profileDraft, EMPTY_DRAFT);
     this.store.set(this.state, AuthFlow.empty);
   }
 }

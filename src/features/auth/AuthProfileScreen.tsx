@@ -79,8 +79,10 @@ export function AuthProfileScreen() {
   const flow = useAtomValue(authFlowProvider);
   const close = useClosePage<string>();
   const mounted = useMounted();
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
+  const notifier = store.get(authFlowNotifierProvider);
+  const [draft] = useState(() => store.get(notifier.profileDraft));
+  const [name, setNameState] = useState(draft.name);
+  const [email, setEmailState] = useState(draft.email);
   const emailField = useRef<FocusableField>(null);
   const [gate, setGate] = useState(false);
   const [terms, setTerms] = useState(false);
@@ -102,6 +104,16 @@ export function AuthProfileScreen() {
       </View>
     );
   }
+
+  // Kept in the flow, so stepping back to the code screen and on again loses nothing typed.
+  const setName = (value: string) => {
+    setNameState(value);
+    notifier.keepProfileDraft({ name: value, email });
+  };
+  const setEmail = (value: string) => {
+    setEmailState(value);
+    notifier.keepProfileDraft({ name, email: value });
+  };
 
   const setBusy = (value: boolean) => {
     busyRef.current = value;

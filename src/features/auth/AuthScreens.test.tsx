@@ -183,15 +183,23 @@ describe('code screen', () => {
     );
   });
 
-  it('comes back from the profile step by back unchanged and enabled', async () => {
+  it('comes back from the profile step by back enabled and empty, and goes on with what was typed', async () => {
     const api = new ScriptedApi().on(VERIFY, apiError('legal_acceptance_required'));
     const { view } = atCode(api);
     typeCode('123456');
     await waitFor(() => expect(view.getPathname()).toBe('/auth/profile'));
+    fireEvent.changeText(screen.getByTestId('profile-name'), 'Ann');
+    fireEvent.changeText(screen.getByTestId('profile-email'), 'ann@example.com');
     act(() => router.back());
     await waitFor(() => expect(view.getPathname()).toBe('/auth/code'));
     expect(screen.queryByTestId('code-error')).toBeNull();
     expect(screen.getByRole('button', { name: 'Change number' })).toBeEnabled();
+    expect(screen.getByTestId('otp-input').props.value).toBe('');
+
+    typeCode('123456');
+    await waitFor(() => expect(view.getPathname()).toBe('/auth/profile'));
+    expect(screen.getByTestId('profile-name').props.value).toBe('Ann');
+    expect(screen.getByTestId('profile-email').props.value).toBe('ann@example.com');
   });
 });
 

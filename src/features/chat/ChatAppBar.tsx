@@ -1,8 +1,8 @@
-import { useNavigation } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { usePageBack } from '../../app/pageBack';
 import { useTokens } from '../../core/theme/useTokens';
 import { AppIcon } from '../../widgets/AppIcon';
 import { AppTextView } from '../../widgets/AppTextView';
@@ -12,8 +12,8 @@ import { HapticsX } from '../../widgets/haptics';
 export function ChatAppBar({ title, bottom }: { title: string; bottom?: ReactNode }) {
   const tokens = useTokens();
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation();
-  const canGoBack = navigation.canGoBack();
+  const pageBack = usePageBack();
+  const canGoBack = pageBack.shown;
   return (
     <View style={{ paddingTop: insets.top, backgroundColor: tokens.background }}>
       <View
@@ -32,7 +32,7 @@ export function ChatAppBar({ title, bottom }: { title: string; bottom?: ReactNod
             accessibilityLabel="Back"
             onPress={() => {
               HapticsX.tap();
-              navigation.goBack();
+              pageBack.back();
             }}
             style={{
               width: 48,

@@ -1,8 +1,8 @@
-import { useNavigation } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, View, type ScrollViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { usePageBack } from '../../app/pageBack';
 import { useTokens } from '../../core/theme/useTokens';
 import { AppIcon } from '../../widgets/AppIcon';
 import { AppTextView } from '../../widgets/AppTextView';
@@ -12,14 +12,14 @@ import { HapticsX } from '../../widgets/haptics';
 export const ENTRY_MAX_WIDTH = 560;
 
 /**
- * The flat bar on top of an entry page, in the page colour: the back arrow when there is a page
- * to go back to, an optional title, and an optional action at its end.
+ * The flat bar on top of an entry page, in the page colour: the back arrow (to the page below, or
+ * to the page's parent when nothing is below), an optional title, and an optional action at its end.
  */
 export function EntryAppBar({ action, title }: { action?: ReactNode; title?: string }) {
   const tokens = useTokens();
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation();
-  const canGoBack = navigation.canGoBack();
+  const pageBack = usePageBack();
+  const canGoBack = pageBack.shown;
   return (
     <View
       style={{
@@ -39,7 +39,7 @@ export function EntryAppBar({ action, title }: { action?: ReactNode; title?: str
             android_ripple={{ color: tokens.primarySoft, borderless: true }}
             onPress={() => {
               HapticsX.tap();
-              navigation.goBack();
+              pageBack.back();
             }}
             style={{
               width: 48,

@@ -382,10 +382,19 @@ describe('launch tap', () => {
     expect(answer?.type).toBe('chat.message');
   });
 
-  it('is none when nothing launched the app, and before init has started', async () => {
-    expect(await new FirebasePushService().takeLaunchTap()).toBeNull();
+  it('is none when nothing launched the app', async () => {
     const push = await started();
     expect(await push.takeLaunchTap()).toBeNull();
+  });
+
+  it('is found when asked for before init has started, and init then runs only once', async () => {
+    N.getLastNotificationResponseAsync.mockResolvedValueOnce(launch);
+    const push = new FirebasePushService({ os: 'android', hasPushSetup: true });
+    const asked = push.takeLaunchTap();
+    await push.init();
+    expect((await asked)?.conversationId).toBe(15);
+    expect(N.getLastNotificationResponseAsync).toHaveBeenCalledTimes(1);
+    expect(N.addNotificationResponseReceivedListener).toHaveBeenCalledTimes(1);
   });
 
   it('is not reported again as a tap when the library also delivers it, before or after init ends', async () => {

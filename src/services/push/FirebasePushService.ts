@@ -207,7 +207,10 @@ export class FirebasePushService implements PushService {
   }
 
   async takeLaunchTap(): Promise<PushOpened | null> {
-    if (this.running) await this.running;
+    // The launch tap is known only once the start has run; whoever asks first starts it, so the
+    // order in which the app's parts start never loses the tap.
+    await this.init();
+    await this.running;
     const tap = this.launchTap;
     this.launchTap = null;
     return tap;

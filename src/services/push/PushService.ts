@@ -28,8 +28,8 @@ export interface PushService {
   /** Asks for notification permission; true when authorised or provisional, false when not ready, denied or failed. */
   requestPermission(): Promise<boolean>;
   /**
-   * The tap that launched the app, returned once and then forgotten. While a started `init` is
-   * still running this first waits for it to end, so an early caller never misses the tap.
+   * The tap that launched the app, returned once and then forgotten. It first waits for `init`
+   * to end (starting it when nothing has yet), so an early caller never misses the tap.
    */
   takeLaunchTap(): Promise<PushOpened | null>;
 }

@@ -1,21 +1,34 @@
+import { tokenStoreProvider } from '../../../app/providers';
+import { sessionNotifierProvider } from '../../../app/session';
 import { createAppStore, override, retryPolicyProvider } from '../../../app/store';
 import type { UploadFile } from '../../../data/api/ApiClient';
 import { ApiException } from '../../../data/api/exceptions';
 import { ListenerProfile } from '../../../data/models/Listener';
+import { User } from '../../../data/models/User';
 import type { ListenerRepo } from '../../../data/repos/ListenerRepo';
 import { listenerRepoProvider } from '../../../data/repos/providers';
+import { MemoryTokenStore } from '../../auth/testKit';
 import { listenerProfileNotifierProvider, listenerProfileProvider } from './listenerProfileState';
 
 const profile = (over: Record<string, unknown> = {}) =>
   ListenerProfile.fromJson({ id: 7, first_name: 'Ana', bio: 'Hi', photo_status: null, ...over });
 
-function setup(repo: Partial<ListenerRepo>) {
+const listener = (id: number) => User.fromJson({ id, role: 'listener', display_name: `L${id}` });
+
+async function setup(repo: Partial<ListenerRepo>, signedInAs: User | null = listener(7)) {
+  const tokens = new MemoryTokenStore();
+  if (signedInAs) {
+    tokens.token = 'tok';
+    tokens.user = JSON.stringify(signedInAs.toJson());
+  }
   const store = createAppStore({
     overrides: [
       override(listenerRepoProvider, repo as ListenerRepo),
       override(retryPolicyProvider, { policy: () => null }),
+      override(tokenStoreProvider, tokens),
     ],
   });
+  await store.get(sessionNotifierProvider).restore();
   const unmount = store.sub(listenerProfileProvider, () => {});
   return {
     store,
@@ -30,7 +43,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 describe('ListenerProfileNotifier', () => {
   it('replaces the profile with the answer of a change and returns nothing', async () => {
     const uploads: { file: UploadFile; seconds: number }[] = [];
-    const { notifier, value } = setup({
+    const { notifier, value } = await setup({
       profile: async () => profile(),
       uploadGreeting: async (file, seconds) => {
         uploads.push({ file, seconds });
@@ -55,7 +68,7 @@ describe('ListenerProfileNotifier', () => {
 
   it('hands back the error of a failed change and keeps the profile', async () => {
     const refusal = new ApiException('validation_failed', 'Too long.', {}, 422, {});
-    const { notifier, value } = setup({
+    const { notifier, value } = await setup({
       profile: async () => profile(),
       updateProfile: () => Promise.reject(refusal),
     });
@@ -67,7 +80,7 @@ describe('ListenerProfileNotifier', () => {
 
   it('keeps the shown profile when a reload fails, and loads again after everything let go', async () => {
     let calls = 0;
-    const { notifier, value, unmount, store } = setup({
+    const { notifier, value, unmount, store } = await setup({
       profile: async () => {
         calls++;
         if (calls === 2) throw new ApiException('server_error', 'Down.', {}, 500, {});
@@ -81,5 +94,27 @@ describe('ListenerProfileNotifier', () => {
     store.sub(listenerProfileProvider, () => {});
     await flush();
     expect(calls).toBe(3);
+  });
+
+  it('fetches nothing for nobody: signed out, and after a sign-out while shown', async () => {
+    const asked: string[] = [];
+    const repo = {
+      profile: async () => {
+        asked.push('profile');
+        return profile();
+      },
+    };
+    const gone = await setup(repo, null);
+    await flush();
+    expect(asked).toEqual([]);
+    gone.unmount();
+
+    const { store, value } = await setup(repo);
+    await flush();
+    expect(asked).toEqual(['profile']);
+    await store.get(sessionNotifierProvider).signOut();
+    await flush();
+    expect(asked).toEqual(['profile']);
+    expect(value().hasValue).toBe(false);
   });
 });

@@ -29,12 +29,17 @@ export function listenerTagOptions(_l10n?: AppLocalizations): readonly Tag[] {
 export class ListenerProfileNotifier extends AsyncLoader<ListenerProfile> {
   private started = false;
 
-  constructor(readonly appStore: AppStore) {
+  constructor(
+    readonly appStore: AppStore,
+    private readonly signedIn: boolean = true,
+  ) {
     super(appStore, () => appStore.get(listenerRepoProvider).profile());
   }
 
   /** The first watch loads; a watch after everything let go loads afresh. */
   watched(): () => void {
+    // Signed out there is no profile to load; the next sign-in makes a new notifier.
+    if (!this.signedIn) return () => {};
     if (!this.started) {
       this.started = true;
       void this.refresh();
@@ -85,8 +90,8 @@ const signedInUserIdAtom = selectAtom(sessionProvider, (s) => (s.isSignedIn ? (s
 
 /** Built anew for each signed-in user, so another sign-in never sees the last one's profile. */
 export const listenerProfileNotifierProvider = provider((ctx) => {
-  ctx.get(signedInUserIdAtom);
-  return new ListenerProfileNotifier(ctx.store);
+  const userId = ctx.get(signedInUserIdAtom);
+  return new ListenerProfileNotifier(ctx.store, userId !== null);
 });
 
 /** Keeps the current user's notifier loaded while watched, moving to the next one when the user changes. */

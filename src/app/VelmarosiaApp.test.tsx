@@ -1,0 +1,91 @@
+import * as Notifications from 'expo-notifications';
+import { act, renderRouter } from 'expo-router/testing-library';
+
+import type { ContentRepo } from '../data/repos/ContentRepo';
+import { contentRepoProvider, meRepoProvider } from '../data/repos/providers';
+import { LAUNCH_TAP_DELAY_MS } from '../features/dispatch/Dispatcher';
+import { MemoryTokenStore } from '../features/auth/testKit';
+import { FirebasePushService } from '../services/push/FirebasePushService';
+import type { RealtimeService } from '../services/realtime/RealtimeService';
+import { pushServiceProvider, realtimeProvider, tokenStoreProvider } from './providers';
+import { RootNavigator } from './routerGuard';
+import { createAppStore, override } from './store';
+import { VelmarosiaApp } from './VelmarosiaApp';
+
+jest.mock('expo-notifications', () => ({
+  ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
+  ...jest.requireActual('expo-notifications/build/NotificationPermissions.types'),
+  ...jest.requireActual('expo-notifications/build/Notifications.types'),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  setNotificationHandler: jest.fn(),
+  addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  addPushTokenListener: jest.fn(() => ({ remove: jest.fn() })),
+  getLastNotificationResponseAsync: jest.fn(async () => null),
+  getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'token-1' })),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'denied' })),
+}));
+
+const N = jest.mocked(Notifications);
+
+/** The notification the person tapped to start the app. */
+function launchedBy(data: Record<string, string>): Notifications.NotificationResponse {
+  return {
+    actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+    notification: {
+      date: 1000,
+      request: {
+        identifier: 'launch',
+        content: { title: 'New message', body: 'Hi', data },
+        trigger: { type: 'push', remoteMessage: { data, notification: null } },
+      },
+    },
+  } as unknown as Notifications.NotificationResponse;
+}
+
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+describe('a cold start from a tapped notification', () => {
+  it("opens a member's chat once the app has started", async () => {
+    N.getLastNotificationResponseAsync.mockResolvedValueOnce(
+      launchedBy({ type: 'chat.message', conversation_id: '3', conversation_type: 'warmup' }),
+    );
+    const tokens = new MemoryTokenStore();
+    tokens.token = 't';
+    tokens.user = JSON.stringify({ id: 4, role: 'member', legal: { needs_acceptance: false, documents: [] } });
+    const store = createAppStore({
+      overrides: [
+        override(tokenStoreProvider, tokens),
+        override(pushServiceProvider, new FirebasePushService({ os: 'android', hasPushSetup: true })),
+        // The bootstrap and the realtime channel are not this test's business.
+        override(meRepoProvider, { bootstrap: () => new Promise(() => {}) } as never),
+        override(realtimeProvider, {
+          connect: async () => {},
+          disconnect: async () => {},
+          connected: false,
+          on: () => ({ listen: () => () => {} }),
+        } as unknown as RealtimeService),
+        override(contentRepoProvider, { hotlines: () => new Promise(() => {}) } as unknown as ContentRepo),
+      ],
+    });
+    const view = renderRouter(
+      {
+        appDir: 'src/routes',
+        overrides: {
+          _layout: () => (
+            <VelmarosiaApp store={store}>
+              <RootNavigator />
+            </VelmarosiaApp>
+          ),
+        },
+      },
+      { initialUrl: '/' },
+    );
+    await settle();
+    await settle();
+    expect(view.getPathname()).toBe('/home');
+
+    await act(() => jest.advanceTimersByTimeAsync(LAUNCH_TAP_DELAY_MS));
+    expect(view.getPathname()).toBe('/home/chat');
+  });
+});
