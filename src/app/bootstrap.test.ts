@@ -152,7 +152,7 @@ describe('BootstrapNotifier load', () => {
   it('does not reload for a new user in the same session', async () => {
     const { value, session } = setup('tok-1');
     await until(() => loaded(value()) != null, 'the record');
-    session.updateUser(User.fromJson({ id: 1, display_name: 'Renamed' }));
+    session.updateUser(User.fromJson({ id: 1, display_name: 'Renamed' }), session.ticket());
     await settle(20);
     expect(server.requests).toHaveLength(1);
   });

@@ -104,10 +104,14 @@ export class BootstrapNotifier {
     const epoch = this.epoch;
     const token = this.token;
     if (token === null || token === undefined) return null;
+    const session = this.store.get(sessionNotifierProvider);
+    const reload = session.beginReload();
     const record = await this.store.get(meRepoProvider).bootstrap();
     // A newer token or reload has taken over: its load does the side effects, this result is dropped.
     if (epoch !== this.epoch) return record;
-    this.store.get(sessionNotifierProvider).updateUser(record.user);
+    // The record of a session that has ended is nobody's now.
+    if (!reload.ticket.isCurrent()) return null;
+    session.reloaded(reload, record.user);
     const realtime = this.store.get(realtimeProvider);
     startQuietly(() =>
       realtime.connect({

@@ -6,6 +6,7 @@ import {
   autoDisposeAsyncProvider,
   provider,
   retryPolicyProvider,
+  userProvider,
   withRetry,
   type AppStore,
 } from '../../app/store';
@@ -100,7 +101,7 @@ export class GalleryNotifier {
 }
 
 /** Made (and loading) when first read, and made again for each newly signed-in member. */
-export const galleryNotifierProvider = provider((ctx) => {
+export const galleryNotifierProvider = userProvider((ctx) => {
   const userId = ctx.get(signedInUserIdProvider);
   const notifier = new GalleryNotifier(ctx.store, userId !== 0);
   // Not during the read itself: a store read must not write.
@@ -109,7 +110,7 @@ export const galleryNotifierProvider = provider((ctx) => {
 });
 export const galleryProvider = atom((get) => get(get(galleryNotifierProvider).state));
 
-/** The chosen topic id, or null for everyone; it outlives the tab. */
+/** The chosen topic id, or null for everyone; it outlives the tab, not the session (topics are personal). */
 export class GalleryTopicNotifier {
   readonly state = atom<string | null>(null);
 
@@ -120,7 +121,7 @@ export class GalleryTopicNotifier {
   }
 }
 
-export const galleryTopicNotifierProvider = provider((ctx) => new GalleryTopicNotifier(ctx.store));
+export const galleryTopicNotifierProvider = userProvider((ctx) => new GalleryTopicNotifier(ctx.store));
 export const galleryTopicProvider = atom((get) => get(get(galleryTopicNotifierProvider).state));
 
 /** The member's saved listeners; fetched while watched, again after a confirmed heart change. */
@@ -163,11 +164,8 @@ export class FavoriteOverrides {
   }
 }
 
-// Rebuilt for each signed-in member, so one member never sees the hearts another one set.
-export const favoriteOverridesNotifierProvider = provider((ctx) => {
-  ctx.get(signedInUserIdProvider);
-  return new FavoriteOverrides(ctx.store);
-});
+// Rebuilt for each session, so one member never sees the hearts another one set.
+export const favoriteOverridesNotifierProvider = userProvider((ctx) => new FavoriteOverrides(ctx.store));
 export const favoriteOverridesProvider = atom((get) => get(get(favoriteOverridesNotifierProvider).state));
 
 /**

@@ -1,7 +1,7 @@
 import { atom, type Atom } from 'jotai';
 
 import { sessionProvider } from '../../../app/session';
-import { AsyncValue, provider, retryPolicyProvider, withRetry, type AppStore } from '../../../app/store';
+import { AsyncValue, retryPolicyProvider, userProvider, withRetry, type AppStore } from '../../../app/store';
 import type { Conversation, ConversationChanges, Message } from '../../../data/models/Chat';
 import { listenerRepoProvider } from '../../../data/repos/providers';
 import { chatEventsProvider, type ChatClaimedEvent } from '../../../services/realtime/ChatEvents';
@@ -207,8 +207,8 @@ export class ListenerChatListNotifier {
 }
 
 const notifiers = {
-  waiting: provider((ctx) => new ListenerChatListNotifier(ctx.store, ChatScope.waiting)),
-  mine: provider((ctx) => new ListenerChatListNotifier(ctx.store, ChatScope.mine)),
+  waiting: userProvider((ctx) => new ListenerChatListNotifier(ctx.store, ChatScope.waiting)),
+  mine: userProvider((ctx) => new ListenerChatListNotifier(ctx.store, ChatScope.mine)),
 } as const;
 
 /** The notifier of one list (one per scope and store); its rows live only while the list is watched. */

@@ -1,8 +1,6 @@
 import { atom } from 'jotai';
-import { selectAtom } from 'jotai/utils';
 
-import { sessionProvider } from '../../../app/session';
-import { AsyncLoader, AsyncValue, provider, type AppStore } from '../../../app/store';
+import { AsyncLoader, AsyncValue, userProvider, type AppStore } from '../../../app/store';
 import { Tag, type ListenerProfile } from '../../../data/models/Listener';
 import { listenerRepoProvider } from '../../../data/repos/providers';
 import type { AppLocalizations } from '../../../l10n/gen/AppLocalizations';
@@ -81,13 +79,8 @@ export class ListenerProfileNotifier extends AsyncLoader<ListenerProfile> {
   }
 }
 
-const signedInUserIdAtom = selectAtom(sessionProvider, (s) => (s.isSignedIn ? (s.user?.id ?? null) : null));
-
-/** Built anew for each signed-in user, so another sign-in never sees the last one's profile. */
-export const listenerProfileNotifierProvider = provider((ctx) => {
-  ctx.get(signedInUserIdAtom);
-  return new ListenerProfileNotifier(ctx.store);
-});
+/** Built anew for each session, so another sign-in never sees the last one's profile. */
+export const listenerProfileNotifierProvider = userProvider((ctx) => new ListenerProfileNotifier(ctx.store));
 
 /** Keeps the current user's notifier loaded while watched, moving to the next one when the user changes. */
 function follow(first: ListenerProfileNotifier): () => void {
