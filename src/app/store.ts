@@ -71,8 +71,22 @@ export function userProvider<T>(build: (ctx: UserProviderContext) => T): Provide
       const list = sessionEnds.get(ctx.store) ?? [];
       list.push({ key, dispose });
       sessionEnds.set(ctx.store, list);
+      watchSessionEnds(ctx.store);
     };
     return build({ ...ctx, ticket, onEnd });
+  });
+}
+
+const watching = new WeakSet<AppStore>();
+
+/** Releases ended sessions' instances as soon as the session changes, whether or not anything reads them. */
+function watchSessionEnds(store: AppStore): void {
+  if (watching.has(store)) return;
+  watching.add(store);
+  // Not during the read that built the instance: subscribing reads the store.
+  queueMicrotask(() => {
+    store.sub(sessionKeyAtom, () => endOldSessions(store));
+    endOldSessions(store);
   });
 }
 
@@ -96,7 +110,6 @@ function endOldSessions(store: AppStore): void {
 export function createAppStore(options: { overrides?: readonly Override[] } = {}): AppStore {
   const store = createStore();
   store.set(storeRefAtom, store);
-  store.sub(sessionKeyAtom, () => endOldSessions(store));
   for (const [target, value] of options.overrides ?? []) {
     const slot = overrideSlots.get(target);
     if (slot) store.set(slot, { value });

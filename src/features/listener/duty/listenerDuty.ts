@@ -31,6 +31,8 @@ export class ListenerDutyNotifier {
   readonly state: PrimitiveAtom<DutyState>;
   /** Set once a record of this session or the listener has decided the position. */
   private settled = false;
+  /** Set when the sign-out begins: no change may put the listener back on duty meanwhile. */
+  private leaving = false;
   private readonly releases: (() => void)[] = [];
 
   constructor(
@@ -67,7 +69,7 @@ export class ListenerDutyNotifier {
    */
   async setAvailable(value: boolean): Promise<void> {
     const current = this.value;
-    if (current.busy || !this.ticket.isCurrent()) return;
+    if (current.busy || this.leaving || !this.ticket.isCurrent()) return;
     this.settled = true;
     const previous = current.available;
     this.store.set(this.state, { available: value, busy: true });
@@ -98,6 +100,7 @@ export class ListenerDutyNotifier {
 
   /** Members must not be told of a listener who has gone; a failure does not hold the sign-out. */
   private async offDutyBeforeSignOut(): Promise<void> {
+    this.leaving = true;
     const { available, busy } = this.value;
     if (!available && !busy) return;
     await this.store.get(listenerRepoProvider).setAvailability(false);
