@@ -237,6 +237,16 @@ describe('an answer for a session that has ended', () => {
     expect(service.log.filter((l) => l.route === 'POST /listener/heartbeat')).toEqual([]);
   });
 
+  it('a favourite change neither marks a heart nor reloads the next member\'s list', async () => {
+    const { store, service } = await lateAnswer('member', 'POST /favorites/11', (s) => {
+      // The favourites screen stays open: it loads the next member's list once, on the switch.
+      s.sub(favoritesProvider, () => {});
+      return s.get(favoriteOverridesNotifierProvider).toggle(ListenerOf(11));
+    });
+    expect([...store.get(favoriteOverridesProvider)]).toEqual([]);
+    expect(service.log.filter((l) => l.route === 'GET /favorites' && l.token === 'tok-2')).toHaveLength(1);
+  });
+
   it('a bootstrap reload that began before a save does not turn the saved switch back', async () => {
     const a = person(1, 'member', { anonymous: true, newsPush: false });
     const service = new TwoPeopleService(a);

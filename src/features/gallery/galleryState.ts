@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 
 import { signedInUserIdProvider } from '../../app/PagedNotifier';
+import { takeSessionTicket, type SessionTicket } from '../../app/sessionTicket';
 import {
   AsyncValue,
   autoDisposeAsyncProvider,
@@ -136,7 +137,10 @@ export const favoritesProvider = autoDisposeAsyncProvider((ctx) =>
 export class FavoriteOverrides {
   readonly state = atom<ReadonlyMap<number, boolean>>(new Map());
 
-  constructor(private readonly store: AppStore) {}
+  constructor(
+    private readonly store: AppStore,
+    private readonly ticket: SessionTicket = takeSessionTicket(store),
+  ) {}
 
   isFavorite(listener: ListenerPublic): boolean {
     return this.store.get(this.state).get(listener.id) ?? listener.isFavorite;
@@ -154,10 +158,13 @@ export class FavoriteOverrides {
     this.put(listener.id, !old);
     try {
       const answer = await this.store.get(listenersRepoProvider).setFavorite(listener.id, !old);
+      // The member who tapped has signed out: the next one's list is not theirs to reload.
+      if (!this.ticket.isCurrent()) return null;
       this.put(listener.id, answer);
       void favoritesProvider.refresh(this.store);
       return null;
     } catch (error) {
+      if (!this.ticket.isCurrent()) return null;
       this.put(listener.id, old);
       return error ?? new Error('The favourite change failed.');
     }
@@ -165,7 +172,9 @@ export class FavoriteOverrides {
 }
 
 // Rebuilt for each session, so one member never sees the hearts another one set.
-export const favoriteOverridesNotifierProvider = userProvider((ctx) => new FavoriteOverrides(ctx.store));
+export const favoriteOverridesNotifierProvider = userProvider(
+  (ctx) => new FavoriteOverrides(ctx.store, ctx.ticket),
+);
 export const favoriteOverridesProvider = atom((get) => get(get(favoriteOverridesNotifierProvider).state));
 
 /**
