@@ -64,11 +64,11 @@ function userText(user: User): string {
 }
 
 /** The parts of the user record the person changes through a save. */
-export type SavedField = 'anonymous' | 'details' | 'notificationPrefs';
+export type SavedField = 'anonymous' | 'nameAndEmail' | 'notificationPrefs';
 
 const SAVED_KEYS: Record<SavedField, readonly (keyof UserFields)[]> = {
   anonymous: ['anonymous', 'serverShownName'],
-  details: ['displayName', 'email', 'serverShownName'],
+  nameAndEmail: ['displayName', 'email', 'serverShownName'],
   notificationPrefs: ['notificationPrefs'],
 };
 const SAVED_FIELDS = Object.keys(SAVED_KEYS) as SavedField[];

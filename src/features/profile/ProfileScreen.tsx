@@ -267,7 +267,7 @@ function EditDetailsSheet({ user, sheet }: { user: User; sheet: AppSheet<boolean
     setError(null);
     try {
       const session = store.get(sessionNotifierProvider);
-      const pending = session.beginSave(['details']);
+      const pending = session.beginSave(['nameAndEmail']);
       // Both keys always go, also empty: clearing a field is a change too.
       const saved = await store.get(meRepoProvider).update({ displayName: name.trim(), email: email.trim() });
       if (!session.saved(pending, saved)) return;
