@@ -2,7 +2,14 @@ import { atom, type Atom, type PrimitiveAtom } from 'jotai';
 
 import type { Paged } from '../data/models/results';
 import { sessionProvider } from './session';
-import { AsyncValue, provider, retryPolicyProvider, withRetry, type AppStore, type Provider } from './store';
+import {
+  AsyncValue,
+  retryPolicyProvider,
+  userProvider,
+  withRetry,
+  type AppStore,
+  type Provider,
+} from './store';
 
 /** The loaded part of an endless list: its items (no id twice) and how to ask for more. */
 export class PagedList<T> {
@@ -149,8 +156,7 @@ export function pagedListProvider<T>(create: (store: AppStore) => PagedNotifier<
   notifier: Provider<PagedNotifier<T>>;
   list: Atom<AsyncValue<PagedList<T>>>;
 } {
-  const notifier = provider((ctx) => {
-    ctx.get(signedInUserIdProvider);
+  const notifier = userProvider((ctx) => {
     const instance = create(ctx.store);
     // Not during the read itself: a store read must not write.
     queueMicrotask(() => void instance.build());

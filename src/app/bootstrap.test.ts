@@ -137,12 +137,12 @@ describe('BootstrapNotifier load', () => {
     ]);
   });
 
-  it('reloads on a new token, keeping the previous record visible meanwhile', async () => {
+  it('reloads on a new token, never showing the previous session\'s record meanwhile', async () => {
     const { value, session, realtime } = setup('tok-1');
     await until(() => loaded(value())?.user.id === 1, 'the first record');
     server.respondOnce({ ...ok(recordFor('tok-2')), delayMs: 50 });
     await session.signIn('tok-2', User.fromJson({ id: 2 }));
-    expect(value()).toMatchObject({ state: 'loading', value: { user: { id: 1 } } });
+    expect(value()).toMatchObject({ state: 'loading', value: null });
     await until(() => loaded(value())?.user.id === 2, 'the second record');
     expect(realtime.calls.at(-1)).toMatchObject({
       connect: { token: 'tok-2', userId: 2, isListener: false },
@@ -152,7 +152,7 @@ describe('BootstrapNotifier load', () => {
   it('does not reload for a new user in the same session', async () => {
     const { value, session } = setup('tok-1');
     await until(() => loaded(value()) != null, 'the record');
-    session.updateUser(User.fromJson({ id: 1, display_name: 'Renamed' }));
+    session.updateUser(User.fromJson({ id: 1, display_name: 'Renamed' }), session.ticket());
     await settle(20);
     expect(server.requests).toHaveLength(1);
   });

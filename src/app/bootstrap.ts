@@ -67,6 +67,11 @@ export class BootstrapNotifier {
     return this.loader.state;
   }
 
+  /** The session token the shown record was loaded for. */
+  get recordToken(): string | null | undefined {
+    return this.token;
+  }
+
   /** Loads again while signed in and completes when that load has settled; never throws. */
   async reload(): Promise<void> {
     if (!this.store.get(sessionProvider).isSignedIn) return;
@@ -97,6 +102,8 @@ export class BootstrapNotifier {
       this.loader.show(null);
       return;
     }
+    // Another person's record must not show while this one's loads.
+    if (this.loader.value.value != null) this.loader.show(null);
     void this.loader.refresh();
   }
 
@@ -104,10 +111,14 @@ export class BootstrapNotifier {
     const epoch = this.epoch;
     const token = this.token;
     if (token === null || token === undefined) return null;
+    const session = this.store.get(sessionNotifierProvider);
+    const reload = session.beginReload();
     const record = await this.store.get(meRepoProvider).bootstrap();
     // A newer token or reload has taken over: its load does the side effects, this result is dropped.
     if (epoch !== this.epoch) return record;
-    this.store.get(sessionNotifierProvider).updateUser(record.user);
+    // The record of a session that has ended is nobody's now.
+    if (!reload.ticket.isCurrent()) return null;
+    session.reloaded(reload, record.user);
     const realtime = this.store.get(realtimeProvider);
     startQuietly(() =>
       realtime.connect({
@@ -124,5 +135,16 @@ export class BootstrapNotifier {
 
 export const bootstrapNotifierProvider = provider((ctx) => new BootstrapNotifier(ctx.store));
 
-/** The loaded record (`AsyncValue` of `Bootstrap`, or of null while signed out or restoring). */
-export const bootstrapProvider = atom((get) => get(get(bootstrapNotifierProvider).state));
+const NO_RECORD = AsyncValue.data<Bootstrap | null>(null);
+
+/**
+ * The loaded record (`AsyncValue` of `Bootstrap`, or of null while signed out or restoring).
+ * A record is shown only to the session it was loaded for, also in the moment between a
+ * sign-out (or a change of user) and the notifier following it.
+ */
+export const bootstrapProvider = atom((get) => {
+  const notifier = get(bootstrapNotifierProvider);
+  const value = get(notifier.state);
+  if (!(notifier instanceof BootstrapNotifier) || !value.hasValue || value.value === null) return value;
+  return get(sessionTokenProvider) === notifier.recordToken ? value : NO_RECORD;
+});

@@ -37,11 +37,11 @@ describe('RouterRefresh', () => {
 
     await session.signIn('t1', user({}));
     expect(count()).toBe(2);
-    session.updateUser(user({ display_name: 'Bea', notification_prefs: { news_push: true } }));
+    session.updateUser(user({ display_name: 'Bea', notification_prefs: { news_push: true } }), session.ticket());
     expect(count()).toBe(2); // other user fields never re-route
-    session.updateUser(user({ legal: { needs_acceptance: true } }));
+    session.updateUser(user({ legal: { needs_acceptance: true } }), session.ticket());
     expect(count()).toBe(3);
-    session.updateUser(user({ legal: { needs_acceptance: true }, role: 'listener' }));
+    session.updateUser(user({ legal: { needs_acceptance: true }, role: 'listener' }), session.ticket());
     expect(count()).toBe(4);
     await session.signIn('t2', user({ legal: { needs_acceptance: true }, role: 'listener' }));
     expect(count()).toBe(5); // the token alone changed

@@ -118,15 +118,15 @@ describe('SessionNotifier changes', () => {
 
   it('updateUser replaces the user of a signed-in session only', async () => {
     const { notifier, tokens, session } = setup();
-    notifier.updateUser(member);
+    notifier.updateUser(member, notifier.ticket());
     await settle();
     expect(session().status).toBe('signedOut');
-    notifier.updateUser(member);
+    notifier.updateUser(member, notifier.ticket());
     expect(tokens.log).toEqual([]);
 
     await notifier.signIn('tok', member);
     const renamed = User.fromJson({ ...member.toJson(), display_name: 'Bea' });
-    notifier.updateUser(renamed);
+    notifier.updateUser(renamed, notifier.ticket());
     expect(session().token).toBe('tok');
     expect(session().user?.displayName).toBe('Bea');
     await settle();

@@ -1,8 +1,10 @@
 import { atom } from 'jotai';
 
-import { User } from '../data/models/User';
+import { User, type UserFields } from '../data/models/User';
 import type { TokenStore } from '../services/tokenStore';
+import { clearPersonalPrefs } from './personalStorage';
 import { tokenStoreProvider } from './providers';
+import { setSessionKeySource, takeSessionTicket, type SessionTicket } from './sessionTicket';
 import { provider, type AppStore } from './store';
 
 export const SessionStatus = {
@@ -61,13 +63,73 @@ function userText(user: User): string {
   return JSON.stringify(user.toJson());
 }
 
+/** The parts of the user record the person changes through a save. */
+export type SavedField = 'anonymous' | 'nameAndEmail' | 'notificationPrefs';
+
+const SAVED_KEYS: Record<SavedField, readonly (keyof UserFields)[]> = {
+  anonymous: ['anonymous', 'serverShownName'],
+  nameAndEmail: ['displayName', 'email', 'serverShownName'],
+  notificationPrefs: ['notificationPrefs'],
+};
+const SAVED_FIELDS = Object.keys(SAVED_KEYS) as SavedField[];
+
+/** A save under way: taken by `beginSave` before the request, handed to `saved` with its answer. */
+export interface UserSave {
+  readonly ticket: SessionTicket;
+  readonly seq: number;
+  readonly fields: readonly SavedField[];
+}
+
+/** A reload under way: taken by `beginReload` before the request, handed to `reloaded`. */
+export interface UserReload {
+  readonly ticket: SessionTicket;
+  readonly landings: number;
+}
+
+
+const signOutSteps = new WeakMap<AppStore, Set<() => Promise<unknown>>>();
+
+/**
+ * A step run (best effort, capped in time) before the server hears of a sign-out, such as going
+ * off duty. Returns its removal.
+ */
+export function beforeSignOut(store: AppStore, step: () => Promise<unknown>): () => void {
+  const steps = signOutSteps.get(store) ?? new Set();
+  signOutSteps.set(store, steps);
+  steps.add(step);
+  return () => steps.delete(step);
+}
+
+/** The longest a step before signing out may hold the sign-out up. */
+export const SIGN_OUT_STEP_LIMIT_MS = 5000;
+
+function capped(step: () => Promise<unknown>): Promise<unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(() => resolve(), SIGN_OUT_STEP_LIMIT_MS);
+  });
+  const run = (async () => step())().catch(() => {});
+  return Promise.race([run, limit]).finally(() => {
+    if (timer !== undefined) clearTimeout(timer);
+  });
+}
+
 /**
  * The only writer of the session. It starts restoring and reads the stored session in a
  * microtask, so the first frame always sees the restoring state; it never goes back to it.
+ * Every change of token or user is a new session key (below), so per-user state and tickets
+ * taken before it never see the next person's session as their own.
  */
 export class SessionNotifier {
   readonly state = atom<SessionState>(SessionState.restoring);
   private restoreStarted = false;
+  // Which save each part of the user was last asked by, last landed from, and holds the value
+  // of, so that the last save of a part wins whatever order the answers come back in.
+  private saveSeq = 0;
+  private landings = 0;
+  private readonly startedBy = new Map<SavedField, number>();
+  private readonly landedAt = new Map<SavedField, number>();
+  private readonly valueOf = new Map<SavedField, number>();
 
   constructor(
     private readonly store: AppStore,
@@ -78,6 +140,11 @@ export class SessionNotifier {
 
   get current(): SessionState {
     return this.store.get(this.state);
+  }
+
+  /** Taken before a request whose answer writes the session or a person's state. */
+  ticket(): SessionTicket {
+    return takeSessionTicket(this.store);
   }
 
   private set(next: SessionState): void {
@@ -92,6 +159,8 @@ export class SessionNotifier {
     if (this.current.status !== SessionStatus.restoring) return;
     if (token === null || token === '') {
       this.set(SessionState.signedOut);
+      // A blanked token is a removal the store could not finish last time: try it again.
+      if (token === '') await this.tokens.clear().catch(() => {});
       return;
     }
     const user = readStoredUser(await this.tokens.readUser().catch(() => null));
@@ -106,31 +175,89 @@ export class SessionNotifier {
     this.set(SessionState.signedIn(token, user));
   }
 
-  /** Replaces the user of a signed-in session; the stored copy is rewritten in the background. */
-  updateUser(user: User): void {
+  /** Taken before a save's request; `fields` are the parts it changes. */
+  beginSave(fields: readonly SavedField[]): UserSave {
+    const seq = ++this.saveSeq;
+    for (const field of fields) this.startedBy.set(field, seq);
+    return { ticket: this.ticket(), seq, fields };
+  }
+
+  /**
+   * A save's answer: replaces the user of the session the save began in (nothing once that
+   * session has ended), except the parts a newer save has asked for or already brought. The
+   * stored copy is rewritten in the background. True when applied.
+   */
+  saved(save: UserSave, user: User): boolean {
+    const kept = SAVED_FIELDS.filter(
+      (field) =>
+        (this.valueOf.get(field) ?? 0) > save.seq ||
+        (save.fields.includes(field) && (this.startedBy.get(field) ?? 0) > save.seq),
+    );
+    if (!this.apply(user, save.ticket, kept)) return false;
+    this.landings++;
+    for (const field of SAVED_FIELDS) if (!kept.includes(field)) this.valueOf.set(field, save.seq);
+    for (const field of save.fields) this.landedAt.set(field, this.landings);
+    return true;
+  }
+
+  /** A fresh user record answered just now (such as accepting the terms): the last word. */
+  updateUser(user: User, ticket: SessionTicket): boolean {
+    const save = this.beginSave([]);
+    return this.saved({ ...save, ticket }, user);
+  }
+
+  /** Taken before a reload of the user record. */
+  beginReload(): UserReload {
+    return { ticket: this.ticket(), landings: this.landings };
+  }
+
+  /** A reloaded copy: a part saved since the reload began is newer than the copy and stays. */
+  reloaded(reload: UserReload, user: User): boolean {
+    const kept = SAVED_FIELDS.filter((field) => (this.landedAt.get(field) ?? 0) > reload.landings);
+    return this.apply(user, reload.ticket, kept);
+  }
+
+  private apply(user: User, ticket: SessionTicket, kept: readonly SavedField[]): boolean {
     const current = this.current;
-    if (!current.isSignedIn) return;
-    this.set(SessionState.signedIn(current.token!, user));
-    void this.tokens.writeUser(userText(user)).catch(() => {});
+    if (!ticket.isCurrent() || !current.isSignedIn) return false;
+    let next = user;
+    const previous = current.user;
+    if (kept.length > 0 && previous !== null && previous.id === user.id) {
+      const fields: Record<string, unknown> = { ...user };
+      for (const field of kept) for (const key of SAVED_KEYS[field]) fields[key] = previous[key];
+      next = new User(fields as unknown as UserFields);
+    }
+    this.set(SessionState.signedIn(current.token!, next));
+    void this.tokens.writeUser(userText(next)).catch(() => {});
+    return true;
   }
 
   /** Tells the server (any failure ignored), then expires. The push token stays registered. */
   async signOut(): Promise<void> {
     if (this.current.isSignedIn) {
+      const ticket = this.ticket();
+      await Promise.all([...(signOutSteps.get(this.store) ?? [])].map((step) => capped(step)));
+      // A sign-out or sign-in meanwhile has already ended this session.
+      if (!ticket.isCurrent()) return;
       try {
         await sessionLogout.request?.(this.store);
       } catch {
         // Signing out must work without the network and with a token the server already refused.
       }
+      if (!ticket.isCurrent()) return;
     }
     await this.expire();
   }
 
-  /** Signed out at once (callers see it before anything is awaited), the store cleared after. */
+  /**
+   * Signed out at once (callers see it before anything is awaited), then everything of the
+   * person on the device goes: the stored session and the person's preferences.
+   */
   async expire(): Promise<void> {
     if (this.current.status === SessionStatus.signedOut) return;
     this.set(SessionState.signedOut);
     await this.tokens.clear().catch(() => {});
+    await clearPersonalPrefs();
   }
 }
 
@@ -139,3 +266,10 @@ export const sessionNotifierProvider = provider(
 );
 
 export const sessionProvider = atom((get) => get(get(sessionNotifierProvider).state));
+
+/** The token with the user's id while signed in; null otherwise. */
+const sessionKey = atom((get) => {
+  const session = get(sessionProvider);
+  return session.isSignedIn ? `${session.token}\n${session.user?.id ?? ''}` : null;
+});
+setSessionKeySource(sessionKey);

@@ -2,6 +2,7 @@ import { atom, createStore, type Atom, type Getter, type PrimitiveAtom, type Wri
 import { atomFamily } from 'jotai-family';
 
 import { ApiException, NetworkException } from '../data/api/exceptions';
+import { sessionKeyAtom, sessionTicketFor, type SessionTicket } from './sessionTicket';
 
 /**
  * The app's state container: one Jotai store per app (and a fresh one per test).
@@ -46,6 +47,64 @@ export type Override = readonly [Atom<unknown>, unknown];
 /** Pairs a provider or a writable atom with its replacement value, for `createAppStore`. */
 export function override<T>(target: Atom<T>, value: T): Override {
   return [target as Atom<unknown>, value];
+}
+
+export interface UserProviderContext extends ProviderContext {
+  /** The session the value was built for; no longer current once another one has begun. */
+  readonly ticket: SessionTicket;
+  /** Runs `dispose` when that session ends (timers, subscriptions, engines of the person). */
+  onEnd(dispose: () => void): void;
+}
+
+const sessionEnds = new WeakMap<AppStore, { key: string | null; dispose: () => void }[]>();
+
+/**
+ * A provider holding one person's data: built anew for every session (a sign-in, a sign-out, a
+ * change of user), so nothing of the previous person is read again. The instance of an ended
+ * session is released through `onEnd`; a watched value switches to the new instance at once.
+ */
+export function userProvider<T>(build: (ctx: UserProviderContext) => T): Provider<T> {
+  return provider((ctx) => {
+    const key = ctx.get(sessionKeyAtom);
+    const ticket = sessionTicketFor(ctx.store, key);
+    const onEnd = (dispose: () => void) => {
+      const list = sessionEnds.get(ctx.store) ?? [];
+      list.push({ key, dispose });
+      sessionEnds.set(ctx.store, list);
+      watchSessionEnds(ctx.store);
+    };
+    return build({ ...ctx, ticket, onEnd });
+  });
+}
+
+const watching = new WeakSet<AppStore>();
+
+/** Releases ended sessions' instances as soon as the session changes, whether or not anything reads them. */
+function watchSessionEnds(store: AppStore): void {
+  if (watching.has(store)) return;
+  watching.add(store);
+  // Not during the read that built the instance: subscribing reads the store.
+  queueMicrotask(() => {
+    store.sub(sessionKeyAtom, () => endOldSessions(store));
+    endOldSessions(store);
+  });
+}
+
+function endOldSessions(store: AppStore): void {
+  const key = store.get(sessionKeyAtom);
+  const list = sessionEnds.get(store) ?? [];
+  const ended = list.filter((entry) => entry.key !== key);
+  sessionEnds.set(
+    store,
+    list.filter((entry) => entry.key === key),
+  );
+  for (const { dispose } of ended) {
+    try {
+      dispose();
+    } catch {
+      // One release failing must not keep the previous person's other state alive.
+    }
+  }
 }
 
 export function createAppStore(options: { overrides?: readonly Override[] } = {}): AppStore {
@@ -175,22 +234,41 @@ export function asyncProvider<T>(load: (ctx: ProviderContext) => Promise<T>) {
  * loads again while watched (the previous value stays meanwhile) and does nothing otherwise.
  */
 export function autoDisposeAsyncProvider<T>(load: (ctx: ProviderContext) => Promise<T>) {
-  const holder = provider((ctx) => ({
+  // Loaded data belongs to the session it was asked in: a new session gets a new holder, and a
+  // view still watching moves to it and loads afresh.
+  const holder = userProvider((ctx) => ({
     ctx,
     current: atom<AsyncLoader<T> | null>(null),
   }));
+  type Holder = ReturnType<typeof holder.read>;
+  const attach = ({ ctx, current }: Holder) => {
+    const loader = new AsyncLoader<T>(ctx.store, () => load(ctx));
+    ctx.store.set(current, loader);
+    void loader.refresh();
+    return () => {
+      if (ctx.store.get(current) === loader) ctx.store.set(current, null);
+    };
+  };
   const view = atom(
     (get) => {
       const loader = get(get(holder).current);
       return loader ? get(loader.state) : AsyncValue.loading<T>();
     },
-    (get, set) => {
-      const { ctx, current } = get(holder);
-      const loader = new AsyncLoader<T>(ctx.store, () => load(ctx));
-      set(current, loader);
-      void loader.refresh();
+    (get) => {
+      const first = get(holder);
+      const store = first.ctx.store;
+      let watched = first;
+      let release = attach(first);
+      const unsubscribe = store.sub(holder, () => {
+        const next = store.get(holder);
+        if (next === watched) return;
+        release();
+        watched = next;
+        release = attach(next);
+      });
       return () => {
-        if (ctx.store.get(current) === loader) ctx.store.set(current, null);
+        unsubscribe();
+        release();
       };
     },
   );

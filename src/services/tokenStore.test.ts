@@ -155,6 +155,22 @@ describe('SecureTokenStore', () => {
     expect(await store.readToken()).toBeNull();
   });
 
+  it('blanks what the secure store refuses to delete, so a restart reads no session and removes it again', async () => {
+    const store = new SecureTokenStore();
+    await store.writeToken('tok');
+    await store.writeUser('{"id":4,"role":"member"}');
+    mockFailures.delete = true;
+    await store.clear();
+    expect([mockSecureEntries.get('vm_token'), mockSecureEntries.get('vm_user')]).toEqual(['', '']);
+    expect(jest.mocked(SecureStore.deleteItemAsync).mock.calls.filter(([k]) => k === 'vm_token')).toHaveLength(2);
+
+    mockFailures.delete = false;
+    const restarted = new SecureTokenStore();
+    expect(await restarted.readToken()).toBe('');
+    await restarted.clear();
+    expect([...mockSecureEntries.keys()]).toEqual([]);
+  });
+
   it('applies overlapping writes in the order they were started', async () => {
     const store = new SecureTokenStore();
     const other = bigUser.replace('Zoë', 'Ann');

@@ -184,14 +184,34 @@ export class SecureTokenStore implements TokenStore {
   private async remove(key: string): Promise<void> {
     this.memory.delete(key);
     const previous = await this.manifestOf(key);
-    try {
-      await this.secure.deleteItemAsync(key);
+    if (await this.tryRemove(key)) {
       this.memoryOnly.delete(key);
-    } catch {
+    } else {
       // Memory (now empty for this key) stays the answer until a later write succeeds.
       this.memoryOnly.add(key);
     }
     if (previous) await this.deleteChunks(key, previous);
+  }
+
+  /**
+   * Deletes the entry, trying once more on a failure; when the store keeps refusing, the value
+   * is blanked instead, which reads as signed out after a restart (which then clears it again).
+   */
+  private async tryRemove(key: string): Promise<boolean> {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        await this.secure.deleteItemAsync(key);
+        return true;
+      } catch {
+        // Tried again, then blanked.
+      }
+    }
+    try {
+      await this.secure.setItemAsync(key, '');
+    } catch {
+      // Nothing more can be done in this run; the next start tries the removal again.
+    }
+    return false;
   }
 
   private async manifestOf(key: string): Promise<Manifest | null> {

@@ -86,6 +86,12 @@ export class SecureTokenStore implements TokenStore {
       this.memoryOnly.delete(key);
     } catch {
       this.memoryOnly.add(key);
+      // A blank value reads as signed out at the next start, which removes it again.
+      try {
+        this.storage?.setItem(key, '');
+      } catch {
+        // Nothing more to do.
+      }
     }
   }
 }

@@ -1,3 +1,5 @@
+import type { ApiClient } from '../api/ApiClient';
+import { ApiResult } from '../api/ApiResult';
 import { ok } from '../../testing/httpTestServer';
 import { Bootstrap } from '../models/Bootstrap';
 import { NotificationPrefs, User } from '../models/User';
@@ -56,3 +58,15 @@ describeEndpoints('MeRepo', [
     body: { confirm: 'DELETE' },
   },
 ]);
+
+describe('MeRepo.update', () => {
+  it.each([
+    ['an HTML page', '<html>Bad gateway</html>'],
+    ['no data', null],
+    ['a user without id', { role: 'member' }],
+    ['a user without role', { id: 4 }],
+  ])('fails like a server error on a success answered with %s', async (_name, data) => {
+    const api = { patch: async () => new ApiResult(data, null, false) } as unknown as ApiClient;
+    await expect(new MeRepo(api).update({ anonymous: true })).rejects.toMatchObject({ statusCode: 500 });
+  });
+});

@@ -10,23 +10,27 @@ export interface ProfileUpdate {
   notificationPrefs?: NotificationPrefs;
 }
 
+/**
+ * A success without a readable user (an HTML page, cut-off JSON, no data, a user without id or
+ * role) fails like a server error, so it never replaces the user the session holds.
+ */
+function readableUser(user: User): User {
+  if (user.id <= 0 || user.role === UserRole.unknown) throw ApiException.fromEnvelope(null, 500);
+  return user;
+}
+
 /** The start-up record, the own profile and account deletion. */
 export class MeRepo {
   constructor(private readonly api: ApiClient) {}
 
-  /**
-   * A success without a readable user (an HTML page, cut-off JSON, no data, a user without id
-   * or role) fails like a server error, so it never replaces the user the session holds.
-   */
   async bootstrap(): Promise<Bootstrap> {
     const result = await this.api.get('/bootstrap');
     const record = Bootstrap.fromJson(result.data);
-    if (record.user.id <= 0 || record.user.role === UserRole.unknown)
-      throw ApiException.fromEnvelope(null, 500);
+    readableUser(record.user);
     return record;
   }
 
-  /** Sends only what is given; with nothing given, an empty object. */
+  /** Sends only what is given; with nothing given, an empty object. The answer is read like the start-up record's user. */
   async update(changes: ProfileUpdate = {}): Promise<User> {
     const body: JsonMap = {};
     if (changes.displayName !== undefined) body.display_name = changes.displayName;
@@ -34,7 +38,7 @@ export class MeRepo {
     if (changes.anonymous !== undefined) body.anonymous = changes.anonymous;
     if (changes.notificationPrefs !== undefined) body.notification_prefs = changes.notificationPrefs.toJson();
     const result = await this.api.patch('/me', body);
-    return User.fromJson(result.data);
+    return readableUser(User.fromJson(result.data));
   }
 
   async deleteAccount(): Promise<void> {

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 
-import { provider, type AppStore } from '../../app/store';
+import { userProvider, type AppStore } from '../../app/store';
 
 const PACKAGE_KEY = /^[a-z][a-z0-9_]{0,31}$/;
 
@@ -57,6 +57,6 @@ export class PendingBookingNotifier {
   }
 }
 
-export const pendingBookingNotifierProvider = provider((ctx) => new PendingBookingNotifier(ctx.store));
+export const pendingBookingNotifierProvider = userProvider((ctx) => new PendingBookingNotifier(ctx.store));
 
 export const pendingBookingProvider = atom((get) => get(get(pendingBookingNotifierProvider).state));

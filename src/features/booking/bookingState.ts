@@ -2,14 +2,7 @@ import { atom, type WritableAtom } from 'jotai';
 
 import { bootstrapProvider } from '../../app/bootstrap';
 import { realtimeProvider } from '../../app/providers';
-import {
-  AsyncLoader,
-  AsyncValue,
-  autoDisposeFamily,
-  provider,
-  type AppStore,
-  type Provider,
-} from '../../app/store';
+import { AsyncLoader, AsyncValue, autoDisposeFamily, provider, userProvider, type AppStore, type Provider } from '../../app/store';
 import type { Unsubscribe } from '../../core/emitter';
 import { Booking, type BookingOptions } from '../../data/models/Booking';
 import type { Receipt } from '../../data/models/Content';
@@ -101,11 +94,11 @@ export class ActiveBookingNotifier {
   }
 }
 
-export const activeBookingNotifierProvider = provider((ctx) => new ActiveBookingNotifier(ctx.store));
+export const activeBookingNotifierProvider = userProvider((ctx) => new ActiveBookingNotifier(ctx.store));
 export const activeBookingProvider = atom((get) => get(get(activeBookingNotifierProvider).state));
 
 /** Booking details alive in a store right now, by id, so a fresh booking reaches the open one. */
-const aliveDetailsProvider = provider(() => new Map<number, BookingDetailNotifier>());
+const aliveDetailsProvider = userProvider(() => new Map<number, BookingDetailNotifier>());
 
 /** One booking by id, loaded when a view first watches it and following its updates. */
 export class BookingDetailNotifier extends AsyncLoader<Booking> {
@@ -156,7 +149,7 @@ const detailNotifiers = new Map<number, Provider<BookingDetailNotifier>>();
 function detailNotifierProvider(id: number): Provider<BookingDetailNotifier> {
   let found = detailNotifiers.get(id);
   if (!found) {
-    found = provider((ctx) => new BookingDetailNotifier(ctx.store, id));
+    found = userProvider((ctx) => new BookingDetailNotifier(ctx.store, id));
     detailNotifiers.set(id, found);
   }
   return found;

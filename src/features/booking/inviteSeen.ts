@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { provider } from '../../app/store';
+import { INVITE_SEEN_PREF } from '../../app/personalStorage';
+import { provider, userProvider } from '../../app/store';
 import type { Booking } from '../../data/models/Booking';
 
-export const INVITE_SEEN_PREF = 'dispatch.invite_popup_seen';
+export { INVITE_SEEN_PREF };
+
 export const INVITE_SEEN_LIMIT = 20;
 
 /**
@@ -71,7 +73,8 @@ export class PrefsInviteSeenStore implements InviteSeenStore {
   }
 }
 
-export const inviteSeenStoreProvider = provider<InviteSeenStore>(() => new PrefsInviteSeenStore());
+// The memory of one person's invitations ends with the session (the stored list is cleared then).
+export const inviteSeenStoreProvider = userProvider<InviteSeenStore>(() => new PrefsInviteSeenStore());
 
 /** The clock of the invitation dialog; tests put a fixed one in its place. */
 export const invitationClockProvider = provider<{ now: () => Date }>(() => ({ now: () => new Date() }));

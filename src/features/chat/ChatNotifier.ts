@@ -1,13 +1,6 @@
 import { atom, type Atom } from 'jotai';
 
-import {
-  AsyncValue,
-  autoDisposeFamily,
-  provider,
-  retryPolicyProvider,
-  withRetry,
-  type AppStore,
-} from '../../app/store';
+import { AsyncValue, autoDisposeFamily, retryPolicyProvider, userProvider, withRetry, type AppStore } from '../../app/store';
 import { ApiException } from '../../data/api/exceptions';
 import {
   Conversation,
@@ -556,7 +549,11 @@ type ChatAction = 'mount' | 'unmount' | 'notifier';
  * engine's `AsyncValue` of `ChatState`; `chatNotifierOf` reaches the engine itself.
  */
 export const chatProvider = autoDisposeFamily((target: ChatTarget) => {
-  const notifier = provider((ctx) => new ChatNotifier(ctx.store, target));
+  const notifier = userProvider((ctx) => {
+    const engine = new ChatNotifier(ctx.store, target);
+    ctx.onEnd(() => engine.dispose());
+    return engine;
+  });
   const value = atom(
     (get) => get(get(notifier).state),
     (get, _set, action: ChatAction): ChatNotifier => {

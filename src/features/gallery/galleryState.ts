@@ -1,11 +1,13 @@
 import { atom } from 'jotai';
 
 import { signedInUserIdProvider } from '../../app/PagedNotifier';
+import { takeSessionTicket, type SessionTicket } from '../../app/sessionTicket';
 import {
   AsyncValue,
   autoDisposeAsyncProvider,
   provider,
   retryPolicyProvider,
+  userProvider,
   withRetry,
   type AppStore,
 } from '../../app/store';
@@ -100,7 +102,7 @@ export class GalleryNotifier {
 }
 
 /** Made (and loading) when first read, and made again for each newly signed-in member. */
-export const galleryNotifierProvider = provider((ctx) => {
+export const galleryNotifierProvider = userProvider((ctx) => {
   const userId = ctx.get(signedInUserIdProvider);
   const notifier = new GalleryNotifier(ctx.store, userId !== 0);
   // Not during the read itself: a store read must not write.
@@ -109,7 +111,7 @@ export const galleryNotifierProvider = provider((ctx) => {
 });
 export const galleryProvider = atom((get) => get(get(galleryNotifierProvider).state));
 
-/** The chosen topic id, or null for everyone; it outlives the tab. */
+/** The chosen topic id, or null for everyone; it outlives the tab, not the session (topics are personal). */
 export class GalleryTopicNotifier {
   readonly state = atom<string | null>(null);
 
@@ -120,7 +122,7 @@ export class GalleryTopicNotifier {
   }
 }
 
-export const galleryTopicNotifierProvider = provider((ctx) => new GalleryTopicNotifier(ctx.store));
+export const galleryTopicNotifierProvider = userProvider((ctx) => new GalleryTopicNotifier(ctx.store));
 export const galleryTopicProvider = atom((get) => get(get(galleryTopicNotifierProvider).state));
 
 /** The member's saved listeners; fetched while watched, again after a confirmed heart change. */
@@ -135,7 +137,10 @@ export const favoritesProvider = autoDisposeAsyncProvider((ctx) =>
 export class FavoriteOverrides {
   readonly state = atom<ReadonlyMap<number, boolean>>(new Map());
 
-  constructor(private readonly store: AppStore) {}
+  constructor(
+    private readonly store: AppStore,
+    private readonly ticket: SessionTicket = takeSessionTicket(store),
+  ) {}
 
   isFavorite(listener: ListenerPublic): boolean {
     return this.store.get(this.state).get(listener.id) ?? listener.isFavorite;
@@ -162,21 +167,23 @@ export class FavoriteOverrides {
     this.put(listener.id, !old);
     try {
       const answer = await this.store.get(listenersRepoProvider).setFavorite(listener.id, !old);
+      // The member who tapped has signed out: the next one's list is not theirs to reload.
+      if (!this.ticket.isCurrent()) return null;
       this.put(listener.id, answer);
       void favoritesProvider.refresh(this.store);
       return null;
     } catch (error) {
+      if (!this.ticket.isCurrent()) return null;
       this.put(listener.id, old);
       return error ?? new Error('The favourite change failed.');
     }
   }
 }
 
-// Rebuilt for each signed-in member, so one member never sees the hearts another one set.
-export const favoriteOverridesNotifierProvider = provider((ctx) => {
-  ctx.get(signedInUserIdProvider);
-  return new FavoriteOverrides(ctx.store);
-});
+// Rebuilt for each session, so one member never sees the hearts another one set.
+export const favoriteOverridesNotifierProvider = userProvider(
+  (ctx) => new FavoriteOverrides(ctx.store, ctx.ticket),
+);
 export const favoriteOverridesProvider = atom((get) => get(get(favoriteOverridesNotifierProvider).state));
 
 /**

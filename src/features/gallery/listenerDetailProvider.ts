@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 
-import { AsyncLoader, AsyncValue, autoDisposeFamily, provider } from '../../app/store';
+import { AsyncLoader, AsyncValue, autoDisposeFamily, userProvider } from '../../app/store';
 import type { ListenerPublic } from '../../data/models/Listener';
 import { listenersRepoProvider } from '../../data/repos/providers';
 
@@ -9,7 +9,8 @@ import { listenersRepoProvider } from '../../data/repos/providers';
  * request; once the last one has gone the entry is dropped, and the next watch loads again.
  */
 export const listenerDetailProvider = autoDisposeFamily((id: number) => {
-  const loader = provider(
+  // The record carries the member's own heart: it belongs to one session.
+  const loader = userProvider(
     (ctx) => new AsyncLoader<ListenerPublic>(ctx.store, () => ctx.store.get(listenersRepoProvider).get(id)),
   );
   const view = atom(

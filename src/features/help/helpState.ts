@@ -2,14 +2,7 @@ import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 
 import { bootstrapNotifierProvider } from '../../app/bootstrap';
-import {
-  AsyncValue,
-  autoDisposeAsyncProvider,
-  provider,
-  retryPolicyProvider,
-  withRetry,
-  type AppStore,
-} from '../../app/store';
+import { AsyncValue, autoDisposeAsyncProvider, retryPolicyProvider, userProvider, withRetry, type AppStore } from '../../app/store';
 import { Ticket, TicketMessage, TicketThread } from '../../data/models/Content';
 import { WithCrisis } from '../../data/models/results';
 import { contentRepoProvider, ticketsRepoProvider } from '../../data/repos/providers';
@@ -144,7 +137,7 @@ class TicketThreads {
   }
 }
 
-const ticketThreadsProvider = provider((ctx) => new TicketThreads(ctx.store));
+const ticketThreadsProvider = userProvider((ctx) => new TicketThreads(ctx.store));
 
 /** The thread of one ticket as an `AsyncValue`; watching it loads it. */
 export const helpTicketThreadProvider = atomFamily((ticketId: number) => {

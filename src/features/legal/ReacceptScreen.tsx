@@ -162,13 +162,14 @@ export function ReacceptScreen() {
   const accept = async (listed: readonly LegalDocument[]) => {
     if (busyRef.current) return;
     setBusy(true);
+    const ticket = store.get(sessionNotifierProvider).ticket();
     try {
       const user = await store.get(legalRepoProvider).accept(listed.map((d) => d.acceptanceKey));
       if (!mounted.current) return;
       HapticsX.success();
       showSnack('Thank you. You are all set.', SnackKind.success);
       // Stays busy: once the user needs no acceptance the route gate moves on to the home.
-      store.get(sessionNotifierProvider).updateUser(user);
+      store.get(sessionNotifierProvider).updateUser(user, ticket);
       void store.get(bootstrapNotifierProvider).reload();
     } catch (failure) {
       if (!mounted.current) return;

@@ -1,6 +1,6 @@
 import { atom, type Atom } from 'jotai';
 
-import { AsyncLoader, AsyncValue, provider, type AppStore } from '../../app/store';
+import { AsyncLoader, AsyncValue, userProvider, type AppStore } from '../../app/store';
 import type { Booking } from '../../data/models/Booking';
 
 /** A listener's list of bookings: a first load under the retry policy, then local changes and reloads. */
@@ -76,7 +76,7 @@ export abstract class LiveBookingList extends AsyncLoader<readonly Booking[]> {
  * the last one leaving stops and drops it. `notifier` finds the live one, if any.
  */
 export function watchedList<N extends LiveBookingList>(make: (store: AppStore) => N) {
-  const holder = provider((ctx) => ({ store: ctx.store, current: atom<N | null>(null) }));
+  const holder = userProvider((ctx) => ({ store: ctx.store, current: atom<N | null>(null) }));
   const view = atom(
     (get) => {
       const live = get(get(holder).current);

@@ -1,6 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { DRAFT_STORAGE_KEY } from '../../app/personalStorage';
 import { provider } from '../../app/store';
+
+export { DRAFT_STORAGE_KEY };
 
 /** Where the onboarding draft rests between runs of the app: one text. */
 export interface DraftStorage {
@@ -10,7 +13,6 @@ export interface DraftStorage {
   clear(): Promise<void>;
 }
 
-export const DRAFT_STORAGE_KEY = 'vm_onboarding_draft_v1';
 
 /** The preferences store (AsyncStorage, localStorage on web). The draft is a convenience: failures are swallowed. */
 export class PrefsDraftStorage implements DraftStorage {

@@ -266,9 +266,11 @@ function EditDetailsSheet({ user, sheet }: { user: User; sheet: AppSheet<boolean
     setBusy(true);
     setError(null);
     try {
+      const session = store.get(sessionNotifierProvider);
+      const pending = session.beginSave(['nameAndEmail']);
       // Both keys always go, also empty: clearing a field is a change too.
       const saved = await store.get(meRepoProvider).update({ displayName: name.trim(), email: email.trim() });
-      store.get(sessionNotifierProvider).updateUser(saved);
+      if (!session.saved(pending, saved)) return;
       if (mounted.current) sheet.close(true);
     } catch (failure) {
       if (!mounted.current) return;

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { sessionProvider } from '../../app/session';
 import type { AppStore } from '../../app/store';
-import { NetworkException } from '../../data/api/exceptions';
+import { ApiException, NetworkException } from '../../data/api/exceptions';
 import { NotificationPrefs } from '../../data/models/User';
 import {
   anonymousOverrideNotifierProvider,
@@ -55,6 +55,21 @@ describe('the optimistic overrides', () => {
     expect(result).toBe(failure);
     expect(store.get(anonymousOverrideProvider)).toBeNull();
     expect(store.get(sessionProvider).user!.anonymous).toBe(false);
+  });
+
+  it.each([
+    ['an HTML page', '<html>Bad gateway</html>'],
+    ['no data', null],
+    ['a user without id or role', { display_name: 'Ann' }],
+  ])('fail on a success answered with %s, keeping the stored user', async (_name, body) => {
+    const api = new ScriptedApi().on('PATCH /me', okResult(body));
+    const { store, tokens } = await profileStore({ api, user: { id: 5, anonymous: false } });
+    const result = await store.get(anonymousOverrideNotifierProvider).set(true);
+    expect(result).toBeInstanceOf(ApiException);
+    expect(store.get(anonymousOverrideProvider)).toBeNull();
+    const user = store.get(sessionProvider).user!;
+    expect([user.id, user.role, user.anonymous]).toEqual([5, 'member', false]);
+    expect(tokens.log).not.toContain('writeUser');
   });
 
   it('sends all five notification keys with every change', async () => {

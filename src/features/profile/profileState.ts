@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 
-import { sessionNotifierProvider } from '../../app/session';
-import { AsyncLoader, AsyncValue, provider, type AppStore } from '../../app/store';
+import { sessionNotifierProvider, type SavedField } from '../../app/session';
+import { AsyncLoader, AsyncValue, userProvider, type AppStore } from '../../app/store';
 import { ApiException } from '../../data/api/exceptions';
 import { BookingStatus, type Booking } from '../../data/models/Booking';
 import type { NotificationPrefs, User } from '../../data/models/User';
@@ -11,25 +11,39 @@ import type { ProfileUpdate } from '../../data/repos/MeRepo';
 /**
  * A value being saved: shown at once while the request runs, then cleared so that views fall
  * back to the signed-in user. On success the user is replaced before the override is cleared,
- * so a switch never shows its old position in between.
+ * so a switch never shows its old position in between. One instance per session: an answer
+ * that lands after the session ended changes nothing, and the next person starts with none.
  */
 abstract class OptimisticOverride<T> {
   readonly state = atom<T | null>(null);
+  /** The last change asked for; only its settling clears the shown value. */
+  private latest = 0;
 
-  constructor(private readonly store: AppStore) {}
+  constructor(
+    private readonly store: AppStore,
+    private readonly field: SavedField,
+  ) {}
 
   protected abstract change(wanted: T): ProfileUpdate;
 
   /** Null on success, else the failure (never thrown); the screen words the message. */
   protected async write(wanted: T): Promise<unknown> {
+    const session = this.store.get(sessionNotifierProvider);
+    const save = session.beginSave([this.field]);
+    const mine = ++this.latest;
     this.store.set(this.state, wanted);
+    const settle = () => {
+      if (mine === this.latest) this.store.set(this.state, null);
+    };
     try {
       const user: User = await this.store.get(meRepoProvider).update(this.change(wanted));
-      this.store.get(sessionNotifierProvider).updateUser(user);
-      this.store.set(this.state, null);
+      if (!save.ticket.isCurrent()) return null;
+      session.saved(save, user);
+      settle();
       return null;
     } catch (error) {
-      this.store.set(this.state, null);
+      if (!save.ticket.isCurrent()) return null;
+      settle();
       return error;
     }
   }
@@ -37,6 +51,10 @@ abstract class OptimisticOverride<T> {
 
 /** The anonymity switch while its change is saved; null shows the user's own flag. */
 export class AnonymousOverride extends OptimisticOverride<boolean> {
+  constructor(store: AppStore) {
+    super(store, 'anonymous');
+  }
+
   protected change(anonymous: boolean): ProfileUpdate {
     return { anonymous };
   }
@@ -48,6 +66,10 @@ export class AnonymousOverride extends OptimisticOverride<boolean> {
 
 /** The five notification switches while a change is saved; every change sends the whole set. */
 export class NotificationPrefsOverride extends OptimisticOverride<NotificationPrefs> {
+  constructor(store: AppStore) {
+    super(store, 'notificationPrefs');
+  }
+
   protected change(notificationPrefs: NotificationPrefs): ProfileUpdate {
     return { notificationPrefs };
   }
@@ -57,10 +79,10 @@ export class NotificationPrefsOverride extends OptimisticOverride<NotificationPr
   }
 }
 
-export const anonymousOverrideNotifierProvider = provider((ctx) => new AnonymousOverride(ctx.store));
+export const anonymousOverrideNotifierProvider = userProvider((ctx) => new AnonymousOverride(ctx.store));
 export const anonymousOverrideProvider = atom((get) => get(get(anonymousOverrideNotifierProvider).state));
 
-export const notificationPrefsOverrideNotifierProvider = provider(
+export const notificationPrefsOverrideNotifierProvider = userProvider(
   (ctx) => new NotificationPrefsOverride(ctx.store),
 );
 export const notificationPrefsOverrideProvider = atom((get) =>
@@ -140,7 +162,8 @@ export class PastSessionsNotifier extends AsyncLoader<PastSessions> {
   }
 }
 
-const pastSessionsHolder = provider((ctx) => ({
+// One person's history: a new session starts with no list.
+const pastSessionsHolder = userProvider((ctx) => ({
   store: ctx.store,
   current: atom<PastSessionsNotifier | null>(null),
 }));

@@ -3,7 +3,7 @@ import { atom, type Atom, type PrimitiveAtom } from 'jotai';
 import type { Bootstrap } from '../../data/models/Bootstrap';
 import type { Booking } from '../../data/models/Booking';
 import { bootstrapProvider } from '../../app/bootstrap';
-import { provider, type AppStore } from '../../app/store';
+import { userProvider, type AppStore } from '../../app/store';
 
 /**
  * A count that starts from a number in the bootstrap record and then follows events and local
@@ -159,21 +159,22 @@ export class BookingUpdateNotifier {
   }
 }
 
-export const warmupIdNotifierProvider = provider((ctx) => new WarmupIdNotifier(ctx.store));
+// Each session counts from its own start-up record: a person never inherits another's badges.
+export const warmupIdNotifierProvider = userProvider((ctx) => new WarmupIdNotifier(ctx.store));
 export const warmupIdProvider = atom((get) => get(get(warmupIdNotifierProvider).state));
 
-export const warmupUnreadNotifierProvider = provider((ctx) => new WarmupUnreadNotifier(ctx.store));
+export const warmupUnreadNotifierProvider = userProvider((ctx) => new WarmupUnreadNotifier(ctx.store));
 export const warmupUnreadProvider = atom((get) => get(get(warmupUnreadNotifierProvider).state));
 
-export const listenersOnlineNotifierProvider = provider((ctx) => new ListenersOnlineNotifier(ctx.store));
+export const listenersOnlineNotifierProvider = userProvider((ctx) => new ListenersOnlineNotifier(ctx.store));
 export const listenersOnlineProvider = atom((get) => get(get(listenersOnlineNotifierProvider).state));
 
-export const requestsOpenNotifierProvider = provider((ctx) => new RequestsOpenNotifier(ctx.store));
+export const requestsOpenNotifierProvider = userProvider((ctx) => new RequestsOpenNotifier(ctx.store));
 export const requestsOpenProvider = atom((get) => get(get(requestsOpenNotifierProvider).state));
 
-export const requestFeedNotifierProvider = provider((ctx) => new RequestFeedNotifier(ctx.store));
+export const requestFeedNotifierProvider = userProvider((ctx) => new RequestFeedNotifier(ctx.store));
 export const requestFeedProvider = atom((get) => get(get(requestFeedNotifierProvider).state));
 
-export const bookingUpdateNotifierProvider = provider((ctx) => new BookingUpdateNotifier(ctx.store));
+export const bookingUpdateNotifierProvider = userProvider((ctx) => new BookingUpdateNotifier(ctx.store));
 /** `{ booking }` of the last "booking.updated" event, or null before the first. */
 export const bookingUpdateProvider = atom((get) => get(get(bookingUpdateNotifierProvider).state));

@@ -1,7 +1,7 @@
 import { atom, type Atom } from 'jotai';
 
 import { sessionProvider } from '../../../app/session';
-import { AsyncValue, provider, retryPolicyProvider, withRetry, type AppStore } from '../../../app/store';
+import { AsyncValue, retryPolicyProvider, userProvider, withRetry, type AppStore } from '../../../app/store';
 import { Conversation, type ConversationChanges, type Message } from '../../../data/models/Chat';
 import { listenerRepoProvider } from '../../../data/repos/providers';
 import { chatEventsProvider, type ChatClaimedEvent } from '../../../services/realtime/ChatEvents';
@@ -180,7 +180,9 @@ export class ListenerChatListNotifier {
             })
           : c.copyWith({ lastMessageAt: message.createdAt, clearWaiting: true });
       // The row previews the newest message, as the server's list does.
-      return message.body === '' ? changed : new Conversation({ ...changed, lastMessagePreview: message.body });
+      return message.body === ''
+        ? changed
+        : new Conversation({ ...changed, lastMessagePreview: message.body });
     });
     this.publish(sortedChats(this.scope, rows));
   }
@@ -259,7 +261,8 @@ export class ListenerChatListNotifier {
   }
 
   private publish(list: readonly Conversation[]): void {
-    const read = this.onScreen.size === 0 ? list : list.map((c) => (this.isRead(c) ? c.copyWith({ unread: 0 }) : c));
+    const read =
+      this.onScreen.size === 0 ? list : list.map((c) => (this.isRead(c) ? c.copyWith({ unread: 0 }) : c));
     this.store.set(this.state, AsyncValue.data(read));
   }
 
@@ -281,8 +284,8 @@ export class ListenerChatListNotifier {
 }
 
 const notifiers = {
-  waiting: provider((ctx) => new ListenerChatListNotifier(ctx.store, ChatScope.waiting)),
-  mine: provider((ctx) => new ListenerChatListNotifier(ctx.store, ChatScope.mine)),
+  waiting: userProvider((ctx) => new ListenerChatListNotifier(ctx.store, ChatScope.waiting)),
+  mine: userProvider((ctx) => new ListenerChatListNotifier(ctx.store, ChatScope.mine)),
 } as const;
 
 /** The notifier of one list (one per scope and store); its rows live only while the list is watched. */

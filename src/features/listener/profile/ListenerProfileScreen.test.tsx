@@ -12,10 +12,11 @@ import {
 } from '../../../services/audio/playback';
 import { voiceRecorderProvider, type VoiceRecorder } from '../../../services/voice/VoiceRecorder';
 import { renderPage } from '../../../testing/renderPage';
+import { ListenerDutyNotifier, listenerDutyNotifierProvider } from '../duty/listenerDuty';
 import { ListenerProfileNotifier, listenerProfileNotifierProvider } from './listenerProfileState';
 import { ListenerProfileScreen } from './ListenerProfileScreen';
 
-function show(json: Record<string, unknown>) {
+function show(json: Record<string, unknown>, duty?: boolean) {
   const profile = ListenerProfile.fromJson({ id: 7, status: 'active', ...json });
   const saveAbout = jest.fn<Promise<unknown>, [string, readonly string[]]>(async () => null);
   const user = User.fromJson({ id: 7, role: 'listener' });
@@ -37,6 +38,13 @@ function show(json: Record<string, unknown>) {
         stop: async () => {},
       } as unknown as PlaybackController),
       override(voiceRecorderProvider, { isSupported: async () => false } as unknown as VoiceRecorder),
+      ...(duty === undefined
+        ? []
+        : [
+            override(listenerDutyNotifierProvider, {
+              state: atom({ available: duty, busy: false }),
+            } as unknown as ListenerDutyNotifier),
+          ]),
     ],
   });
   notifier.appStore = store;
@@ -69,6 +77,15 @@ describe('ListenerProfileScreen', () => {
     expect(section('about-section').getByText('Add a short bio so members know who you are.')).toBeTruthy();
     expect(section('about-section').getByText('Parenting & Child Tips')).toBeTruthy();
     expect(section('about-section').getByText('Grief & Loss')).toBeTruthy();
+  });
+
+  it.each([
+    [true, false, 'You are available for requests.'],
+    [false, true, 'You are not taking requests right now.'],
+  ])('tells the duty of the switch (%s), whatever the profile record says', async (duty, inRecord, text) => {
+    show({ first_name: 'Lee', is_available: inRecord }, duty);
+    await act(async () => {});
+    expect(section('availability-card').getByText(text)).toBeTruthy();
   });
 
   it('keeps more than five chosen tags selected, adds none until one is removed, and saves a blank bio as empty', async () => {

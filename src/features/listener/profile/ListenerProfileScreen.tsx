@@ -28,6 +28,7 @@ import { SafeAreaPage } from '../../../widgets/SafeAreaPage';
 import { StatusChip } from '../../../widgets/StatusChip';
 import { TagChip } from '../../../widgets/TagChip';
 import { useMounted } from '../../onboarding/useMounted';
+import { listenerDutyProvider } from '../duty/listenerDuty';
 import { GreetingRecorder } from './GreetingRecorder';
 import {
   listenerProfileNotifierProvider,
@@ -131,6 +132,8 @@ export function ListenerProfileScreen() {
 }
 
 function Body({ profile }: { profile: ListenerProfile }) {
+  // The duty switch's own state, so this tab and Requests never disagree.
+  const onDuty = useAtomValue(listenerDutyProvider).available;
   const tokens = useTokens();
   const store = useStore();
   const mounted = useMounted();
@@ -178,13 +181,13 @@ function Body({ profile }: { profile: ListenerProfile }) {
       <AppCard testID="availability-card">
         <View style={{ flexDirection: 'row', alignItems: 'center' }}>
           <AppIcon
-            name={profile.isAvailable ? 'radiobox-marked' : 'radiobox-blank'}
+            name={onDuty ? 'radiobox-marked' : 'radiobox-blank'}
             size={20}
-            color={profile.isAvailable ? tokens.success : tokens.textMuted}
+            color={onDuty ? tokens.success : tokens.textMuted}
           />
           {Gap.h(10)}
           <AppTextView variant="bodyStrong" style={{ flex: 1 }}>
-            {profile.isAvailable
+            {onDuty
               ? 'You are available for requests.'
               : 'You are not taking requests right now.'}
           </AppTextView>

@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 
 import { sessionProvider } from '../../../app/session';
-import { AsyncLoader, AsyncValue, provider, type AppStore } from '../../../app/store';
+import { AsyncLoader, AsyncValue, userProvider, type AppStore } from '../../../app/store';
 import { Tag, type ListenerProfile } from '../../../data/models/Listener';
 import { listenerRepoProvider } from '../../../data/repos/providers';
 import type { AppLocalizations } from '../../../l10n/gen/AppLocalizations';
@@ -88,8 +88,8 @@ export class ListenerProfileNotifier extends AsyncLoader<ListenerProfile> {
 
 const signedInUserIdAtom = selectAtom(sessionProvider, (s) => (s.isSignedIn ? (s.user?.id ?? null) : null));
 
-/** Built anew for each signed-in user, so another sign-in never sees the last one's profile. */
-export const listenerProfileNotifierProvider = provider((ctx) => {
+/** Built anew for each session, so another sign-in never sees the last one's profile. */
+export const listenerProfileNotifierProvider = userProvider((ctx) => {
   const userId = ctx.get(signedInUserIdAtom);
   return new ListenerProfileNotifier(ctx.store, userId !== null);
 });
