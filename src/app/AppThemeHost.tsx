@@ -1,5 +1,4 @@
 import { ThemeProvider } from 'expo-router';
-import { getLocales } from 'expo-localization';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -9,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppTheme, type AppPaperTheme } from '../core/theme/AppTheme';
 import { AppTokens } from '../core/theme/AppTokens';
 import { L10nProvider } from '../l10n/L10nProvider';
+import { preferredLocales } from '../l10n/preferredLocales';
 import PaperIcon from '../widgets/icons/PaperIcon';
 
 const SWITCH_MS = 200;
@@ -46,13 +46,7 @@ function useFollowedTheme(): AppPaperTheme {
  */
 export function AppThemeHost({ children }: { children: ReactNode }) {
   const theme = useFollowedTheme();
-  // Read after the first frame: the first locale lookup costs a few frames, and the first
-  // screen's texts are the same for every locale the app has.
-  const [locales, setLocales] = useState<ReturnType<typeof getLocales>>();
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setLocales(getLocales()));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const locales = useMemo(() => preferredLocales(), []);
   const background = theme.tokens.background;
   useEffect(() => {
     // The window behind the pages, seen during transitions and the keyboard's slide.

@@ -1,4 +1,4 @@
-import { FirebasePushService } from '../services/push/FirebasePushService';
+import type { FirebasePushService as FirebasePushServiceType } from '../services/push/FirebasePushService';
 import type { PushService } from '../services/push/PushService';
 import { PusherRealtime } from '../services/realtime/PusherRealtime';
 import type { RealtimeService } from '../services/realtime/RealtimeService';
@@ -16,7 +16,14 @@ export const tokenStoreProvider = provider<TokenStore>(() => new SecureTokenStor
 
 export const realtimeProvider = provider<RealtimeService>(() => new PusherRealtime());
 
-export const pushServiceProvider = provider<PushService>(() => new FirebasePushService());
+export const pushServiceProvider = provider<PushService>(() => {
+  // Required when the root view starts the push client after the first frame: the notifications
+  // module it brings is the largest a device would otherwise evaluate before the first screen.
+  const { FirebasePushService } = require('../services/push/FirebasePushService') as {
+    FirebasePushService: typeof FirebasePushServiceType;
+  };
+  return new FirebasePushService();
+});
 
 /** When true the member shell would show gallery photos and testimonials as two tabs. */
 export const storiesAsBottomTabsProvider = provider<boolean>(() => false);
