@@ -92,43 +92,150 @@ const fromListener = (id: number, conversationId = WARMUP) => ({
 describe('realtime router event table', () => {
   // name, role, events in, then what the streams, counters and reloads show.
   it.each<[string, 'member' | 'listener', [string, unknown][], Record<string, unknown>]>([
-    ['a warm-up reply from the listener', 'member', [['message.created', fromListener(7)]], { messages: [{ id: 7 }], unread: 1 }],
-    ['the member\'s own message', 'member', [['message.created', { message: { id: 8, conversation_id: WARMUP, sender: 'member' } }]], { messages: [{ id: 8 }], unread: 0 }],
-    ['a message of another conversation', 'member', [['message.created', fromListener(9, 41)]], { messages: [{ id: 9 }], unread: 0 }],
-    ['a message with id 0 or none', 'member', [['message.created', fromListener(0)], ['message.created', {}], ['message.created', { message: 'x' }]], { messages: [], unread: 0 }],
-    ['a message for a listener', 'listener', [['message.created', fromListener(7)]], { messages: [{ id: 7 }], unread: 0 }],
-    ['seen, typing, waiting, claimed', 'listener', [
-      ['messages.seen', { conversation_id: 3, last_id: '12' }],
-      ['typing', { conversation_id: 3, who: 'member', name: 'Sam' }],
-      ['chat.waiting', { conversation: { id: 5 } }],
-      ['chat.waiting', { conversation: { id: 0 } }],
-      ['chat.claimed', { conversation_id: 5, by: { id: 2, first_name: 'Ana' } }],
-    ], {
-      seen: [{ conversationId: 3, lastId: 12 }],
-      typing: [{ conversationId: 3, who: 'member', name: 'Sam' }],
-      waiting: [{ id: 5 }],
-      claimed: [{ conversationId: 5, by: 'Ana' }],
-    }],
-    ['wrong types read as defaults', 'listener', [['messages.seen', { conversation_id: [], last_id: {} }], ['typing', { who: {}, name: null }]], {
-      seen: [{ conversationId: 0, lastId: 0 }],
-      typing: [{ conversationId: 0, who: '', name: '' }],
-    }],
-    ['an open booking update', 'member', [['booking.updated', { booking: booking(3, 'claimed') }]], { update: 3, reloads: 0 }],
-    ['a finished booking update', 'member', [['booking.updated', { booking: booking(3, 'completed') }]], { update: 3, reloads: 1 }],
-    ['a booking update without a booking', 'member', [['booking.updated', { booking: null }]], { update: null, reloads: 1 }],
-    ['a booking update with id 0', 'member', [['booking.updated', { booking: booking(0, 'claimed') }]], { update: null, reloads: 1 }],
-    ['the same request twice', 'listener', [['request.created', { booking: booking(12) }], ['request.created', { booking: booking(12) }]], { open: 1, feed: 12 }],
-    ['requests with id 0 (each one counts)', 'listener', [['request.created', { booking: booking(0) }], ['request.created', { booking: {} }]], { open: 2, feed: 0 }],
-    ['a request that is not an object', 'listener', [['request.created', { booking: 12 }], ['request.created', {}]], { open: 0, feed: null }],
-    ['a removal at 0', 'listener', [['request.removed', { booking_id: 12 }]], { open: 0, feed: 'removed 12' }],
-    ['a request made and removed', 'listener', [['request.created', { booking: booking(12) }], ['request.removed', { booking_id: '12' }]], { open: 0, feed: 'removed 12' }],
+    [
+      'a warm-up reply from the listener',
+      'member',
+      [['message.created', fromListener(7)]],
+      { messages: [{ id: 7 }], unread: 1 },
+    ],
+    [
+      "the member's own message",
+      'member',
+      [['message.created', { message: { id: 8, conversation_id: WARMUP, sender: 'member' } }]],
+      { messages: [{ id: 8 }], unread: 0 },
+    ],
+    [
+      'a message of another conversation',
+      'member',
+      [['message.created', fromListener(9, 41)]],
+      { messages: [{ id: 9 }], unread: 0 },
+    ],
+    [
+      'a message with id 0 or none',
+      'member',
+      [
+        ['message.created', fromListener(0)],
+        ['message.created', {}],
+        ['message.created', { message: 'x' }],
+      ],
+      { messages: [], unread: 0 },
+    ],
+    [
+      'a message for a listener',
+      'listener',
+      [['message.created', fromListener(7)]],
+      { messages: [{ id: 7 }], unread: 0 },
+    ],
+    [
+      'seen, typing, waiting, claimed',
+      'listener',
+      [
+        ['messages.seen', { conversation_id: 3, last_id: '12' }],
+        ['typing', { conversation_id: 3, who: 'member', name: 'Sam' }],
+        ['chat.waiting', { conversation: { id: 5 } }],
+        ['chat.waiting', { conversation: { id: 0 } }],
+        ['chat.claimed', { conversation_id: 5, by: { id: 2, first_name: 'Ana' } }],
+      ],
+      {
+        seen: [{ conversationId: 3, lastId: 12 }],
+        typing: [{ conversationId: 3, who: 'member', name: 'Sam' }],
+        waiting: [{ id: 5 }],
+        claimed: [{ conversationId: 5, by: 'Ana' }],
+      },
+    ],
+    [
+      'wrong types read as defaults',
+      'listener',
+      [
+        ['messages.seen', { conversation_id: [], last_id: {} }],
+        ['typing', { who: {}, name: null }],
+      ],
+      {
+        seen: [{ conversationId: 0, lastId: 0 }],
+        typing: [{ conversationId: 0, who: '', name: '' }],
+      },
+    ],
+    [
+      'an open booking update',
+      'member',
+      [['booking.updated', { booking: booking(3, 'claimed') }]],
+      { update: 3, reloads: 0 },
+    ],
+    [
+      'a finished booking update',
+      'member',
+      [['booking.updated', { booking: booking(3, 'completed') }]],
+      { update: 3, reloads: 1 },
+    ],
+    [
+      'a booking update without a booking',
+      'member',
+      [['booking.updated', { booking: null }]],
+      { update: null, reloads: 1 },
+    ],
+    [
+      'a booking update with id 0',
+      'member',
+      [['booking.updated', { booking: booking(0, 'claimed') }]],
+      { update: null, reloads: 1 },
+    ],
+    [
+      'the same request twice',
+      'listener',
+      [
+        ['request.created', { booking: booking(12) }],
+        ['request.created', { booking: booking(12) }],
+      ],
+      { open: 1, feed: 12 },
+    ],
+    [
+      'requests with id 0 (each one counts)',
+      'listener',
+      [
+        ['request.created', { booking: booking(0) }],
+        ['request.created', { booking: {} }],
+      ],
+      { open: 2, feed: 0 },
+    ],
+    [
+      'a request that is not an object',
+      'listener',
+      [
+        ['request.created', { booking: 12 }],
+        ['request.created', {}],
+      ],
+      { open: 0, feed: null },
+    ],
+    [
+      'a removal at 0',
+      'listener',
+      [['request.removed', { booking_id: 12 }]],
+      { open: 0, feed: 'removed 12' },
+    ],
+    [
+      'a request made and removed',
+      'listener',
+      [
+        ['request.created', { booking: booking(12) }],
+        ['request.removed', { booking_id: '12' }],
+      ],
+      { open: 0, feed: 'removed 12' },
+    ],
     ['a negative online count', 'listener', [['online.count', { listeners_online: -3 }]], { online: 0 }],
     ['an online count', 'listener', [['online.count', { listeners_online: 6 }]], { online: 6 }],
     ['crisis resolved', 'member', [['crisis.resolved', {}]], { reloads: 1 }],
     ['crisis for a listener', 'listener', [['crisis.triggered', {}]], { reloads: 0 }],
     ['crisis for a member without a page mount', 'member', [['crisis.triggered', {}]], { reloads: 1 }],
     ['a ticket reply', 'member', [['ticket.replied', { ticket_id: 4 }]], { reloads: 1, invalidated: 1 }],
-    ['an unknown name', 'member', [['booking.deleted', { booking: booking(3) }], ['', {}]], { reloads: 0, update: null }],
+    [
+      'an unknown name',
+      'member',
+      [
+        ['booking.deleted', { booking: booking(3) }],
+        ['', {}],
+      ],
+      { reloads: 0, update: null },
+    ],
   ])('%s', async (_name, role, events, expected) => {
     const { store, reload, invalidate, heard, send } = await setup(role);
     for (const [name, data] of events) send(name, data);
@@ -174,8 +281,9 @@ describe('realtime router event table', () => {
     store.set(session, SessionState.signedOut);
     send('request.created', { booking: booking(13) });
     send('request.removed', { booking_id: 12 });
-    expect(store.get(requestsOpenProvider)).toBe(1);
-    expect(store.get(requestFeedProvider)).toMatchObject({ booking: { id: 12 } });
+    // The sign-out reset both; neither event after it counts.
+    expect(store.get(requestsOpenProvider)).toBe(0);
+    expect(store.get(requestFeedProvider)).toBeNull();
   });
 
   it('keeps routing after a handler fails', async () => {
@@ -233,7 +341,9 @@ describe('realtime router reconnect', () => {
     const { realtime } = await setup('listener');
     realtime.drop(false);
     await jest.advanceTimersByTimeAsync(2000);
-    expect(realtime.connects).toEqual([expect.objectContaining({ token: 'tok', userId: 9, isListener: true })]);
+    expect(realtime.connects).toEqual([
+      expect.objectContaining({ token: 'tok', userId: 9, isListener: true }),
+    ]);
   });
 
   it('tries nothing after a sign-out during the wait, then or later', async () => {

@@ -51,8 +51,22 @@ describe('inviteSlots', () => {
   it('at 14:02:30 without a window: 5-minute steps for an hour, then 15, up to two hours', () => {
     const slots = inviteSlots(local('2026-06-10T14:02:30'), null).map(clock);
     expect(slots).toEqual([
-      '14:10', '14:15', '14:20', '14:25', '14:30', '14:35', '14:40', '14:45', '14:50', '14:55', '15:00', '15:05',
-      '15:10', '15:25', '15:40', '15:55',
+      '14:10',
+      '14:15',
+      '14:20',
+      '14:25',
+      '14:30',
+      '14:35',
+      '14:40',
+      '14:45',
+      '14:50',
+      '14:55',
+      '15:00',
+      '15:05',
+      '15:10',
+      '15:25',
+      '15:40',
+      '15:55',
     ]);
   });
 
@@ -66,7 +80,9 @@ describe('inviteSlots', () => {
   });
 
   it('includes the window end and gives nothing for a window shorter than 5 minutes', () => {
-    expect(inviteSlots(local('2026-06-10T14:00:00'), local('2026-06-10T14:05:00')).map(clock)).toEqual(['14:05']);
+    expect(inviteSlots(local('2026-06-10T14:00:00'), local('2026-06-10T14:05:00')).map(clock)).toEqual([
+      '14:05',
+    ]);
     expect(inviteSlots(local('2026-06-10T14:00:00'), local('2026-06-10T14:04:00'))).toEqual([]);
   });
 
@@ -202,31 +218,33 @@ describe('RequestsNotifier', () => {
 
   // Also found by the property: a claim that answers after the sign-out.
   it('a claim that answers after a sign-out changes neither the list nor the badge', async () => {
-    const t = setup();
-    t.repo.requestsAnswer = [b({ id: 1 }), b({ id: 2 })];
-    t.watch();
-    t.store.get(requestsOpenNotifierProvider).created(1);
-    t.store.get(requestsOpenNotifierProvider).created(2);
-    await settle();
     for (const refused of [false, true]) {
+      const t = setup();
+      t.repo.requestsAnswer = [b({ id: 1 }), b({ id: 2 })];
+      t.watch();
+      t.store.get(requestsOpenNotifierProvider).created(1);
+      t.store.get(requestsOpenNotifierProvider).created(2);
+      await settle();
       let answer!: () => void;
       t.repo.claim = (id: number) =>
         new Promise<Booking>((resolve, reject) => {
-          answer = () => (refused ? reject(new ApiException('booking_wrong_state', 'Changed.', {}, 409, {})) : resolve(b({ id, status: 'claimed' })));
+          answer = () =>
+            refused
+              ? reject(new ApiException('booking_wrong_state', 'Changed.', {}, 409, {}))
+              : resolve(b({ id, status: 'claimed' }));
         });
-      const claim = requestsNotifier(t.store)!.claim(1).catch(() => null);
+      const claim = requestsNotifier(t.store)!
+        .claim(1)
+        .catch(() => null);
       t.store.set(t.store.get(sessionNotifierProvider).state, SessionState.signedOut);
       t.repo.calls = [];
       answer();
       await claim;
       await settle();
-      expect(t.list()).toEqual([1, 2]);
-      expect(t.store.get(requestsOpenProvider)).toBe(2);
+      // The sign-out emptied the person's list and badge; the late answer puts nothing back.
+      expect(t.list()).toBeNull();
+      expect(t.store.get(requestsOpenProvider)).toBe(0);
       expect(t.repo.calls).toEqual([]);
-      t.store.set(
-        t.store.get(sessionNotifierProvider).state,
-        SessionState.signedIn('tok', User.fromJson({ id: 201, role: 'listener' })),
-      );
     }
   });
 
@@ -255,7 +273,9 @@ describe('RequestsNotifier', () => {
     t.repo.claimAnswer = new ApiException('booking_already_claimed', 'Taken.', {}, 409, {});
     t.repo.requestsAnswer = [b({ id: 2 }), b({ id: 5 })];
     t.repo.hold = true;
-    await expect(requestsNotifier(t.store)!.claim(1)).rejects.toMatchObject({ code: 'booking_already_claimed' });
+    await expect(requestsNotifier(t.store)!.claim(1)).rejects.toMatchObject({
+      code: 'booking_already_claimed',
+    });
     expect(t.list()).toEqual([2]);
     expect(t.store.get(requestsOpenProvider)).toBe(1);
     t.repo.release();
