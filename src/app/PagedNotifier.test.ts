@@ -5,6 +5,7 @@ import { Paged } from '../data/models/results';
 import { PagedList, PagedNotifier, pagedListProvider } from './PagedNotifier';
 import { sessionNotifierProvider, SessionState } from './session';
 import { AsyncValue, createAppStore, override, retryPolicyProvider, type AppStore } from './store';
+import { deferred } from '../testing/deferred';
 
 interface Item {
   id: number;
@@ -36,16 +37,6 @@ function setUp() {
   const store = createAppStore({ overrides: [override(retryPolicyProvider, { policy: () => null })] });
   const fetch = jest.fn<ReturnType<Fetch>, Parameters<Fetch>>();
   return { store, fetch, notifier: new ItemsNotifier(store, fetch) };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function seed(n: ItemsNotifier, store: AppStore, list: PagedList<Item> | null) {

@@ -9,6 +9,7 @@ import { ApiResult } from '../../data/api/ApiResult';
 import { ApiException } from '../../data/api/exceptions';
 import { Message } from '../../data/models/Chat';
 import { Bootstrap } from '../../data/models/Bootstrap';
+export { deferred } from '../../testing/deferred';
 
 export interface ChatCall {
   method: string;
@@ -56,17 +57,6 @@ export class FakeChatApi implements ApiClient {
   upload(path: string) {
     return this.answer({ method: 'UPLOAD', path, query: {}, body: undefined });
   }
-}
-
-/** A promise with its resolve and reject at hand. */
-export function deferred<T = unknown>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 export const apiError = (code: string, status = 422) => new ApiException(code, '', {}, status, {});

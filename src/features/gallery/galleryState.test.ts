@@ -16,6 +16,7 @@ import {
   galleryProvider,
   topicChipsFor,
 } from './galleryState';
+import { deferred } from '../../testing/deferred';
 
 const listener = (id: number, tags: unknown[] = [], extra: Record<string, unknown> = {}) =>
   ListenerPublic.fromJson({ id, first_name: `L${id}`, tags, ...extra });
@@ -23,14 +24,25 @@ const tag = (key: string, name: string) => ({ key, name });
 
 describe('topicChipsFor', () => {
   it.each([
-    ['an empty key takes the name as id', [[tag('calm', 'Calm'), tag('', 'Grief')]], [['calm', 'Calm', 1], ['Grief', 'Grief', 1]]],
+    [
+      'an empty key takes the name as id',
+      [[tag('calm', 'Calm'), tag('', 'Grief')]],
+      [
+        ['calm', 'Calm', 1],
+        ['Grief', 'Grief', 1],
+      ],
+    ],
     ['the first label met stays', [[tag('calm', 'Calm')], [tag('calm', 'Calm down')]], [['calm', 'Calm', 2]]],
     ['an empty name shows the key', [[tag('x', '')]], [['x', 'x', 1]]],
     ['a topic carried twice counts twice', [[tag('a', 'A'), tag('a', 'A')]], [['a', 'A', 2]]],
     [
       'count first, then labels by code unit (upper case before lower)',
       [[tag('b', 'b'), tag('z', 'Z'), tag('m', 'M')], [tag('m', 'M')]],
-      [['m', 'M', 2], ['z', 'Z', 1], ['b', 'b', 1]],
+      [
+        ['m', 'M', 2],
+        ['z', 'Z', 1],
+        ['b', 'b', 1],
+      ],
     ],
   ])('%s', (_name, tagLists, expected) => {
     const listeners = (tagLists as unknown[][]).map((tags, i) => listener(i + 1, tags));
@@ -67,16 +79,6 @@ describe('columnsFor', () => {
     [1280, 4],
   ])('%p px gives %p columns', (width, columns) => expect(columnsFor(width)).toBe(columns));
 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function testStore(repo: Partial<Record<keyof ListenersRepo, jest.Mock>>, userId = 101) {
   const session = atom(
@@ -137,7 +139,10 @@ describe('FavoriteOverrides.toggle', () => {
     const { store, session } = testStore({ setFavorite: jest.fn(async () => true) });
     await store.get(favoriteOverridesNotifierProvider).toggle(listener(7));
     expect(store.get(favoriteOverridesProvider).get(7)).toBe(true);
-    store.set(session, SessionState.signedIn('u', User.fromJson({ id: 102, role: 'member', onboarding: {} })));
+    store.set(
+      session,
+      SessionState.signedIn('u', User.fromJson({ id: 102, role: 'member', onboarding: {} })),
+    );
     expect(store.get(favoriteOverridesProvider).size).toBe(0);
   });
 });
@@ -155,7 +160,10 @@ describe('GalleryNotifier', () => {
     expect(store.get(galleryProvider).value?.map((l) => l.id)).toEqual([1]);
     await store.get(galleryNotifierProvider).refresh();
     expect(store.get(galleryProvider)).toMatchObject({ state: 'data', value: [expect.anything()] });
-    store.set(session, SessionState.signedIn('u', User.fromJson({ id: 102, role: 'member', onboarding: {} })));
+    store.set(
+      session,
+      SessionState.signedIn('u', User.fromJson({ id: 102, role: 'member', onboarding: {} })),
+    );
     store.get(galleryProvider);
     await settle();
     expect(store.get(galleryProvider).value?.map((l) => l.id)).toEqual([2]);

@@ -12,6 +12,7 @@ import type { ContentRepo } from '../../data/repos/ContentRepo';
 import { contentRepoProvider } from '../../data/repos/providers';
 import { renderEntry } from '../auth/renderEntry';
 import { CrisisLinesScreen } from './CrisisLinesScreen';
+import { deferred } from '../../testing/deferred';
 
 let mockRegion: string | null = 'US';
 jest.mock('expo-localization', () => ({
@@ -31,17 +32,6 @@ async function pass(ms = 0) {
 
 const line = (country: string, name: string) =>
   new Hotline(country, name, '123', null, null, null, false, null);
-
-/** A promise the test settles itself. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function show(hotlines: jest.Mock, country: string | null = 'GB', recordLines: object[] = []) {
   const user = User.fromJson({ id: 5, role: 'member', country_code: country });

@@ -3,6 +3,7 @@ import * as Notifications from 'expo-notifications';
 
 import { buildHasPushSetup, FirebasePushService } from './FirebasePushService';
 import type { PushOpened } from './PushService';
+import { deferred } from '../../testing/deferred';
 
 jest.mock('expo-notifications', () => ({
   // The enums are plain values; everything that reaches the native side is a mock.
@@ -28,14 +29,6 @@ beforeEach(() => {
 });
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 async function started(os = 'android', hasPushSetup = true) {
   const push = new FirebasePushService({ os, hasPushSetup });

@@ -15,6 +15,7 @@ import {
 } from '../../../services/voice/VoiceRecorder';
 import { GreetingRecorder } from './GreetingRecorder';
 import { ListenerProfileNotifier, listenerProfileNotifierProvider } from './listenerProfileState';
+import { deferred } from '../../../testing/deferred';
 
 const clip = (seconds: number): RecordedClip => ({
   bytes: new Uint8Array([1]),
@@ -23,12 +24,6 @@ const clip = (seconds: number): RecordedClip => ({
   seconds,
   path: `file:///cache/greeting_${seconds}.m4a`,
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function setup(
   options: {

@@ -7,18 +7,9 @@ import type { ListenerRepo } from '../../../data/repos/ListenerRepo';
 import { listenerRepoProvider } from '../../../data/repos/providers';
 import { renderPage } from '../../../testing/renderPage';
 import { showInviteSheet } from './InviteSheet';
+import { deferred } from '../../../testing/deferred';
 
 const booking = Booking.fromJson({ id: 4, status: 'claimed', member: { shown_name: 'Ann' } });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Opens the sheet, taps "Call now" and dismisses the sheet while the invitation is under way. */
 async function dismissWhileSending(openerShown: boolean) {
@@ -33,7 +24,9 @@ async function dismissWhileSending(openerShown: boolean) {
     result = showInviteSheet(store, booking, () => openerShown);
   });
   fireEvent.press(screen.getByTestId('invite-now'));
-  fireEvent.press(screen.getByTestId(screen.queryByTestId('sheet-barrier') ? 'sheet-barrier' : 'dialog-barrier'));
+  fireEvent.press(
+    screen.getByTestId(screen.queryByTestId('sheet-barrier') ? 'sheet-barrier' : 'dialog-barrier'),
+  );
   await act(async () => {});
   expect(await result).toBeUndefined();
   expect(screen.queryByTestId('invite-sheet')).toBeNull();
