@@ -192,9 +192,10 @@ describe('code screen', () => {
     fireEvent.changeText(screen.getByTestId('profile-email'), 'ann@example.com');
     act(() => router.back());
     await waitFor(() => expect(view.getPathname()).toBe('/auth/code'));
+    // The boxes empty once the profile step has answered its opener, a moment after the pop.
+    await waitFor(() => expect(screen.getByTestId('otp-input').props.value).toBe(''));
     expect(screen.queryByTestId('code-error')).toBeNull();
     expect(screen.getByRole('button', { name: 'Change number' })).toBeEnabled();
-    expect(screen.getByTestId('otp-input').props.value).toBe('');
 
     typeCode('123456');
     await waitFor(() => expect(view.getPathname()).toBe('/auth/profile'));
