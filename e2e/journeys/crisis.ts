@@ -21,7 +21,9 @@ async function pressThen(page: Page, testId: string, then: 'back' | string) {
     ([id, next]) => {
       const all = document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`);
       all[all.length - 1].click();
-      if (next === 'back') window.history.back();
+      // The browser's own back, as its button makes it: the app's wrapper of history.back marks
+      // a step as the app's own, which the button never is.
+      if (next === 'back') History.prototype.back.call(window.history);
       else {
         const links = document.querySelectorAll<HTMLElement>(`[data-testid="${next}"]`);
         links[links.length - 1].click();
