@@ -1,5 +1,5 @@
 import * as Notifications from 'expo-notifications';
-import { act, renderRouter } from 'expo-router/testing-library';
+import { act } from 'expo-router/testing-library';
 
 import type { ContentRepo } from '../data/repos/ContentRepo';
 import { contentRepoProvider, meRepoProvider } from '../data/repos/providers';
@@ -8,9 +8,8 @@ import { MemoryTokenStore } from '../features/auth/testKit';
 import { FirebasePushService } from '../services/push/FirebasePushService';
 import type { RealtimeService } from '../services/realtime/RealtimeService';
 import { pushServiceProvider, realtimeProvider, tokenStoreProvider } from './providers';
-import { RootNavigator } from './routerGuard';
 import { createAppStore, override } from './store';
-import { VelmarosiaApp } from './VelmarosiaApp';
+import { renderApp } from '../testing/renderApp';
 
 jest.mock('expo-notifications', () => ({
   ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
@@ -52,7 +51,11 @@ describe('a cold start from a tapped notification', () => {
     );
     const tokens = new MemoryTokenStore();
     tokens.token = 't';
-    tokens.user = JSON.stringify({ id: 4, role: 'member', legal: { needs_acceptance: false, documents: [] } });
+    tokens.user = JSON.stringify({
+      id: 4,
+      role: 'member',
+      legal: { needs_acceptance: false, documents: [] },
+    });
     const store = createAppStore({
       overrides: [
         override(tokenStoreProvider, tokens),
@@ -68,19 +71,7 @@ describe('a cold start from a tapped notification', () => {
         override(contentRepoProvider, { hotlines: () => new Promise(() => {}) } as unknown as ContentRepo),
       ],
     });
-    const view = renderRouter(
-      {
-        appDir: 'src/routes',
-        overrides: {
-          _layout: () => (
-            <VelmarosiaApp store={store}>
-              <RootNavigator />
-            </VelmarosiaApp>
-          ),
-        },
-      },
-      { initialUrl: '/' },
-    );
+    const view = renderApp(store, '/');
     await settle();
     await settle();
     expect(view.getPathname()).toBe('/home');

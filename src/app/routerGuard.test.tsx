@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import * as ExpoLinking from 'expo-linking';
 import { Text } from 'react-native';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { NetworkException } from '../data/api/exceptions';
 import type { ContentRepo } from '../data/repos/ContentRepo';
@@ -17,11 +17,10 @@ import type { TokenStore } from '../services/tokenStore';
 import { pushServiceProvider, realtimeProvider, tokenStoreProvider } from './providers';
 import { pushAndWait, useClosePage } from './pushAndWait';
 import { routerProvider } from './router';
-import { RootNavigator } from './routerGuard';
 import { sessionNotifierProvider } from './session';
 import { createAppStore, override, type AppStore } from './store';
 import { updateGateNotifierProvider } from './updateGate';
-import { VelmarosiaApp } from './VelmarosiaApp';
+import { renderApp } from '../testing/renderApp';
 
 /** A token store whose first read waits until the test lets the stored session out. */
 class HeldTokenStore implements TokenStore {
@@ -89,20 +88,7 @@ function startApp(initialUrl: string, tokens: HeldTokenStore) {
       override(crisisRepoProvider, { safeConfirm: async () => {} } as unknown as CrisisRepo),
     ],
   });
-  const view = renderRouter(
-    {
-      appDir: 'src/routes',
-      overrides: {
-        _layout: () => (
-          <VelmarosiaApp store={store}>
-            <RootNavigator />
-          </VelmarosiaApp>
-        ),
-        'auth/profile': AnsweringPage,
-      },
-    },
-    { initialUrl },
-  );
+  const view = renderApp(store, initialUrl, { 'auth/profile': AnsweringPage });
   return { store, view };
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 import { Dimensions, View } from 'react-native';
 
@@ -11,13 +11,15 @@ import {
   tokenStoreProvider,
 } from '../../app/providers';
 import { routerProvider } from '../../app/router';
-import { RootNavigator } from '../../app/routerGuard';
 import { createAppStore, override, type AppStore, type Override } from '../../app/store';
-import { VelmarosiaApp } from '../../app/VelmarosiaApp';
+import { renderApp } from '../../testing/renderApp';
 import { Bootstrap } from '../../data/models/Bootstrap';
 import { meRepoProvider } from '../../data/repos/providers';
 import type { PushService } from '../../services/push/PushService';
-import { requestsOpenNotifierProvider, warmupUnreadNotifierProvider } from '../../services/realtime/liveCounters';
+import {
+  requestsOpenNotifierProvider,
+  warmupUnreadNotifierProvider,
+} from '../../services/realtime/liveCounters';
 import type { RealtimeService } from '../../services/realtime/RealtimeService';
 import type { TokenStore } from '../../services/tokenStore';
 import { snackClearance } from '../../widgets/feedback';
@@ -76,20 +78,7 @@ async function startShell(
       ...flags,
     ],
   });
-  const view = renderRouter(
-    {
-      appDir: 'src/routes',
-      overrides: {
-        _layout: () => (
-          <VelmarosiaApp store={store}>
-            <RootNavigator />
-          </VelmarosiaApp>
-        ),
-        ...pages,
-      },
-    },
-    { initialUrl },
-  );
+  const view = renderApp(store, initialUrl, pages);
   await settle();
   await settle();
   return { store, view, open };
@@ -146,7 +135,7 @@ describe('member shell', () => {
     expect(badgeOf('home')).toBeNull();
   });
 
-  it('plays the tap haptic and keeps each tab\'s page, also when the current tab is tapped again', async () => {
+  it("plays the tap haptic and keeps each tab's page, also when the current tab is tapped again", async () => {
     const { store, view } = await startShell('member', '/home');
     await act(async () => fireEvent.press(tab('help')));
     await act(async () => store.get(routerProvider).push('/help/tickets/9'));
@@ -163,7 +152,9 @@ describe('member shell', () => {
   });
 
   it('with stories as two bottom tabs shows six tabs, each opening its own stories page', async () => {
-    const { view } = await startShell('member', '/home', {}, {}, [override(storiesAsBottomTabsProvider, true)]);
+    const { view } = await startShell('member', '/home', {}, {}, [
+      override(storiesAsBottomTabsProvider, true),
+    ]);
     expect(screen.getAllByRole('tab').map((t) => within(t).getByText(/\w+/).props.children)).toEqual([
       'Home',
       'Listeners',
@@ -221,7 +212,11 @@ describe('member shell', () => {
     await act(async () => pending.set(new BookingIntent('calm_30', 7, null)));
     await settle();
     expect(open).toHaveBeenCalledTimes(1);
-    expect(open.mock.calls[0]).toEqual([store, { packageKey: 'calm_30', listenerId: 7, inviteMessageId: null }, expect.any(Function)]);
+    expect(open.mock.calls[0]).toEqual([
+      store,
+      { packageKey: 'calm_30', listenerId: 7, inviteMessageId: null },
+      expect.any(Function),
+    ]);
     expect(pending.value).toBeNull();
     await settle();
     expect(open).toHaveBeenCalledTimes(1);
@@ -251,7 +246,9 @@ describe('hidden tabs', () => {
 
 describe('listener shell', () => {
   it('shows the open requests and the waiting chats', async () => {
-    const { store } = await startShell('listener', '/l/requests', { listener: { requests_open: 2, chats_waiting: 4 } });
+    const { store } = await startShell('listener', '/l/requests', {
+      listener: { requests_open: 2, chats_waiting: 4 },
+    });
     expect(screen.getByTestId('tab-l-sessions')).toHaveTextContent(/My sessions/);
     expect(badgeOf('l-requests')).toHaveTextContent('2');
     expect(badgeOf('l-chats')).toHaveTextContent('4');
