@@ -127,7 +127,7 @@ describe('fetchHotlines', () => {
     const hotlines = jest.fn().mockRejectedValue(NetworkException.plain);
     const load = await fetchHotlines(storeWith({ hotlines }), country);
     expect(hotlines).toHaveBeenCalledWith(asked);
-    expect(load).toEqual({ lines: bundledHotlinesFor(country), fromBundle: true });
+    expect(load).toEqual({ lines: bundledHotlinesFor(country), fromBundle: true, offline: true });
   });
 
   it('counts an answer without a usable line as none', async () => {
@@ -135,7 +135,7 @@ describe('fetchHotlines', () => {
       .fn()
       .mockResolvedValue([line({ name: '', phone: '1' }), line({ name: 'No way to reach', note: 'n' })]);
     const load = await fetchHotlines(storeWith({ hotlines }), 'FR');
-    expect(load.fromBundle).toBe(true);
+    expect(load).toMatchObject({ fromBundle: true, offline: false });
     expect(names(load.lines)).toEqual(['* Emergency services', '* Find a Helpline']);
   });
 

@@ -9,10 +9,12 @@ import type { Hotline } from '../../data/models/Content';
 import { contentRepoProvider } from '../../data/repos/providers';
 import { bundledHotlinesFor } from './bundledHotlines';
 
-/** What `fetchHotlines` found: the lines, and whether they are the built-in ones. */
+/** What `fetchHotlines` found: the lines, whether they are the built-in ones, and why. */
 export interface HotlineLoad {
   readonly lines: readonly Hotline[];
   readonly fromBundle: boolean;
+  /** The service could not be reached: newer lines may exist once the device is online. */
+  readonly offline: boolean;
 }
 
 function _heldRecord(store: AppStore): Bootstrap | null {
@@ -75,16 +77,17 @@ const _present = (text: string | null) => text !== null && text.trim() !== '';
 
 /**
  * The server's lines for a country ("*": no country), emergency lines first. An answer without
- * a usable line, and any failure, give the built-in lines instead, marked `fromBundle`. Never
- * throws.
+ * a usable line, and any failure, give the built-in lines instead, marked `fromBundle`; only a
+ * failure is `offline` (the service knowing no line for a country is an answer). Never throws.
  */
 export async function fetchHotlines(store: AppStore, country: string): Promise<HotlineLoad> {
+  let answer: readonly Hotline[];
   try {
-    const answer = await store.get(contentRepoProvider).hotlines(country === '*' ? null : country);
-    const lines = answer.filter(_usable);
-    if (lines.length > 0) return { lines: _ordered(lines), fromBundle: false };
+    answer = await store.get(contentRepoProvider).hotlines(country === '*' ? null : country);
   } catch {
-    // The built-in lines below are the answer to every failure.
+    return { lines: bundledHotlinesFor(country), fromBundle: true, offline: true };
   }
-  return { lines: bundledHotlinesFor(country), fromBundle: true };
+  const lines = answer.filter(_usable);
+  if (lines.length > 0) return { lines: _ordered(lines), fromBundle: false, offline: false };
+  return { lines: bundledHotlinesFor(country), fromBundle: true, offline: false };
 }

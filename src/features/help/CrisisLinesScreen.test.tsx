@@ -91,6 +91,15 @@ describe('CrisisLinesScreen', () => {
     expect(offline()).not.toBeNull();
   });
 
+  it('shows the general lines without the notice when the service has none for the country', async () => {
+    const hotlines = jest.fn().mockResolvedValue([]);
+    show(hotlines, 'JP');
+    await pass();
+    expect(hotlines).toHaveBeenCalledWith('JP');
+    expect(screen.getByText('Find a Helpline')).toBeTruthy();
+    expect(offline()).toBeNull();
+  });
+
   it("replaces the instant lines by the server's, without the notice", async () => {
     show(jest.fn().mockResolvedValue([line('GB', 'Server line')]));
     await pass();

@@ -27,12 +27,12 @@ export function crisisCountryLabel(code: string): string {
 interface LinesState {
   country: string;
   lines: readonly Hotline[];
-  fromBundle: boolean;
+  offline: boolean;
 }
 
 function _initial(store: AppStore): LinesState {
   const country = crisisCountry(store);
-  return { country, lines: instantHotlines(store, country), fromBundle: false };
+  return { country, lines: instantHotlines(store, country), offline: false };
 }
 
 interface LoadRefs {
@@ -58,7 +58,7 @@ async function _load(
   apply((shown) => ({
     country,
     lines: result.fromBundle && shown.country === country ? shown.lines : result.lines,
-    fromBundle: result.fromBundle,
+    offline: result.offline,
   }));
 }
 
@@ -94,7 +94,7 @@ export function CrisisLinesScreen() {
     const chosen = await showCountryPicker(countryByIso(countryRef.current));
     if (chosen === undefined || !mounted.current) return;
     countryRef.current = chosen.iso;
-    setState({ country: chosen.iso, lines: instantHotlines(store, chosen.iso), fromBundle: false });
+    setState({ country: chosen.iso, lines: instantHotlines(store, chosen.iso), offline: false });
     await load();
   };
 
@@ -138,7 +138,7 @@ export function CrisisLinesScreen() {
               onPressed={() => void pickCountry()}
             />
           </View>
-          {state.fromBundle && (
+          {state.offline && (
             <>
               {Gap.v(4)}
               <AppTextView testID="crisis-lines-offline" variant="caption" color="textMuted">
