@@ -294,6 +294,11 @@ export class CallController {
     this.update({ cameraOn: on, cameraRefused: false });
   }
 
+  /** Whether "Open settings" can open anything on this platform. */
+  get opensSettings(): boolean {
+    return this.platform.opensSettings;
+  }
+
   async openSettings(): Promise<void> {
     await this.platform.openSettings();
   }

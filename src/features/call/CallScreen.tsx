@@ -10,6 +10,7 @@ import { Gap } from '../../core/theme/Gap';
 import { useTokens } from '../../core/theme/useTokens';
 import { apiErrorMessage } from '../../data/api/apiErrorMessage';
 import type { CallPeer } from '../../data/models/Content';
+import { MicAccess } from '../../services/call/CallPlatform';
 import { useL10n } from '../../l10n/L10nProvider';
 import { bookingStatusLabel } from '../booking/bookingCardCopy';
 import { formatClock } from '../booking/bookingFormat';
@@ -267,7 +268,7 @@ function PreJoinPage({ state, controller, peerName }: { state: CallViewState } &
                 ? 'Your microphone is ready.'
                 : state.micAccess === null
                   ? t.callMicWhy(peerName)
-                  : t.callMicBlockedBody(peerName)}
+                  : micProblemText(state, peerName, t)}
             </AppTextView>
           </View>
           {!micReady && (
@@ -545,14 +546,21 @@ function Room({
   );
 }
 
+const NO_MICROPHONE_TEXT = 'No microphone was found. Connect one, then try again.';
+
+function micProblemText(state: CallViewState, peerName: string, t: ReturnType<typeof useL10n>): string {
+  return state.micAccess === MicAccess.missing ? NO_MICROPHONE_TEXT : t.callMicBlockedBody(peerName);
+}
+
 function MicPage({ state, controller, peerName, leave }: { state: CallViewState } & PageActions) {
   const t = useL10n();
+  const missing = state.micAccess === MicAccess.missing;
   return (
     <CallMessagePage
       testID="call-mic-blocked"
       icon="microphone-off"
-      title="Your microphone is off for Velmarosia"
-      text={t.callMicBlockedBody(peerName)}
+      title={missing ? 'No microphone found' : 'Your microphone is off for Velmarosia'}
+      text={micProblemText(state, peerName, t)}
       buttons={
         <>
           <PrimaryButton
@@ -560,7 +568,9 @@ function MicPage({ state, controller, peerName, leave }: { state: CallViewState 
             expand
             onPressed={() => void (state.started ? controller.rejoin() : controller.join())}
           />
-          <SecondaryButton label="Open settings" expand onPressed={() => void controller.openSettings()} />
+          {!missing && controller.opensSettings && (
+            <SecondaryButton label="Open settings" expand onPressed={() => void controller.openSettings()} />
+          )}
           <AppTextButton label="Back" onPressed={leave} style={{ alignSelf: 'center' }} />
         </>
       }

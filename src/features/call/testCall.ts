@@ -135,6 +135,7 @@ export function setupCall(options: CallSetup = {}) {
     requestMicrophone: jest.fn(async (): Promise<MicAccess> => MicAccess.granted),
     requestCamera: jest.fn(async () => true),
     requestBluetooth: jest.fn(async () => {}),
+    opensSettings: true,
     openSettings: jest.fn(async () => {}),
     dispose: jest.fn(async () => {}),
   };

@@ -7,6 +7,8 @@ export const MicAccess = {
   denied: 'denied',
   /** Refused for good or restricted: only the system settings can change it. */
   blocked: 'blocked',
+  /** Nothing was refused: there is no such device to use, and only connecting one helps. */
+  missing: 'missing',
 } as const;
 export type MicAccess = (typeof MicAccess)[keyof typeof MicAccess];
 
@@ -37,10 +39,12 @@ export interface CallPlatform {
   /** A light haptic tap and the chime sound. */
   chime(): Promise<void>;
   requestMicrophone(): Promise<MicAccess>;
-  /** True when granted. */
+  /** True when granted; false when refused or when there is no camera. */
   requestCamera(): Promise<boolean>;
   /** The answer is not used: a headset simply works better when allowed. */
   requestBluetooth(): Promise<void>;
+  /** Whether `openSettings` opens anything here: a browser tab has no settings page to open. */
+  readonly opensSettings: boolean;
   openSettings(): Promise<void>;
   dispose(): Promise<void>;
 }

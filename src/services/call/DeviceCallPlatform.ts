@@ -143,6 +143,8 @@ export class DeviceCallPlatform implements CallPlatform {
     }
   }
 
+  readonly opensSettings = true;
+
   async openSettings(): Promise<void> {
     try {
       await Linking.openSettings();

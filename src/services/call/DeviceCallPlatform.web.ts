@@ -20,6 +20,27 @@ async function permissionState(name: string): Promise<string | null> {
   }
 }
 
+/**
+ * Asks for a device the way a call will use it. A refusal is told apart from a machine that has
+ * no such device, which no permission could make ready.
+ */
+async function deviceAccess(constraints: MediaStreamConstraints, permission: string): Promise<MicAccess> {
+  if (!navigator.mediaDevices?.getUserMedia) return MicAccess.granted;
+  try {
+    await probe(constraints);
+    return MicAccess.granted;
+  } catch (error) {
+    const name = error instanceof DOMException ? error.name : '';
+    if (name === 'NotAllowedError') {
+      return (await permissionState(permission)) === 'denied' ? MicAccess.blocked : MicAccess.denied;
+    }
+    if (name === 'NotFoundError' || name === 'OverconstrainedError') return MicAccess.missing;
+    // A busy device: the engine's own check decides.
+    logDiagnostic(`${permission} permission check failed: `, error);
+    return MicAccess.granted;
+  }
+}
+
 /** The browser build: no notification (a tab has no foreground service), the Wake Lock, and media permissions. */
 export class DeviceCallPlatform implements CallPlatform {
   private readonly ends = new Emitter<void>();
@@ -41,34 +62,17 @@ export class DeviceCallPlatform implements CallPlatform {
     await this.chimeSound.play();
   }
 
-  async requestMicrophone(): Promise<MicAccess> {
-    if (!navigator.mediaDevices?.getUserMedia) return MicAccess.granted;
-    try {
-      await probe({ audio: true });
-      return MicAccess.granted;
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'NotAllowedError') {
-        return (await permissionState('microphone')) === 'denied' ? MicAccess.blocked : MicAccess.denied;
-      }
-      // No microphone at all: nothing could make it ready, whatever the engine tried.
-      if (error instanceof DOMException && error.name === 'NotFoundError') return MicAccess.denied;
-      // A busy microphone: the engine's own check decides.
-      logDiagnostic('Microphone permission check failed: ', error);
-      return MicAccess.granted;
-    }
+  requestMicrophone(): Promise<MicAccess> {
+    return deviceAccess({ audio: true }, 'microphone');
   }
 
   async requestCamera(): Promise<boolean> {
-    if (!navigator.mediaDevices?.getUserMedia) return true;
-    try {
-      await probe({ video: true });
-      return true;
-    } catch (error) {
-      return !(error instanceof DOMException && error.name === 'NotAllowedError');
-    }
+    return (await deviceAccess({ video: true }, 'camera')) === MicAccess.granted;
   }
 
   async requestBluetooth(): Promise<void> {}
+
+  readonly opensSettings = false;
 
   async openSettings(): Promise<void> {}
 
