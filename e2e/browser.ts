@@ -18,7 +18,8 @@ export function chromiumPath(): string {
   throw new Error('Chromium was not found: install it or set CHROMIUM_PATH.');
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** `media: false` leaves the machine without a camera or microphone, as many desktops are. */
+export function launchBrowser({ media = true }: { media?: boolean } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -29,9 +30,9 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      // Calls ask for the microphone and camera: a fake device answers, and the prompt says yes.
+      // Calls ask for the microphone and camera: the prompt says yes, and a fake device answers.
       '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
+      ...(media ? ['--use-fake-device-for-media-stream'] : []),
     ],
   });
 }

@@ -61,7 +61,8 @@ export default [
         await listener.page.goto(baseUrl + '/l/requests');
         await shows(listener.page, 'requests-empty');
         await goOnDuty(listener.page);
-        await listener.page.getByText('1 listener online').waitFor();
+        // The desk's own count: this listener and the demo's two simulated ones on duty.
+        await listener.page.getByText('3 listeners online').waitFor();
 
         // The member books and pays in the app.
         await storeSession(page, baseUrl, MEMBER);

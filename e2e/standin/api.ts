@@ -1,8 +1,24 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
+import metadata from 'libphonenumber-js/metadata.min.json';
+
 import { HttpError, RawReply, matchRoute, type Area, type AreaContext, type Json } from './areas';
+import { listenersOnline } from './areas/bookings';
 import { refuseProfileChangeIfAsked, validateProfileChange } from './areas/profile';
 import type { StandInState, UserRecord } from './state';
+
+/**
+ * The country of a verified number, as a service derives it: the area code tells the United
+ * States from Canada; a number of a range no country has taken (the demo's 555 numbers) counts
+ * for its calling code's main country.
+ */
+function countryOfNumber(phone: string): string | null {
+  const parsed = parsePhoneNumberFromString(phone);
+  if (!parsed) return null;
+  const codes = (metadata as { country_calling_codes: Record<string, string[]> }).country_calling_codes;
+  return parsed.country ?? codes[parsed.countryCallingCode]?.[0] ?? null;
+}
 
 export interface RealtimeSettings {
   enabled: boolean;
@@ -153,7 +169,7 @@ export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: Serv
           guest_name: `Guest ${id}`,
           anonymous: displayName === null,
           email: typeof body.email === 'string' ? body.email : null,
-          country_code: null,
+          country_code: countryOfNumber(phone),
           timezone: String(req.headers['x-timezone'] ?? 'UTC'),
           accepted: accept,
           onboarding: (body.onboarding as Json | undefined) ?? undefined,
@@ -208,7 +224,7 @@ export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: Serv
           packages: state.fixtures.packages,
           warmup: null,
           hotlines: state.fixtures.hotlines.filter((h) => h.country_code === (user.country_code ?? 'US')),
-          service: state.fixtures.service,
+          service: { ...state.fixtures.service, listeners_online: listenersOnline(areaCtx) },
           crisis_terms: state.fixtures.crisisTerms,
           realtime: ctx.realtime(),
           features: { chat: true, calls: true, payments: true, sms: true },

@@ -78,6 +78,10 @@ const ENTRIES: DirectoryEntry[] = [
 
 export const listenerIds = (): number[] => ENTRIES.map((e) => e.id);
 
+/** The directory's listeners shown online who have no account (`hasAccount` false for them). */
+export const simulatedListenersOnline = (hasAccount: (id: number) => boolean): number =>
+  ENTRIES.filter((e) => e.is_online && !hasAccount(e.id)).length;
+
 export const hasListener = (id: number): boolean => ENTRIES.some((e) => e.id === id);
 
 /**

@@ -18,7 +18,8 @@ Sign in with one of the seeded numbers (the one-time code is printed here when i
   +1 555-555-0201  listener (Lena)
   +1 555-555-0202  listener (Omar)
 Any other number signs up a new member. Two roles at once: use a second browser profile or a
-private window for the other person.
+private window for the other person. A call needs a microphone on the machine (or Chromium started
+with --use-fake-device-for-media-stream --use-fake-ui-for-media-stream, which gives it a fake one).
 
 Everything is kept in memory: stopping the demo (or a restart) resets it to the seeded state.
 
@@ -28,6 +29,8 @@ Acting as the service: its control calls are POST ${ctl}/<area>/<name> with a JS
     curl -X POST ${ctl}/help/support-reply -H 'content-type: application/json' -d '{"body":"We are on it."}'
   A listener replies in member 101's first chat:
     curl -X POST ${ctl}/chat/reply -H 'content-type: application/json' -d '{"member_id":101,"body":"Hi, I am here."}'
+  Lift member 101's crisis pause (the team's step after checking in):
+    curl -X POST ${ctl}/chat/crisis-pause -H 'content-type: application/json' -d '{"member_id":101,"paused":false}'
   Approve the photo Lena uploaded (or her "greeting"):
     curl -X POST ${ctl}/listenerProfile/review -H 'content-type: application/json' -d '{"user_id":201,"kind":"photo"}'
   Back to the seeded state:

@@ -2,6 +2,8 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { simulatedListenersOnline } from './listenerDirectory';
+
 export interface DocumentFixture {
   document: string;
   version: number;
@@ -59,6 +61,8 @@ export class StandInState {
   /** Every secret handed to the app since the reset (tokens, codes, payment and call secrets). */
   readonly handedOut = new Set<string>();
   private areaData = new Map<string, unknown>();
+  /** Listeners with an account who said they are on duty, by id. */
+  readonly onDuty = new Set<number>();
 
   constructor() {
     this.reset();
@@ -74,6 +78,16 @@ export class StandInState {
     this.nextUserId = 1000;
     this.handedOut.clear();
     this.areaData.clear();
+    this.onDuty.clear();
+  }
+
+  /**
+   * Listeners online now: those with an account who are on duty, and the directory's simulated
+   * listeners shown online (they have no account to go off duty with). A journey's fixed figure
+   * (`service.listeners_online` through the bookings area's control) wins while it is set.
+   */
+  listenersOnline(): number {
+    return this.onDuty.size + simulatedListenersOnline((id) => this.users.has(id));
   }
 
   /** An area's own data (see areas.ts), made by `init` on first use after each reset. */
@@ -149,7 +163,7 @@ export class StandInState {
               display_name: user.display_name,
               about: 'I listen without judging.',
               tags: [],
-              on_duty: false,
+              is_available: this.onDuty.has(user.id),
             }
           : null,
     };

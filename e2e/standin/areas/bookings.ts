@@ -24,7 +24,8 @@ interface BookingsData {
   payments: Map<number, number>;
   /** Reopened payments ("Pay now") per booking id. */
   payStarts: Map<number, number>;
-  service: { open_now: boolean; hours_label: string; listeners_online: number };
+  /** `listeners_online` only while a journey fixed it; otherwise the desk's real count. */
+  service: { open_now: boolean; hours_label: string; listeners_online?: number };
   /** Server options by urgency; none sent when empty (the app then uses its own rules). */
   options: Json[] | null;
   payment: PaymentSettings;
@@ -51,6 +52,11 @@ function data(ctx: AreaContext): BookingsData {
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
+
+/** The figure members are shown: a journey's fixed one while set, else who is really on duty. */
+export function listenersOnline(ctx: AreaContext): number {
+  return data(ctx).service.listeners_online ?? ctx.state.listenersOnline();
+}
 
 function invalid(field: string, message: string): HttpError {
   return new HttpError(422, 'validation_failed', message, { errors: { [field]: [message] } });
@@ -164,7 +170,7 @@ function createBooking(req: AreaRequest, ctx: AreaContext): unknown {
   }
   if (!option && body.urgency !== 'today') {
     if (!store.service.open_now) throw new HttpError(422, 'outside_service_hours', 'Listeners are off now.');
-    if (body.urgency === 'urgent' && store.service.listeners_online < 1) {
+    if (body.urgency === 'urgent' && listenersOnline(ctx) < 1) {
       throw new HttpError(422, 'no_listeners_online', 'Nobody is online.');
     }
   }
@@ -238,7 +244,7 @@ const bookings: Area = {
     }
     return {
       active_booking: active,
-      service: store.service,
+      service: { ...store.service, listeners_online: listenersOnline(ctx) },
       payments: {
         publishable_key: store.payment.publishableKey,
         merchant_country: 'US',
@@ -257,7 +263,7 @@ const bookings: Area = {
         const store = data(ctx);
         return {
           hours_label: store.service.hours_label,
-          listeners_online: store.service.listeners_online,
+          listeners_online: listenersOnline(ctx),
           urgencies: store.options ?? [],
         };
       },

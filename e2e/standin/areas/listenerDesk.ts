@@ -3,6 +3,7 @@ import type { UserRecord } from '../state';
 import { openCallRoom } from './calls';
 import {
   bookingRecords,
+  listenersOnline,
   leftQueueListeners,
   paidBookingListeners,
   publishBookingRecord,
@@ -35,12 +36,8 @@ function invalid(field: string, message: string): HttpError {
   return new HttpError(422, 'validation_failed', message, { errors: { [field]: [message] } });
 }
 
-function onlineCount(ctx: AreaContext): number {
-  return [...desk(ctx).available.values()].filter(Boolean).length;
-}
-
 function availability(ctx: AreaContext, user: UserRecord): Json {
-  return { available: desk(ctx).available.get(user.id) === true, listeners_online: onlineCount(ctx) };
+  return { available: ctx.state.onDuty.has(user.id), listeners_online: listenersOnline(ctx) };
 }
 
 function listenerPublic(user: UserRecord): Json {
@@ -130,6 +127,8 @@ const listenerDesk: Area = {
         const user = listener(req);
         if (typeof req.body.available !== 'boolean') throw invalid('available', 'Say whether you are available.');
         desk(ctx).available.set(user.id, req.body.available);
+        if (req.body.available) ctx.state.onDuty.add(user.id);
+        else ctx.state.onDuty.delete(user.id);
         ctx.log(`listener ${user.id} ${req.body.available ? 'on' : 'off'} duty`);
         return availability(ctx, user);
       },

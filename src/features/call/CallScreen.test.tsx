@@ -239,21 +239,24 @@ describe('CallScreen: the switches and what they say', () => {
       "The call needs your microphone so Sam can hear you. Allow it when asked, or in your phone's settings, then try again.",
       false,
     ],
-  ])('says why the call cannot start for %s, offering settings only where they open', async (_case, access, opens, title, text, offered) => {
-    const t = await openCall({ token: tokenOf({ peer }) });
-    t.platform.opensSettings = opens;
-    t.platform.requestMicrophone.mockResolvedValue(access);
-    fireEvent.press(screen.getByTestId('call-mic-check'));
-    await pass();
-    expect(screen.getByText(text)).toBeTruthy();
-    fireEvent.press(screen.getByTestId('call-join'));
-    await pass();
-    expect(screen.getByTestId('call-mic-blocked')).toBeTruthy();
-    expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryByText('Open settings') !== null).toBe(offered);
-    expect(t.engine.connects).toBe(0);
-  });
+  ])(
+    'says why the call cannot start for %s, offering settings only where they open',
+    async (_case, access, opens, title, text, offered) => {
+      const t = await openCall({ token: tokenOf({ peer }) });
+      t.platform.opensSettings = opens;
+      t.platform.requestMicrophone.mockResolvedValue(access);
+      fireEvent.press(screen.getByTestId('call-mic-check'));
+      await pass();
+      expect(screen.getByText(text)).toBeTruthy();
+      fireEvent.press(screen.getByTestId('call-join'));
+      await pass();
+      expect(screen.getByTestId('call-mic-blocked')).toBeTruthy();
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText('Open settings') !== null).toBe(offered);
+      expect(t.engine.connects).toBe(0);
+    },
+  );
 
   it('a booking cancelled before the call takes "Join" away and says why', async () => {
     const t = await openCall({ token: tokenOf({ peer }) });
