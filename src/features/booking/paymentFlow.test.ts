@@ -95,6 +95,20 @@ describe('the test path', () => {
   );
 });
 
+describe('the test screen left without paying', () => {
+  it.each([
+    ['cannot be read again', () => Promise.reject(new NetworkException(false))],
+    ['still awaits payment', () => Promise.resolve(booking({ status: 'awaiting_payment' }))],
+  ])('says not finished, not "wait for the bank", when the booking %s', async (_case, readAgain) => {
+    const t = setup();
+    t.repo.get.mockImplementation(readAgain);
+    const result = await payForBooking(t.store, created({ driver: 'fake' }), () => true);
+    expect(feedback.messages).toEqual([PAYMENT_NOT_FINISHED]);
+    expect(result.status).toBe('awaiting_payment');
+    expect(confirmations()).toBe(0);
+  });
+});
+
 describe('the card path', () => {
   it('asks to pay in the app without a client secret or a publishable key', async () => {
     const t = setup();
@@ -269,10 +283,24 @@ describe('the store path', () => {
     [{ outcome: 'cancelled', token: null }, [PAYMENT_NOT_FINISHED]],
     [{ outcome: 'failed', token: null }, [PAYMENT_FAILED]],
     [{ outcome: 'purchased', token: null }, ['Something went wrong on our side. Please try again.']],
+    [{ outcome: 'purchased', token: '' }, ['Something went wrong on our side. Please try again.']],
   ] as const)('words a purchase %j', async (result, snacks) => {
     const t = setup({ billing: { buy: jest.fn(async () => result) } });
     await payForBooking(t.store, play(), () => true);
     expect(feedback.messages).toEqual(snacks);
+    expect(t.repo.submitPlayPurchase).not.toHaveBeenCalled();
+  });
+});
+
+describe('a store that cannot sell when the purchase opens', () => {
+  it('asks to pay in the app, and sends no purchase', async () => {
+    const t = setup({
+      billing: { buy: jest.fn(async () => ({ outcome: 'unavailable' as const, token: null })) },
+    });
+    await payForBooking(t.store, play(), () => true);
+    expect(feedback.titles('problem')).toEqual([PAY_IN_APP_TITLE]);
+    expect(feedback.layers[0]).toMatchObject({ message: PAY_IN_APP_MESSAGE });
+    expect(feedback.messages).toEqual([]);
     expect(t.repo.submitPlayPurchase).not.toHaveBeenCalled();
   });
 });
@@ -309,6 +337,27 @@ describe('"Pay now"', () => {
     expect(t.repo.pay).toHaveBeenCalledWith(7, 'play');
     expect(t.present.mock.calls[0][0]).toMatchObject({ clientSecret: 'new' });
     expect(t.store.get(activeBookingProvider)?.id).toBe(7);
+  });
+
+  it.each([
+    ['card sheet', () => card()],
+    ['store purchase', () => play()],
+    ['test payment screen', () => created({ driver: 'fake' })],
+  ])('opens no %s once its view has gone before the reopening answered', async (_path, reopened) => {
+    const t = setup();
+    let shown = true;
+    t.repo.pay.mockImplementation(async () => {
+      shown = false;
+      return reopened();
+    });
+    await payExistingBooking(t.store, booking({ id: 7, status: 'awaiting_payment' }), () => shown);
+    expect(t.present).not.toHaveBeenCalled();
+    expect(t.billing.ownedToken).not.toHaveBeenCalled();
+    expect(t.billing.buy).not.toHaveBeenCalled();
+    expect(mockPushAndWait).not.toHaveBeenCalled();
+    expect(t.expectSystemPrompt).not.toHaveBeenCalled();
+    expect(feedback.layers).toEqual([]);
+    expect(feedback.snacks).toEqual([]);
   });
 
   it('reports a refusal and refreshes the active booking', async () => {
