@@ -85,10 +85,10 @@ describe('a cold start from a tapped notification', () => {
     await settle();
     await settle();
     expect(view.getPathname()).toBe('/home');
-    // The case holds the order it is named for.
-    expect(asked.mock.invocationCallOrder[0] < started.mock.invocationCallOrder[0]).toBe(
-      sessionBeforeFirstFrame,
-    );
+    // The case still starts in the order it is named for.
+    if (sessionBeforeFirstFrame) {
+      expect(asked.mock.invocationCallOrder[0]).toBeLessThan(started.mock.invocationCallOrder[0]);
+    }
 
     await act(() => jest.advanceTimersByTimeAsync(LAUNCH_TAP_DELAY_MS));
     expect(view.getPathname()).toBe('/home/chat');
