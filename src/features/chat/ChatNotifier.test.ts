@@ -329,10 +329,10 @@ describe('a chat without a conversation yet, while its first message is on its w
         messageJson(3, { sender: 'listener', body: String(call.body?.body), conversation_id: 0 }),
       );
     const { engine, state } = await open(api, ChatTarget.listener(5));
-    const before = state().conversation;
     await engine.send('hi');
     expect(state().messages.map((m) => m.id)).toEqual([3]);
-    expect(state().conversation).toBe(before);
+    const { id, shownName, member } = state().conversation;
+    expect([id, shownName, member?.shownName]).toEqual([0, 'Ana', 'Ana']);
   });
 });
 
