@@ -766,6 +766,21 @@ describe('CallController: rejoins, failures, remounts and late answers', () => {
     expect(t.platform.requestCamera).not.toHaveBeenCalled();
   });
 
+  it('a microphone refused after "End", while the join waited for it, leaves the call ended', async () => {
+    const t = setup();
+    await t.flush();
+    const answer = deferred<void>();
+    t.platform.requestMicrophone.mockImplementation(() => answer.promise.then(() => MicAccess.denied));
+    const joining = t.controller.join();
+    await t.flush();
+    await t.controller.end();
+    const atEnd = t.state();
+    answer.resolve();
+    await joining;
+    expect(t.state()).toBe(atEnd);
+    expect(atEnd.phase).toBe(CallPhase.ended);
+  });
+
   it.each([
     ['the camera prompt', 'prompt'],
     ['the engine refusing the camera', 'camera'],
