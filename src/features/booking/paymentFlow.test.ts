@@ -305,6 +305,78 @@ describe('a store that cannot sell when the purchase opens', () => {
   });
 });
 
+describe('a payment whose view has gone', () => {
+  type Leave = () => void;
+  type Shown = () => boolean;
+  type Run = (t: ReturnType<typeof setup>, leave: Leave, shown: Shown) => Promise<unknown>;
+  const sheetThen =
+    (outcome: 'cancelled' | 'failed' | 'unavailable'): Run =>
+    (t, leave, shown) => {
+      t.present.mockImplementation(async () => (leave(), outcome));
+      return payForBooking(t.store, card(), shown);
+    };
+  const purchaseThen =
+    (outcome: 'cancelled' | 'failed' | 'unavailable'): Run =>
+    (t, leave, shown) => {
+      jest.mocked(t.billing.buy).mockImplementation(async () => (leave(), { outcome, token: null }));
+      return payForBooking(t.store, play(), shown);
+    };
+  const rows: [string, Run][] = [
+    [
+      'a card payment without its keys',
+      (t, leave, shown) => (leave(), payForBooking(t.store, card({ client_secret: null }), shown)),
+    ],
+    ['a cancelled card sheet', sheetThen('cancelled')],
+    ['a failed card sheet', sheetThen('failed')],
+    ['a card sheet that cannot open', sheetThen('unavailable')],
+    [
+      'a store payment without its product',
+      (t, leave, shown) => (leave(), payForBooking(t.store, play({ product_id: null }), shown)),
+    ],
+    ['a cancelled purchase', purchaseThen('cancelled')],
+    ['a failed purchase', purchaseThen('failed')],
+    ['a store that cannot sell', purchaseThen('unavailable')],
+    [
+      'a purchase the server refuses',
+      (t, leave, shown) => {
+        jest
+          .mocked(t.billing.buy)
+          .mockImplementation(async () => (leave(), { outcome: 'purchased' as const, token: 'tok' }));
+        t.repo.submitPlayPurchase.mockRejectedValue(refusal('server_error', '', 500));
+        return payForBooking(t.store, play(), shown);
+      },
+    ],
+    [
+      'the test payment screen left unpaid',
+      (t, leave, shown) => {
+        mockPushAndWait.mockImplementation(async () => (leave(), undefined));
+        return payForBooking(t.store, created({ driver: 'fake' }), shown);
+      },
+    ],
+    [
+      'a refused "Pay now"',
+      (t, leave, shown) => {
+        t.repo.pay.mockImplementation(
+          async () => (leave(), Promise.reject(refusal('booking_wrong_state', '', 409))),
+        );
+        return payExistingBooking(t.store, booking({ id: 7, status: 'awaiting_payment' }), shown);
+      },
+    ],
+  ];
+
+  it.each(rows)('shows nothing after %s', async (_name, run) => {
+    let shown = true;
+    const t = setup();
+    await run(
+      t,
+      () => (shown = false),
+      () => shown,
+    );
+    expect(feedback.layers).toEqual([]);
+    expect(feedback.snacks).toEqual([]);
+  });
+});
+
 describe('one payment per booking', () => {
   it('ignores a second flow and a "Pay now" while the first one runs', async () => {
     let finish!: (outcome: 'cancelled') => void;
