@@ -8,6 +8,7 @@ import { MemoryTokenStore } from '../features/auth/testKit';
 import { FirebasePushService } from '../services/push/FirebasePushService';
 import type { RealtimeService } from '../services/realtime/RealtimeService';
 import { pushServiceProvider, realtimeProvider, tokenStoreProvider } from './providers';
+import { sessionNotifierProvider } from './session';
 import { createAppStore, override } from './store';
 import { renderApp } from '../testing/renderApp';
 
@@ -45,7 +46,12 @@ function launchedBy(data: Record<string, string>): Notifications.NotificationRes
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
 describe('a cold start from a tapped notification', () => {
-  it("opens a member's chat once the app has started", async () => {
+  // With the session known at the first frame, the dispatcher (a child, whose effects run first)
+  // asks for the launch tap before the root view has started the push client.
+  it.each([
+    ['the push client starts first', false],
+    ['the dispatcher asks before the push client has started', true],
+  ])("opens a member's chat once the app has started: %s", async (_order, sessionBeforeFirstFrame) => {
     N.getLastNotificationResponseAsync.mockResolvedValueOnce(
       launchedBy({ type: 'chat.message', conversation_id: '3', conversation_type: 'warmup' }),
     );
@@ -56,10 +62,13 @@ describe('a cold start from a tapped notification', () => {
       role: 'member',
       legal: { needs_acceptance: false, documents: [] },
     });
+    const push = new FirebasePushService({ os: 'android', hasPushSetup: true });
+    const started = jest.spyOn(push, 'init');
+    const asked = jest.spyOn(push, 'takeLaunchTap');
     const store = createAppStore({
       overrides: [
         override(tokenStoreProvider, tokens),
-        override(pushServiceProvider, new FirebasePushService({ os: 'android', hasPushSetup: true })),
+        override(pushServiceProvider, push),
         // The bootstrap and the realtime channel are not this test's business.
         override(meRepoProvider, { bootstrap: () => new Promise(() => {}) } as never),
         override(realtimeProvider, {
@@ -71,10 +80,15 @@ describe('a cold start from a tapped notification', () => {
         override(contentRepoProvider, { hotlines: () => new Promise(() => {}) } as unknown as ContentRepo),
       ],
     });
+    if (sessionBeforeFirstFrame) await store.get(sessionNotifierProvider).restore();
     const view = renderApp(store, '/');
     await settle();
     await settle();
     expect(view.getPathname()).toBe('/home');
+    // The case still starts in the order it is named for.
+    if (sessionBeforeFirstFrame) {
+      expect(asked.mock.invocationCallOrder[0]).toBeLessThan(started.mock.invocationCallOrder[0]);
+    }
 
     await act(() => jest.advanceTimersByTimeAsync(LAUNCH_TAP_DELAY_MS));
     expect(view.getPathname()).toBe('/home/chat');

@@ -95,6 +95,20 @@ describe('the test path', () => {
   );
 });
 
+describe('the test screen left without paying', () => {
+  it.each([
+    ['cannot be read again', () => Promise.reject(new NetworkException(false))],
+    ['still awaits payment', () => Promise.resolve(booking({ status: 'awaiting_payment' }))],
+  ])('says not finished, not "wait for the bank", when the booking %s', async (_case, readAgain) => {
+    const t = setup();
+    t.repo.get.mockImplementation(readAgain);
+    const result = await payForBooking(t.store, created({ driver: 'fake' }), () => true);
+    expect(feedback.messages).toEqual([PAYMENT_NOT_FINISHED]);
+    expect(result.status).toBe('awaiting_payment');
+    expect(confirmations()).toBe(0);
+  });
+});
+
 describe('the card path', () => {
   it('asks to pay in the app without a client secret or a publishable key', async () => {
     const t = setup();
@@ -269,11 +283,97 @@ describe('the store path', () => {
     [{ outcome: 'cancelled', token: null }, [PAYMENT_NOT_FINISHED]],
     [{ outcome: 'failed', token: null }, [PAYMENT_FAILED]],
     [{ outcome: 'purchased', token: null }, ['Something went wrong on our side. Please try again.']],
+    [{ outcome: 'purchased', token: '' }, ['Something went wrong on our side. Please try again.']],
   ] as const)('words a purchase %j', async (result, snacks) => {
     const t = setup({ billing: { buy: jest.fn(async () => result) } });
     await payForBooking(t.store, play(), () => true);
     expect(feedback.messages).toEqual(snacks);
     expect(t.repo.submitPlayPurchase).not.toHaveBeenCalled();
+  });
+});
+
+describe('a store that cannot sell when the purchase opens', () => {
+  it('asks to pay in the app, and sends no purchase', async () => {
+    const t = setup({
+      billing: { buy: jest.fn(async () => ({ outcome: 'unavailable' as const, token: null })) },
+    });
+    await payForBooking(t.store, play(), () => true);
+    expect(feedback.titles('problem')).toEqual([PAY_IN_APP_TITLE]);
+    expect(feedback.layers[0]).toMatchObject({ message: PAY_IN_APP_MESSAGE });
+    expect(feedback.messages).toEqual([]);
+    expect(t.repo.submitPlayPurchase).not.toHaveBeenCalled();
+  });
+});
+
+describe('a payment whose view has gone', () => {
+  type Leave = () => void;
+  type Shown = () => boolean;
+  type Run = (t: ReturnType<typeof setup>, leave: Leave, shown: Shown) => Promise<unknown>;
+  const sheetThen =
+    (outcome: 'cancelled' | 'failed' | 'unavailable'): Run =>
+    (t, leave, shown) => {
+      t.present.mockImplementation(async () => (leave(), outcome));
+      return payForBooking(t.store, card(), shown);
+    };
+  const purchaseThen =
+    (outcome: 'cancelled' | 'failed' | 'unavailable'): Run =>
+    (t, leave, shown) => {
+      jest.mocked(t.billing.buy).mockImplementation(async () => (leave(), { outcome, token: null }));
+      return payForBooking(t.store, play(), shown);
+    };
+  const rows: [string, Run][] = [
+    [
+      'a card payment without its keys',
+      (t, leave, shown) => (leave(), payForBooking(t.store, card({ client_secret: null }), shown)),
+    ],
+    ['a cancelled card sheet', sheetThen('cancelled')],
+    ['a failed card sheet', sheetThen('failed')],
+    ['a card sheet that cannot open', sheetThen('unavailable')],
+    [
+      'a store payment without its product',
+      (t, leave, shown) => (leave(), payForBooking(t.store, play({ product_id: null }), shown)),
+    ],
+    ['a cancelled purchase', purchaseThen('cancelled')],
+    ['a failed purchase', purchaseThen('failed')],
+    ['a store that cannot sell', purchaseThen('unavailable')],
+    [
+      'a purchase the server refuses',
+      (t, leave, shown) => {
+        jest
+          .mocked(t.billing.buy)
+          .mockImplementation(async () => (leave(), { outcome: 'purchased' as const, token: 'tok' }));
+        t.repo.submitPlayPurchase.mockRejectedValue(refusal('server_error', '', 500));
+        return payForBooking(t.store, play(), shown);
+      },
+    ],
+    [
+      'the test payment screen left unpaid',
+      (t, leave, shown) => {
+        mockPushAndWait.mockImplementation(async () => (leave(), undefined));
+        return payForBooking(t.store, created({ driver: 'fake' }), shown);
+      },
+    ],
+    [
+      'a refused "Pay now"',
+      (t, leave, shown) => {
+        t.repo.pay.mockImplementation(
+          async () => (leave(), Promise.reject(refusal('booking_wrong_state', '', 409))),
+        );
+        return payExistingBooking(t.store, booking({ id: 7, status: 'awaiting_payment' }), shown);
+      },
+    ],
+  ];
+
+  it.each(rows)('shows nothing after %s', async (_name, run) => {
+    let shown = true;
+    const t = setup();
+    await run(
+      t,
+      () => (shown = false),
+      () => shown,
+    );
+    expect(feedback.layers).toEqual([]);
+    expect(feedback.snacks).toEqual([]);
   });
 });
 
@@ -309,6 +409,27 @@ describe('"Pay now"', () => {
     expect(t.repo.pay).toHaveBeenCalledWith(7, 'play');
     expect(t.present.mock.calls[0][0]).toMatchObject({ clientSecret: 'new' });
     expect(t.store.get(activeBookingProvider)?.id).toBe(7);
+  });
+
+  it.each([
+    ['card sheet', () => card()],
+    ['store purchase', () => play()],
+    ['test payment screen', () => created({ driver: 'fake' })],
+  ])('opens no %s once its view has gone before the reopening answered', async (_path, reopened) => {
+    const t = setup();
+    let shown = true;
+    t.repo.pay.mockImplementation(async () => {
+      shown = false;
+      return reopened();
+    });
+    await payExistingBooking(t.store, booking({ id: 7, status: 'awaiting_payment' }), () => shown);
+    expect(t.present).not.toHaveBeenCalled();
+    expect(t.billing.ownedToken).not.toHaveBeenCalled();
+    expect(t.billing.buy).not.toHaveBeenCalled();
+    expect(mockPushAndWait).not.toHaveBeenCalled();
+    expect(t.expectSystemPrompt).not.toHaveBeenCalled();
+    expect(feedback.layers).toEqual([]);
+    expect(feedback.snacks).toEqual([]);
   });
 
   it('reports a refusal and refreshes the active booking', async () => {

@@ -1,9 +1,16 @@
-import { ApiException } from '../../data/api/exceptions';
+import { ApiException, NetworkException } from '../../data/api/exceptions';
 import { CallState, CallToken } from '../../data/models/Content';
 import { MicAccess } from '../../services/call/CallPlatform';
-import { CallBanner, CallClosedReason, CallPhase, CallViewState } from './CallController';
+import {
+  CallBanner,
+  CallClosedReason,
+  CallPhase,
+  callControllerProvider,
+  CallViewState,
+} from './CallController';
 import { CallEngineEvent, CallMicUnavailable } from './CallEngine';
 import { FAKE_PEER_DELAY_MS, FakeCallEngine } from './FakeCallEngine';
+import { deferred } from '../../testing/deferred';
 import { liveCall as live, ScriptedEngine, setupCall as setup, START, tokenOf } from './testCall';
 
 jest.mock('expo-audio', () => ({
@@ -356,6 +363,8 @@ describe('CallController: the orders a join can take', () => {
 
   it.each([
     ['the microphone prompt', 'prompt'],
+    ['the Bluetooth prompt', 'bluetooth'],
+    ['the camera prompt', 'camera'],
     ['the token', 'token'],
     ['the connect', 'connect'],
   ] as const)('closing or "End" while a join waits for %s never goes on to the room', async (_name, wait) => {
@@ -368,6 +377,13 @@ describe('CallController: the orders a join can take', () => {
       let joining: Promise<void>;
       if (wait === 'prompt') {
         t.platform.requestMicrophone.mockImplementation(() => held.then(() => MicAccess.granted));
+        joining = t.controller.join();
+      } else if (wait === 'bluetooth') {
+        t.platform.requestBluetooth.mockImplementation(() => held);
+        joining = t.controller.join();
+      } else if (wait === 'camera') {
+        t.controller.setCameraBeforeJoin(true);
+        t.platform.requestCamera.mockImplementation(() => held.then(() => true));
         joining = t.controller.join();
       } else if (wait === 'token') {
         await t.controller.join();
@@ -560,5 +576,236 @@ describe('CallController: the orders a join can take', () => {
     expect(t.state().banner).toBe(CallBanner.wrapUp);
     t.controller.dismissBanner();
     expect(t.state().banner).toBe(CallBanner.wrapUp);
+  });
+});
+
+describe('CallController: rejoins, failures, remounts and late answers', () => {
+  beforeEach(() => jest.useFakeTimers({ now: START, doNotFake: ['queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  const notOpen = () => new ApiException('call_not_open', 'Not open.', {}, 409, { call_state: 'ended' });
+
+  /** The line drops: the engine is out of the room and says so. */
+  function drop(engine: ScriptedEngine) {
+    engine.inRoom = false;
+    engine.micLive = false;
+    engine.stream.emit(CallEngineEvent.disconnected);
+  }
+
+  it('a rejoin goes on with the engine the page follows, and no engine is left behind', async () => {
+    const engines: ScriptedEngine[] = [];
+    const t = setup({
+      createEngine: () => {
+        const engine = new ScriptedEngine();
+        engines.push(engine);
+        return engine;
+      },
+    });
+    const inRoom = () => engines.filter((e) => e.inRoom);
+    await t.flush();
+    await t.controller.join();
+    drop(inRoom()[0]);
+    expect(t.state().phase).toBe(CallPhase.dropped);
+
+    await t.controller.rejoin();
+    expect(inRoom()).toHaveLength(1);
+    const [room] = inRoom();
+    room.peerPresent = true;
+    room.stream.emit(CallEngineEvent.peerJoined);
+    await t.flush();
+    expect(t.state().phase).toBe(CallPhase.live);
+    drop(room);
+    expect(t.state().phase).toBe(CallPhase.dropped);
+
+    t.unmount();
+    jest.advanceTimersByTime(1);
+    await t.flush();
+    expect(engines.every((e) => e.disposed)).toBe(true);
+  });
+
+  it('a rejoin shows "joining" while it asks again, then takes the new token and end time', async () => {
+    const t = setup({ token: tokenOf({ call_ends_at: new Date(START + 10 * 60_000).toISOString() }) });
+    await t.flush();
+    await t.controller.join();
+    drop(t.engine);
+    const answer = deferred<CallToken>();
+    t.api.token.mockImplementation(() => answer.promise);
+    const rejoining = t.controller.rejoin();
+    await t.flush();
+    expect(t.state().phase).toBe(CallPhase.joining);
+
+    const fresh = tokenOf({ call_ends_at: new Date(START + 25 * 60_000).toISOString(), wrap_up_seconds: 90 });
+    answer.resolve(fresh);
+    await rejoining;
+    expect(t.state()).toMatchObject({ phase: CallPhase.waiting, token: fresh });
+    expect(t.state().callEndsAt?.getTime()).toBe(START + 25 * 60_000);
+    expect(t.state().wrapUpSeconds).toBe(90);
+    expect(t.engine.inRoom).toBe(true);
+  });
+
+  it.each([
+    ['"call_not_open"', notOpen, false, CallPhase.ended],
+    ['a lost connection', () => NetworkException.plain, false, CallPhase.dropped],
+    ['"call_not_open", after "End" was pressed', notOpen, true, CallPhase.ended],
+    ['a lost connection, after "End" was pressed', () => NetworkException.plain, true, CallPhase.ended],
+  ])('a rejoin whose token request fails with %s', async (_name, failure, endFirst, phase) => {
+    const t = await live();
+    drop(t.engine);
+    const answer = deferred<CallToken>();
+    t.api.token.mockImplementation(() => answer.promise);
+    const rejoining = t.controller.rejoin();
+    await t.flush();
+    if (endFirst) await t.controller.end();
+    const error = failure();
+    answer.reject(error);
+    await rejoining;
+    await t.flush();
+    expect(t.state().phase).toBe(phase);
+    if (phase === CallPhase.dropped) expect(t.state().error).toBe(error);
+    // Only the person's own "End" reports the end; a call the server closed is already over there.
+    expect(t.api.end).toHaveBeenCalledTimes(endFirst ? 1 : 0);
+    expect(t.engine.inRoom).toBe(false);
+    if (phase === CallPhase.ended) expect(t.platform.stopOngoingCall).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a lost connection', NetworkException.plain],
+    ['a server error', new ApiException('server_error', 'Oops.', {}, 500, {})],
+    [
+      'another refusal, even one naming a call state',
+      new ApiException('booking_not_found', 'No.', {}, 404, { call_state: 'too_early' }),
+    ],
+  ])('a token failure of %s shows the failed page, and "Try again" loads again', async (_name, error) => {
+    const t = setup({ token: () => Promise.reject(error) });
+    await t.flush();
+    expect(t.state()).toMatchObject({ phase: CallPhase.failed, error, opensAt: null });
+    t.api.token.mockResolvedValue(tokenOf());
+    await t.controller.load();
+    expect(t.state()).toMatchObject({ phase: CallPhase.preJoin, error: null });
+  });
+
+  it('a call page that remounts in the same turn keeps the live call', async () => {
+    const t = await live();
+    t.unmount();
+    const again = t.store.sub(callControllerProvider(12), () => {});
+    jest.advanceTimersByTime(1);
+    await t.flush();
+    expect(t.store.get(callControllerProvider(12).controller)).toBe(t.controller);
+    expect(t.state().phase).toBe(CallPhase.live);
+    expect(t.engine.inRoom).toBe(true);
+    expect(t.platform.stopOngoingCall).not.toHaveBeenCalled();
+    expect(t.platform.keepAwake).not.toHaveBeenCalledWith(false);
+    again();
+  });
+
+  it.each(['close', 'end'] as const)(
+    'a microphone check answered after the page %s writes nothing',
+    async (stop) => {
+      const t = setup();
+      await t.flush();
+      const answer = deferred<MicAccess>();
+      t.platform.requestMicrophone.mockImplementation(() => answer.promise);
+      const checking = t.controller.checkMicrophone();
+      if (stop === 'close') {
+        t.unmount();
+        jest.advanceTimersByTime(1);
+      } else {
+        await t.controller.end();
+      }
+      answer.resolve(MicAccess.granted);
+      await checking;
+      expect(t.controller.value).toMatchObject({ micAccess: null, micChecked: false });
+    },
+  );
+
+  it.each([
+    ['a token', () => Promise.resolve(tokenOf())],
+    ['a lost connection', () => Promise.reject(NetworkException.plain)],
+    ['"call_not_open"', () => Promise.reject(notOpen())],
+  ])(
+    'a token load that answers %s after the booking closed leaves the closed page as it is',
+    async (_name, answer) => {
+      const held = deferred<void>();
+      const t = setup({ token: () => held.promise.then(answer) });
+      await t.flush();
+      expect(t.api.token).toHaveBeenCalledTimes(1);
+      t.bookingUpdated({ id: 12, status: 'cancelled' });
+      held.resolve();
+      await t.flush();
+      expect(t.state()).toMatchObject({
+        phase: CallPhase.notOpen,
+        closedReason: CallClosedReason.bookingClosed,
+        bookingStatus: 'cancelled',
+        token: null,
+      });
+    },
+  );
+
+  it('after the end the switches change nothing, and no camera prompt opens', async () => {
+    const t = await live();
+    await t.controller.end();
+    const switches = () => {
+      const { micOn, speakerOn, cameraOn, cameraRefused } = t.state();
+      return { micOn, speakerOn, cameraOn, cameraRefused };
+    };
+    const before = switches();
+    const engineBefore = [
+      t.engine.micSwitches.length,
+      t.engine.speakerSwitches.length,
+      t.engine.cameraSwitches.length,
+    ];
+    await t.controller.toggleMic();
+    await t.controller.toggleSpeaker();
+    await t.controller.toggleCamera();
+    expect(switches()).toEqual(before);
+    expect([
+      t.engine.micSwitches.length,
+      t.engine.speakerSwitches.length,
+      t.engine.cameraSwitches.length,
+    ]).toEqual(engineBefore);
+    expect(t.platform.requestCamera).not.toHaveBeenCalled();
+  });
+
+  it('a microphone refused after "End", while the join waited for it, leaves the call ended', async () => {
+    const t = setup();
+    await t.flush();
+    const answer = deferred<void>();
+    t.platform.requestMicrophone.mockImplementation(() => answer.promise.then(() => MicAccess.denied));
+    const joining = t.controller.join();
+    await t.flush();
+    await t.controller.end();
+    const atEnd = t.state();
+    answer.resolve();
+    await joining;
+    expect(t.state()).toBe(atEnd);
+    expect(atEnd.phase).toBe(CallPhase.ended);
+  });
+
+  it.each([
+    ['the camera prompt', 'prompt'],
+    ['the engine refusing the camera', 'camera'],
+    ['the engine refusing the microphone switch', 'microphone'],
+  ] as const)('%s answering after "End" writes nothing', async (_name, late) => {
+    const t = await live();
+    const answer = deferred<void>();
+    let switching: Promise<unknown>;
+    if (late === 'prompt') {
+      t.platform.requestCamera.mockImplementation(() => answer.promise.then(() => true));
+      switching = t.controller.toggleCamera();
+    } else if (late === 'camera') {
+      t.engine.setCamera = () => answer.promise.then(() => false);
+      switching = t.controller.toggleCamera();
+    } else {
+      t.engine.setMicrophone = () => answer.promise.then(() => Promise.reject(new Error('busy')));
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
+      switching = t.controller.toggleMic();
+    }
+    await t.flush();
+    await t.controller.end();
+    const atEnd = t.state();
+    answer.resolve();
+    await switching;
+    expect(t.state()).toBe(atEnd);
+    expect(t.engine.cameraSwitches).toEqual([]);
   });
 });

@@ -144,6 +144,21 @@ describe('CallScreen', () => {
   });
 });
 
+describe('CallScreen, a token that fails', () => {
+  it('shows the failed page with "Try again", not the not-open page, and tries again', async () => {
+    const t = await openCall({
+      token: () => Promise.reject(new ApiException('server_error', 'Something broke.', {}, 500, {})),
+    });
+    expect(screen.getByText("We couldn't open your call")).toBeTruthy();
+    expect(screen.queryByText("Your call isn't open yet")).toBeNull();
+    t.api.token.mockResolvedValue(tokenOf());
+    fireEvent.press(screen.getByText('Try again'));
+    await pass();
+    expect(t.api.token).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('call-join')).toBeTruthy();
+  });
+});
+
 describe('call texts', () => {
   it.each([
     [3725_000, '1:02:05'],

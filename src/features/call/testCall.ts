@@ -114,6 +114,8 @@ export interface CallSetup {
   mount?: boolean;
   /** A clock shared with another side of the same call. */
   clock?: { now: () => Date };
+  /** Builds every engine the controller asks for, in place of handing out `engine`. */
+  createEngine?: () => ScriptedEngine;
 }
 
 export function setupCall(options: CallSetup = {}) {
@@ -145,7 +147,7 @@ export function setupCall(options: CallSetup = {}) {
       override(callApiProvider, api as unknown as CallApi),
       override(callPlatformProvider, platform as unknown as CallPlatform),
       override(callClockProvider, options.clock ?? { now: () => new Date(now) }),
-      override(callEngineFactoryProvider, { create: () => engine }),
+      override(callEngineFactoryProvider, { create: options.createEngine ?? (() => engine) }),
       override(sessionNotifierProvider, {
         state: atom(SessionState.signedIn('tok', user)),
       } as unknown as SessionNotifier),

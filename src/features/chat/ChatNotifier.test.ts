@@ -1,7 +1,12 @@
+import { atom } from 'jotai';
+
+import { sessionNotifierProvider, SessionState, type SessionNotifier } from '../../app/session';
+import { override } from '../../app/store';
 import { ApiResult } from '../../data/api/ApiResult';
 import { NetworkException } from '../../data/api/exceptions';
 import { Booking } from '../../data/models/Booking';
 import { ClaimedBy } from '../../data/models/Chat';
+import { User } from '../../data/models/User';
 import { chatEventsProvider, type ChatEvents } from '../../services/realtime/ChatEvents';
 import {
   bookingUpdateNotifierProvider,
@@ -32,6 +37,8 @@ async function open(
   const state = () => store.get(chatProvider(target)).value as ChatState;
   return { store, stop, engine, state, events: store.get(chatEventsProvider) };
 }
+
+type Opened = Awaited<ReturnType<typeof open>>;
 
 /** A warm-up chat server whose sends answer with increasing ids, or with what `answer` decides. */
 function warmupApi(thread = threadJson([]), answer?: (body: string) => unknown) {
@@ -224,6 +231,24 @@ describe('sending', () => {
     expect(state().messages.map((m) => m.body)).toEqual(['two']);
   });
 
+  it('a send refused by the daily limit takes away its own entry only', async () => {
+    const answers = [deferred(), deferred(), deferred()];
+    let n = 0;
+    const { engine, state } = await open(warmupApi(threadJson([]), () => answers[n++].promise));
+    const failing = engine.send('one');
+    void engine.send('two');
+    const limited = engine.send('three');
+    answers[0].reject(NetworkException.plain);
+    await failing;
+    answers[2].reject(apiError('chat_limit_reached', 429));
+    expect((await limited).limitReached).toBe(true);
+    expect(state().pending.map((p) => [p.body, p.status])).toEqual([
+      ['one', 'failed'],
+      ['two', 'sending'],
+    ]);
+    expect(state().conversation.dailyRemaining).toBe(0);
+  });
+
   it('a delivery that finishes after the engine was disposed changes nothing and throws nothing', async () => {
     const answer = deferred();
     const { store, stop, engine } = await open(warmupApi(threadJson([], { id: 0 }), () => answer.promise));
@@ -262,6 +287,52 @@ describe('a warm-up chat without a conversation yet', () => {
     expect(state().conversation.id).toBe(44);
     expect(state().messages.map((m) => m.id)).toEqual([9]);
     expect(store.get(warmupIdProvider)).toBe(44);
+  });
+});
+
+describe('a chat without a conversation yet, while its first message is on its way', () => {
+  it("adopts only its own message's copy, never a booking chat's arriving meanwhile, and spends one free message", async () => {
+    const answer = deferred();
+    const { store, engine, state, events } = await open(
+      warmupApi(threadJson([], { id: 0, daily_remaining: 3 }), () => answer.promise),
+    );
+    const sending = engine.send('hi');
+    events.messages.emit(message(8, { sender: 'member', body: 'booking chat words', conversation_id: 90 }));
+    expect(state().conversation.id).toBe(0);
+    expect(state().messages).toEqual([]);
+    expect(state().pending.map((p) => p.body)).toEqual(['hi']);
+
+    events.messages.emit(message(9, { sender: 'member', body: 'hi', conversation_id: 44 }));
+    answer.resolve(messageJson(9, { sender: 'member', body: 'hi', conversation_id: 44 }));
+    await sending;
+    expect(state().conversation.id).toBe(44);
+    expect(state().messages.map((m) => m.id)).toEqual([9]);
+    expect(state().pending).toEqual([]);
+    expect(state().conversation.dailyRemaining).toBe(2);
+    expect(store.get(warmupIdProvider)).toBe(44);
+  });
+
+  it("once it has one, it takes no other chat's message, even one with the text it is sending", async () => {
+    const { engine, state, events } = await open(warmupApi(threadJson([]), () => new Promise(() => {})));
+    void engine.send('hi');
+    events.messages.emit(message(8, { sender: 'member', body: 'hi', conversation_id: 90 }));
+    expect(state().messages).toEqual([]);
+    expect(state().pending.map((p) => [p.body, p.status])).toEqual([['hi', 'sending']]);
+  });
+
+  it('an answer that names no conversation keeps the one shown, with its member', async () => {
+    const api = new FakeChatApi()
+      .on('GET /listener/chats/5', () =>
+        threadJson([], { id: 0, unread: 0, member: { shown_name: 'Ana' }, last_message_preview: 'hello' }),
+      )
+      .on('POST /listener/chats/5/messages', (call) =>
+        messageJson(3, { sender: 'listener', body: String(call.body?.body), conversation_id: 0 }),
+      );
+    const { engine, state } = await open(api, ChatTarget.listener(5));
+    await engine.send('hi');
+    expect(state().messages.map((m) => m.id)).toEqual([3]);
+    const { id, shownName, member } = state().conversation;
+    expect([id, shownName, member?.shownName]).toEqual([0, 'Ana', 'Ana']);
   });
 });
 
@@ -348,6 +419,33 @@ describe('seen marks and typing signals', () => {
     expect(posted()).toEqual([7, 9, 12]);
   });
 
+  it.each([
+    [
+      'a message delivered after a newer one',
+      threadJson([messageJson(5)]),
+      async ({ events }: Opened) => events.messages.emit(message(9)),
+      async ({ events }: Opened) => events.messages.emit(message(8)),
+      9,
+    ],
+    [
+      'an older page',
+      threadJson([messageJson(10), messageJson(11)], {}, true),
+      async () => {},
+      ({ engine }: Opened) => engine.loadOlder(),
+      11,
+    ],
+  ])('a mark already posted is not posted again for %s', async (_name, thread, before, after, mark) => {
+    const api = warmupApi(thread).on('GET /chat/warmup', (call) =>
+      call.query.before_id == null ? thread : threadJson([messageJson(3), messageJson(4)]),
+    );
+    const opened = await open(api);
+    await before(opened);
+    await opened.engine.markSeen();
+    await after(opened);
+    await opened.engine.markSeen();
+    expect(api.callsTo('POST /chat/5/seen').map((c) => c.body?.last_id)).toEqual([mark]);
+  });
+
   it('typed() posts at most one signal per 3 seconds', async () => {
     jest.useFakeTimers({ doNotFake: ['setTimeout', 'setImmediate', 'queueMicrotask', 'nextTick'] });
     try {
@@ -378,6 +476,7 @@ describe('pages', () => {
     expect(state().loadingOlder).toBe(true);
     older.resolve(threadJson([messageJson(8), messageJson(9)], {}, false));
     await loading;
+    expect(state().loadingOlder).toBe(false);
     expect(api.callsTo('GET /chat/warmup').map((c) => c.query.before_id)).toEqual([null, 10]);
     expect(state().messages.map((m) => m.id)).toEqual([8, 9, 10, 11]);
     await engine.loadOlder();
@@ -385,6 +484,19 @@ describe('pages', () => {
 
     await engine.refresh();
     expect(state().hasMore).toBe(false);
+  });
+
+  it('a first page that fails shows its error instead of loading on', async () => {
+    const api = new FakeChatApi().on('GET /chat/warmup', () => {
+      throw NetworkException.plain;
+    });
+    const store = chatStore(api);
+    store.sub(chatProvider(ChatTarget.warmup), () => {});
+    await expect(chatNotifierOf(store, ChatTarget.warmup).whenLoaded()).rejects.toBe(NetworkException.plain);
+    expect(store.get(chatProvider(ChatTarget.warmup))).toMatchObject({
+      state: 'error',
+      error: NetworkException.plain,
+    });
   });
 
   it('a failed older page resets the spinner and reaches the caller', async () => {
@@ -502,6 +614,28 @@ describe("a listener's cards and claim", () => {
 
     engine.setClaimedBy(new ClaimedBy(3, 'Lena'));
     expect(state().conversation.claimedBy?.firstName).toBe('Lena');
+  });
+});
+
+describe('a card answered after its chat was left and opened again', () => {
+  it('changes nothing there', async () => {
+    const card = deferred();
+    const api = new FakeChatApi()
+      .on('GET /listener/chats/5', () => threadJson([messageJson(1, { sender: 'member' })]))
+      .on('POST /listener/chats/5/messages', () => card.promise);
+    const store = chatStore(api);
+    const chat = chatProvider(ChatTarget.listener(5));
+    const stop = store.sub(chat, () => {});
+    const engine = chatNotifierOf(store, ChatTarget.listener(5));
+    await engine.whenLoaded();
+    const sending = engine.sendCard('booking_card', 'calm_30');
+    stop();
+    store.sub(chat, () => {});
+    await engine.whenLoaded();
+    const fresh = store.get(chat).value as ChatState;
+    card.resolve(messageJson(7, { sender: 'listener', kind: 'booking_card', body: '' }));
+    await sending;
+    expect(store.get(chat).value).toBe(fresh);
   });
 });
 
@@ -705,16 +839,19 @@ describe('a warm-up chat whose conversation the first message made', () => {
 });
 
 describe('own messages, free messages and the Home badge', () => {
-  it('opening a chat marks only the other side seen, never the own messages', async () => {
-    const api = warmupApi(threadJson([messageJson(7), messageJson(8, { sender: 'member' })]));
-    const { engine, state } = await open(api);
-    await engine.markSeen();
-    expect(api.callsTo('POST /chat/5/seen').map((c) => c.body?.last_id)).toEqual([7]);
-    expect(state().messages.map((m) => [m.id, m.seenAt !== null])).toEqual([
-      [7, true],
-      [8, false],
-    ]);
-  });
+  it.each([
+    ['after', [messageJson(7), messageJson(8, { sender: 'member' })], 7, [true, false]],
+    ['before', [messageJson(7, { sender: 'member' }), messageJson(8)], 8, [false, true]],
+  ])(
+    'opening a chat marks only the other side seen, never the own messages (own %s theirs)',
+    async (_order, messages, posted, ticked) => {
+      const api = warmupApi(threadJson(messages));
+      const { engine, state } = await open(api);
+      await engine.markSeen();
+      expect(api.callsTo('POST /chat/5/seen').map((c) => c.body?.last_id)).toEqual([posted]);
+      expect(state().messages.map((m) => m.seenAt !== null)).toEqual(ticked);
+    },
+  );
 
   it('of two quick sends, the one confirmed leaves the other sending; that one can still fail and be sent again', async () => {
     const answers = [deferred(), deferred(), deferred()];
@@ -953,5 +1090,37 @@ describe('leaving, reloading and coming back', () => {
     expect(state()).toBe(fresh);
     expect(state().messages.map((m) => m.id)).toEqual([10]);
     expect(state().pending).toEqual([]);
+  });
+});
+
+describe('a session that ends', () => {
+  it("stops its person's chat engine: no later event reaches it, and it sends nothing", async () => {
+    const session = atom(SessionState.signedIn('tok', User.fromJson({ id: 7, role: 'member' })));
+    const api = warmupApi(threadJson([messageJson(1)]));
+    const store = chatStore(api, null, [
+      override(sessionNotifierProvider, { state: session } as unknown as SessionNotifier),
+    ]);
+    const events = store.get(chatEventsProvider);
+    store.sub(chatProvider(ChatTarget.warmup), () => {});
+    const engine = chatNotifierOf(store, ChatTarget.warmup);
+    await engine.whenLoaded();
+    await tick();
+    const held = engine.value;
+
+    store.set(session, SessionState.signedOut);
+    await tick();
+    const sent = api.calls.length;
+    // In an unclaimed warm-up chat, a listener's message would make a live engine ask who claimed it.
+    events.messages.emit(message(2));
+    events.seen.emit({ conversationId: 5, lastId: 1 });
+    store.get(bookingUpdateNotifierProvider).set(Booking.fromJson({ id: 12, status: 'completed' }));
+    await tick();
+    expect(api.calls).toHaveLength(sent);
+    expect(engine.value).toBe(held);
+    expect([events.messages.hasListeners, events.seen.hasListeners, events.typing.hasListeners]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 });

@@ -149,6 +149,10 @@ describe('greetingSource', () => {
     ['file:///etc/passwd', null],
     [`${folder}../../etc/passwd`, null],
     [`${folder}greeting_1.m4a/../x`, null],
+    // A path that climbs out of the folder and ends like a clip is not one of the recorder's.
+    [`${folder}../files/greeting_1767000000000.m4a`, null],
+    [`${folder}x/../../greeting_1.m4a`, null],
+    [`${folder}old_greeting_1.m4a`, null],
     ['content://media/external/audio/1', null],
     // A clip's name outside the recorder's folder, or in a folder that only starts like it.
     ['file:///data/user/0/app/files/greeting_1767000000000.m4a', null],
