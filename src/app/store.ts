@@ -221,7 +221,8 @@ export class AsyncLoader<T> {
       value = await withRetry(this.load, policy, isCurrent);
     } catch (error) {
       if (!isCurrent()) return;
-      if (this.changes.changedSince(mark, this.part)) this.settle();
+      // A failure is no news about what an event or a write has shown since the load began.
+      if (this.value.hasValue && this.changes.changedSince(mark, this.part)) this.settle();
       else this.store.set(this.state, AsyncValue.error(error, this.value));
       return;
     }
