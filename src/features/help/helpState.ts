@@ -49,6 +49,12 @@ const emptyThread = new TicketThread(new Ticket(0, 'unknown', '', 'unknown', nul
 const messageKey = (m: TicketMessage) => `${m.from}|${m.createdAt?.getTime() ?? ''}|${m.body}`;
 const TICKET_FIELDS = 'ticket';
 
+/** Replies answered out of order still show in the order the server stored them. */
+function inTimeOrder(messages: readonly TicketMessage[]): readonly TicketMessage[] {
+  if (messages.some((m) => m.createdAt === null)) return messages;
+  return [...messages].sort((a, b) => a.createdAt!.getTime() - b.createdAt!.getTime());
+}
+
 /** One ticket conversation: loaded when a screen first shows it, dropped when the last one closes. */
 export class TicketThreadNotifier {
   readonly state = atom<AsyncValue<TicketThread>>(AsyncValue.loading<TicketThread>());
@@ -112,20 +118,19 @@ export class TicketThreadNotifier {
 
   /** Sends a reply; it shows only once the server has stored it. Request failures reach the caller. */
   async send(message: string): Promise<WithCrisis<TicketMessage>> {
+    // The answer tells the thread as the server had it when the reply was stored: a load asked
+    // for after sending that has answered already may know more (a team answer since).
+    const mark = this.changes.loadStarts();
     const result = await this.store.get(ticketsRepoProvider).reply(this.ticketId, message);
     const held = this.value.hasValue ? (this.value.value as TicketThread) : emptyThread;
     const old = held.ticket;
-    const ticket = new Ticket(
-      old.id !== 0 ? old.id : this.ticketId,
-      old.reason,
-      old.subject,
-      'open',
-      new Date(),
-      0,
-    );
-    this.changes.changed(TICKET_FIELDS);
-    this.changes.changed(messageKey(result.value));
-    this.store.set(this.state, AsyncValue.data(new TicketThread(ticket, [...held.messages, result.value])));
+    const ticket = this.changes.takesLoad(mark, TICKET_FIELDS)
+      ? new Ticket(old.id !== 0 ? old.id : this.ticketId, old.reason, old.subject, 'open', new Date(), 0)
+      : old;
+    const key = messageKey(result.value);
+    const added = this.changes.takesLoad(mark, key) && !held.messages.some((m) => messageKey(m) === key);
+    const messages = added ? inTimeOrder([...held.messages, result.value]) : held.messages;
+    this.store.set(this.state, AsyncValue.data(new TicketThread(ticket, messages)));
     void refreshHelpTickets(this.store);
     return result;
   }
@@ -136,11 +141,14 @@ export class TicketThreadNotifier {
    */
   private land(mark: number, loaded: TicketThread): boolean {
     const held = this.value.hasValue ? (this.value.value as TicketThread) : null;
-    const messages = this.changes.mergeList(mark, loaded.messages, held?.messages ?? [], messageKey);
-    if (messages === null) return false;
-    const ticket = held !== null && this.changes.changedSince(mark, TICKET_FIELDS) ? held.ticket : loaded.ticket;
+    const merged = this.changes.mergeList(mark, loaded.messages, held?.messages ?? [], messageKey);
+    if (merged === null) return false;
+    const messages = inTimeOrder(merged);
+    const ticket =
+      held !== null && this.changes.changedSince(mark, TICKET_FIELDS) ? held.ticket : loaded.ticket;
     const same = ticket === loaded.ticket && messages.every((m, i) => m === loaded.messages[i]);
-    const thread = same && messages.length === loaded.messages.length ? loaded : new TicketThread(ticket, messages);
+    const thread =
+      same && messages.length === loaded.messages.length ? loaded : new TicketThread(ticket, messages);
     this.store.set(this.state, AsyncValue.data(thread));
     return true;
   }
