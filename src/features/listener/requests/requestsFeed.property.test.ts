@@ -62,8 +62,8 @@ class World {
       }),
       claim: (id: number) => {
         // The service decides when the claim reaches it; the answer comes later still.
+        // The other listeners hear "request.removed"; the one who claimed learns it from the answer.
         const taken = this.open.delete(id);
-        if (taken) this.send('request.removed', { booking_id: id });
         return this.answer(
           taken
             ? Booking.fromJson({ id, status: 'claimed' })
