@@ -272,11 +272,21 @@ export const bookingReceiptProvider = autoDisposeFamily((id: number) =>
   ),
 );
 
+/** Taken when a change of a booking is sent: its answer tells the booking as it was then. */
+export function bookingWriteStarts(): number {
+  return loadStartMark();
+}
+
 /**
  * The one way a fresh booking from any answer (create, pay, cancel, refund, keep waiting, rate)
- * reaches every view: the active booking, and the booking's detail when one is open.
+ * reaches every view: the active booking, and the booking's detail when one is open. With
+ * `sentAt` (from `bookingWriteStarts`) an answer older than an update shown since changes nothing.
  */
-export function publishBooking(store: AppStore, booking: Booking): void {
+export function publishBooking(store: AppStore, booking: Booking, sentAt?: number): void {
+  if (sentAt !== undefined) {
+    loadedBooking(store, sentAt, booking);
+    return;
+  }
   store.get(activeBookingNotifierProvider).apply(booking);
   store.get(aliveDetailsProvider).get(booking.id)?.set(booking);
 }
