@@ -65,7 +65,7 @@ export class ChatNotifier {
    * The conversation's fields that events and writes change (a claim, a message, a read, a spent
    * free message): a page asked for before such a change keeps the shown value of that field.
    */
-  private changes = new ChangeCounter<keyof ConversationChanges>();
+  private changes = new ChangeCounter<keyof ConversationChanges | 'seen'>();
   /** The one reload of an unclaimed warm-up chat that learns its claimer has been asked for. */
   private claimerAsked = false;
 
@@ -178,7 +178,10 @@ export class ChatNotifier {
 
   setClaimedBy(claimedBy: ClaimedBy): void {
     const held = this.held();
-    if (held === null) return;
+    if (held === null) {
+      this.keepForFirstPage(() => this.setClaimedBy(claimedBy));
+      return;
+    }
     this.changes.changed('claimedBy');
     this.publish(held.copyWith({ conversation: held.conversation.copyWith({ claimedBy }) }));
   }
@@ -207,7 +210,7 @@ export class ChatNotifier {
     const unseen = held.messages.filter((m) => !this.isMine(m) && m.seenAt === null);
     if (unseen.length === 0) {
       if (held.conversation.unread !== 0) {
-        this.changes.changed('unread');
+        this.changes.changed('seen');
         this.publish(held.copyWith({ conversation: held.conversation.copyWith({ unread: 0 }) }));
       }
       this.clearWarmupUnread();
@@ -216,7 +219,7 @@ export class ChatNotifier {
     const highest = unseen.reduce((max, m) => Math.max(max, m.id), 0);
     if (highest <= this.lastSeenSent) return;
     this.lastSeenSent = highest;
-    this.changes.changed('unread');
+    this.changes.changed('seen');
     const now = new Date();
     this.publish(
       held.copyWith({
@@ -404,7 +407,6 @@ export class ChatNotifier {
       }
     }
     this.changes.changed('lastMessageAt');
-    if (!mine) this.changes.changed('unread');
     let conversation = held.conversation.copyWith({
       lastMessageAt: message.createdAt,
       unread: mine ? undefined : held.conversation.unread + 1,
@@ -485,7 +487,15 @@ export class ChatNotifier {
     // than one already taken changes none of them.
     const kept = this.changes.keptFields(mark, held.conversation, CHANGING_FIELDS);
     const fields =
-      kept === null ? held.conversation : new Conversation({ ...page.conversation, ...kept });
+      kept === null
+        ? held.conversation
+        : new Conversation({ ...page.conversation, ...kept }).copyWith({
+            // A read since the page was asked for stands; otherwise the page's count, plus what
+            // came after it.
+            unread: this.changes.changedSince(mark, 'seen')
+              ? held.conversation.unread
+              : page.conversation.unread + this.unreadAfter(page, held),
+          });
     this.publish(
       this.unreadWithinUnseen(
         held.copyWith({
@@ -499,6 +509,12 @@ export class ChatNotifier {
         }),
       ),
     );
+  }
+
+  /** The other side's messages shown that are newer than everything in `page`. */
+  private unreadAfter(page: ChatThread, held: ChatState): number {
+    const newest = page.messages.reduce((max, m) => Math.max(max, m.id), 0);
+    return held.messages.filter((m) => m.id > newest && !this.isMine(m) && m.seenAt === null).length;
   }
 
   /** A page asked for before a seen mark was posted still counts what is shown as seen. */
@@ -534,7 +550,7 @@ export class ChatNotifier {
 }
 
 /** The conversation's fields that this app changes between pages. */
-const CHANGING_FIELDS = ['claimedBy', 'unread', 'lastMessageAt', 'dailyRemaining'] as const;
+const CHANGING_FIELDS = ['claimedBy', 'lastMessageAt', 'dailyRemaining'] as const;
 
 /**
  * The pending entry an own message seen for the first time settles: the oldest still sending with
