@@ -90,3 +90,24 @@ describe('live counters', () => {
     expect(store.get(warmupUnreadNotifierProvider).bump()).toBe(2);
   });
 });
+
+describe('a start-up record loaded before a change', () => {
+  it('does not take the change back: a message counted during a reload stays counted', async () => {
+    const { person, settle, TwoPeopleService, twoPeopleStore } = await import('../../app/twoPeopleKit');
+    const ann = person(1, 'member');
+    const service = new TwoPeopleService(ann);
+    const { store, signIn } = await twoPeopleStore(service);
+    await signIn(ann);
+    const unread = store.get(warmupUnreadNotifierProvider);
+    service.hold = (route) => route === 'GET /bootstrap';
+    const reload = store.get(bootstrapNotifierProvider).reload();
+    await settle();
+    // The record was made before the listener's message, which arrives while it is on its way.
+    ann.warmupUnread = 1;
+    unread.bump();
+    service.heldFor('GET /bootstrap')[0].release();
+    await reload;
+    await settle();
+    expect(store.get(warmupUnreadProvider)).toBe(1);
+  });
+});
