@@ -92,22 +92,25 @@ describe('live counters', () => {
 });
 
 describe('a start-up record loaded before a change', () => {
-  it('does not take the change back: a message counted during a reload stays counted', async () => {
+  it('does not take the change back: a chat read while a reload is out stays read', async () => {
     const { person, settle, TwoPeopleService, twoPeopleStore } = await import('../../app/twoPeopleKit');
     const ann = person(1, 'member');
     const service = new TwoPeopleService(ann);
     const { store, signIn } = await twoPeopleStore(service);
     await signIn(ann);
     const unread = store.get(warmupUnreadNotifierProvider);
+    // A listener's message reaches the service; the record of the reload counts it.
+    ann.warmupUnread = 1;
     service.hold = (route) => route === 'GET /bootstrap';
     const reload = store.get(bootstrapNotifierProvider).reload();
     await settle();
-    // The record was made before the listener's message, which arrives while it is on its way.
-    ann.warmupUnread = 1;
+    // While the record is on its way, the message's event comes and the member reads the chat.
     unread.bump();
+    unread.clear();
+    ann.warmupUnread = 0;
     service.heldFor('GET /bootstrap')[0].release();
     await reload;
     await settle();
-    expect(store.get(warmupUnreadProvider)).toBe(1);
+    expect(store.get(warmupUnreadProvider)).toBe(0);
   });
 });
