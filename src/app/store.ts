@@ -231,7 +231,7 @@ export class AsyncLoader<T> {
     if (merged === null) {
       if (isCurrent()) this.settle();
     }
-    // A newer load still out keeps the list marked as loading.
+    // A newer load still out keeps the value marked as loading.
     else if (isCurrent()) this.store.set(this.state, AsyncValue.data(merged));
     else this.store.set(this.state, { state: 'loading', value: merged, hasValue: true });
   }
