@@ -103,20 +103,22 @@ describe('PollWhileVisible outside a navigator', () => {
     const view = show({ onPoll: poll });
     await connection(true);
     expect(poll).toHaveBeenCalledTimes(1);
-    // Up again while that reload still runs: no second one beside it.
+    // Up again while that reload still runs: none beside it, one after it (it may predate the drop).
     await connection(false);
     await connection(true);
     expect(poll).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect(poll).toHaveBeenCalledTimes(2);
     await act(async () => finish());
 
     await connection(false);
     await advance(5_000);
     await connection(true);
-    expect(poll).toHaveBeenCalledTimes(2);
+    expect(poll).toHaveBeenCalledTimes(3);
     await act(async () => finish());
     // Up, the ticks themselves stay quiet.
     await advance(60_000);
-    expect(poll).toHaveBeenCalledTimes(2);
+    expect(poll).toHaveBeenCalledTimes(3);
 
     await setAppState('background');
     await connection(false);
@@ -125,7 +127,24 @@ describe('PollWhileVisible outside a navigator', () => {
     await setAppState('active');
     await connection(false);
     await connection(true);
-    expect(poll).toHaveBeenCalledTimes(2);
+    expect(poll).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['switched off (a tab behind another)', 'enabled'],
+    ['in the background', 'background'],
+  ])('owes the catch-up of a reconnect while %s, and makes it when it may poll again', async (_name, how) => {
+    const poll = jest.fn(async () => {});
+    const view = show({ onPoll: poll, enabled: how !== 'enabled' });
+    if (how === 'background') await setAppState('background');
+    await connection(true);
+    expect(poll).not.toHaveBeenCalled();
+    if (how === 'enabled') view.rebuild({ onPoll: poll, enabled: true });
+    else await setAppState('active');
+    await act(async () => {});
+    expect(poll).toHaveBeenCalledTimes(1);
+    await advance(60_000);
+    expect(poll).toHaveBeenCalledTimes(1);
   });
 
   it('keeps one poll in flight at most', async () => {

@@ -24,7 +24,9 @@ export interface PollWhileVisibleProps {
  * while polling is enabled, no poll of its own is still running, the app is in the foreground,
  * the realtime connection is down and the screen is the focused page (or not inside a page at
  * all). The first poll comes one interval after the view appears, never at once. Each time the
- * connection comes up it polls once more, for what was sent while it was down.
+ * connection comes up it polls once more, for what was sent while it was down; when it may not
+ * poll just then (hidden, off, in the background, or a poll still out that may have been
+ * answered before the drop), that catch-up comes as soon as it may.
  */
 export function PollWhileVisible(props: PollWhileVisibleProps) {
   const navigation = useContext(NavigationContext);
@@ -59,18 +61,31 @@ function Poller({
   useLayoutEffect(() => {
     latest.current = { onPoll, enabled, focused, realtime };
   });
+  /** Runs a catch-up that is still owed, if it may run now. */
+  const catchUpDue = useRef<() => void>(() => {});
+  useEffect(() => {
+    if (enabled && focused) catchUpDue.current();
+  }, [enabled, focused]);
 
   useEffect(() => {
     let appState: AppStateStatus = 'active';
     let inFlight = false;
+    let mounted = true;
+    /** A reconnect whose catch-up could not run yet. */
+    let owed = false;
     const subscription = AppState.addEventListener('change', (next) => {
       appState = next;
+      if (next === 'active' && owed) poll(true);
     });
     const poll = (catchUp: boolean) => {
       const current = latest.current;
-      if (!current.enabled || inFlight || appState !== 'active' || !current.focused) return;
+      if (!current.enabled || inFlight || appState !== 'active' || !current.focused) {
+        if (catchUp) owed = true;
+        return;
+      }
       if (current.realtime.connected && !catchUp) return;
       inFlight = true;
+      owed = false;
       void (async () => {
         try {
           await current.onPoll();
@@ -78,8 +93,12 @@ function Poller({
           // The screen keeps its last data; the next tick tries again.
         } finally {
           inFlight = false;
+          if (owed && mounted) poll(true);
         }
       })();
+    };
+    catchUpDue.current = () => {
+      if (owed) poll(true);
     };
     const timer = setInterval(() => poll(false), period);
     // Events sent while the socket was down are gone for good: a connection that comes back
@@ -93,6 +112,8 @@ function Poller({
       // A client without a connection stream has no reconnects to catch up after.
     }
     return () => {
+      mounted = false;
+      catchUpDue.current = () => {};
       clearInterval(timer);
       stopListening();
       subscription.remove();

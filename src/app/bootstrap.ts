@@ -6,7 +6,7 @@ import { meRepoProvider } from '../data/repos/providers';
 import { realtimeProvider } from './providers';
 import { ResumePolicy } from './resumePolicy';
 import { sessionNotifierProvider, sessionProvider } from './session';
-import { AsyncLoader, AsyncValue, provider, type AppStore } from './store';
+import { AsyncLoader, AsyncValue, loadStartMark, provider, type AppStore } from './store';
 
 /** The session's token while signed in, else null: the only part of the session the load follows. */
 const sessionTokenProvider = atom((get) => {
@@ -21,6 +21,14 @@ class _BootstrapLoader extends AsyncLoader<Bootstrap | null> {
   show(value: Bootstrap | null): void {
     this.publish(value);
   }
+}
+
+/** When the load of each record began: what the record says is judged against changes seen since. */
+const recordMarks = new WeakMap<Bootstrap, number>();
+
+/** The load-start mark of a record, for the views that it seeds; undefined for one not loaded here. */
+export function bootstrapLoadMark(record: Bootstrap): number | undefined {
+  return recordMarks.get(record);
 }
 
 /** Starts an effect nobody waits for; its failure is the effect's own business. */
@@ -113,7 +121,9 @@ export class BootstrapNotifier {
     if (token === null || token === undefined) return null;
     const session = this.store.get(sessionNotifierProvider);
     const reload = session.beginReload();
+    const mark = loadStartMark();
     const record = await this.store.get(meRepoProvider).bootstrap();
+    recordMarks.set(record, mark);
     // A newer token or reload has taken over: its load does the side effects, this result is dropped.
     if (epoch !== this.epoch) return record;
     // The record of a session that has ended is nobody's now.

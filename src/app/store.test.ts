@@ -4,6 +4,7 @@ import { ApiException, NetworkException } from '../data/api/exceptions';
 import {
   AsyncLoader,
   autoDisposeFamily,
+  ChangeCounter,
   createAppStore,
   override,
   provider,
@@ -69,6 +70,71 @@ describe('AsyncLoader', () => {
     slowRelease(2);
     await slow;
     expect(loader.value).toMatchObject({ state: 'data', value: 3 });
+  });
+});
+
+describe('ChangeCounter', () => {
+  const row = (id: number, v: string) => ({ id, v });
+  it.each([
+    [
+      'a row changed since the load began stays as shown',
+      ['changed 2'],
+      [row(1, 'a'), row(2, 'new')],
+      ['1a', '2new'],
+    ],
+    ['a row removed since the load began stays gone', ['removed 2'], [row(1, 'a')], ['1a']],
+    [
+      'a row added since the load began stays',
+      ['added 3'],
+      [row(1, 'a'), row(2, 'b'), row(3, 'c')],
+      ['1a', '2b', '3c'],
+    ],
+    ['without changes the answer stands, dropping what it no longer lists', [], [row(9, 'x')], ['1a', '2b']],
+  ])('merges a list answer: %s', (_name, changes, shown, expected) => {
+    const counter = new ChangeCounter<number>();
+    const mark = counter.loadStarts();
+    for (const change of changes) counter.changed(Number(change.split(' ')[1]));
+    const merged = counter.mergeList(mark, [row(1, 'a'), row(2, 'b')], shown, (r) => r.id);
+    expect(merged?.map((r) => `${r.id}${r.v}`).sort()).toEqual(expected);
+  });
+
+  it('drops an answer older than one shown, and one older than a whole change', () => {
+    const counter = new ChangeCounter();
+    const older = counter.loadStarts();
+    const newer = counter.loadStarts();
+    expect(counter.takesLoad(newer)).toBe(true);
+    expect(counter.takesLoad(older)).toBe(false);
+    const last = counter.loadStarts();
+    counter.changed();
+    expect(counter.takesLoad(last)).toBe(false);
+    expect(counter.mergeList(last, [1], [2], (n) => n)).toBeNull();
+  });
+
+  it('keeps the fields changed since a load began', () => {
+    const counter = new ChangeCounter<string>();
+    const mark = counter.loadStarts();
+    counter.changed('claimedBy');
+    expect(counter.keptFields(mark, { claimedBy: 'me', unread: 3 }, ['claimedBy', 'unread'])).toEqual({
+      claimedBy: 'me',
+    });
+  });
+});
+
+describe('an AsyncLoader answer begun before a publish', () => {
+  it('changes nothing, and the value settles', async () => {
+    const store = createAppStore({ overrides: [override(retryPolicyProvider, { policy: () => null })] });
+    let release!: (n: number) => void;
+    class Loader extends AsyncLoader<number> {
+      put(n: number) {
+        this.publish(n);
+      }
+    }
+    const loader = new Loader(store, () => new Promise((r) => (release = r)));
+    const load = loader.refresh();
+    loader.put(5);
+    release(1);
+    await load;
+    expect(loader.value).toMatchObject({ state: 'data', value: 5 });
   });
 });
 

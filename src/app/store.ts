@@ -178,44 +178,84 @@ export const AsyncValue = {
 };
 
 /**
- * The state behind an asynchronous provider: a load that keeps the last data, drops results
- * overtaken by a newer load, and follows the retry policy. Notifiers of loaded data extend it.
+ * The state behind an asynchronous provider: a load that keeps the last data and follows the
+ * retry policy. Its answers pass the change counter: one that the server gave before a newer
+ * answer or a `publish` (an event or a write) was shown changes nothing. Notifiers of loaded data
+ * extend it; one whose parts change apart overrides `merge`.
  */
 export class AsyncLoader<T> {
   readonly state: PrimitiveAtom<AsyncValue<T>>;
-  private generation = 0;
+  protected readonly changes: ChangeCounter<unknown>;
+  protected readonly part: unknown;
+  /** The newest load begun: an older one still waiting to retry is abandoned. */
+  private newestLoad = 0;
 
-  /** `initial` lets a loader built during a store read start settled without writing the store. */
+  /**
+   * `initial` lets a loader built during a store read start settled without writing the store;
+   * `tracking` shares a counter with other views of the same data (`part` is this loader's key).
+   */
   constructor(
     protected readonly store: AppStore,
     private readonly load: () => Promise<T>,
     initial: AsyncValue<T> = AsyncValue.loading<T>(),
+    tracking?: { changes: ChangeCounter<unknown>; part: unknown },
   ) {
     this.state = atom<AsyncValue<T>>(initial);
+    this.changes = tracking?.changes ?? new ChangeCounter();
+    this.part = tracking?.part;
   }
 
   get value(): AsyncValue<T> {
     return this.store.get(this.state);
   }
 
-  /** Starts a new load (dropping any older one) and completes when it settles; never throws. */
+  /** Starts a new load and completes when it settles; never throws. */
   async refresh(): Promise<void> {
-    const generation = ++this.generation;
-    const isCurrent = () => generation === this.generation;
+    const mark = this.changes.loadStarts();
+    this.newestLoad = mark;
+    const isCurrent = () => mark === this.newestLoad;
     this.store.set(this.state, AsyncValue.loading(this.value));
+    let value: T;
     try {
       const policy = this.store.get(retryPolicyProvider).policy;
-      const value = await withRetry(this.load, policy, isCurrent);
-      if (isCurrent()) this.store.set(this.state, AsyncValue.data(value));
+      value = await withRetry(this.load, policy, isCurrent);
     } catch (error) {
-      if (isCurrent()) this.store.set(this.state, AsyncValue.error(error, this.value));
+      if (!isCurrent()) return;
+      // A failure is no news about what an event or a write has shown since the load began.
+      if (this.value.hasValue && this.changes.changedSince(mark, this.part)) this.settle();
+      else this.store.set(this.state, AsyncValue.error(error, this.value));
+      return;
     }
+    const shown = this.value.hasValue ? (this.value.value as T) : undefined;
+    const merged = this.merge(mark, value, shown);
+    if (merged === null) {
+      if (isCurrent()) this.settle();
+    }
+    // A newer load still out keeps the value marked as loading.
+    else if (isCurrent()) this.store.set(this.state, AsyncValue.data(merged));
+    else this.store.set(this.state, { state: 'loading', value: merged, hasValue: true });
   }
 
-  /** Publishes a value directly, cancelling any load in flight. */
+  /** What the answer of the load begun at `mark` leaves on screen; null keeps what is shown. */
+  protected merge(mark: number, loaded: T, _shown: T | undefined): T | null {
+    return this.changes.takesLoad(mark, this.part) ? loaded : null;
+  }
+
+  /** Publishes a value an event or a write brought: no answer of a load begun before it undoes it. */
   protected publish(value: T): void {
-    this.generation++;
+    this.changes.changed(this.part);
     this.store.set(this.state, AsyncValue.data(value));
+  }
+
+  /** Shows a value whose freshness was judged elsewhere (a load of the same data in another view). */
+  protected show(value: T): void {
+    this.store.set(this.state, AsyncValue.data(value));
+  }
+
+  /** The newest load's answer was older than what is shown: what is shown stands, settled. */
+  private settle(): void {
+    const value = this.value;
+    if (value.state === 'loading' && value.hasValue) this.store.set(this.state, AsyncValue.data(value.value as T));
   }
 }
 
@@ -347,5 +387,87 @@ export function disposeAppStore(store: AppStore): void {
     } catch {
       // Releasing a device resource must not keep the rest from being released.
     }
+  }
+}
+
+// --- The newest state wins ----------------------------------------------------------------------
+
+const WHOLE = Symbol('whole');
+
+/** One clock for every counter, so the start of a load in one place can be judged in another. */
+let ticks = 0;
+
+/** The mark of a load that starts now, for a counter that will judge it elsewhere. */
+export function loadStartMark(): number {
+  return ++ticks;
+}
+
+/**
+ * The change counter of a value that is both loaded and changed by events or writes. Every change
+ * and every load start takes the next tick, and each part of the value remembers the tick of the
+ * newest state it shows. A load's answer replaces a part only when nothing newer than the load's
+ * start is shown there, so an answer the server gave before an event, a write or another answer
+ * cannot undo them, whatever order they land in. A part is any key (an id, a field name); a value
+ * that changes only as a whole uses none.
+ */
+export class ChangeCounter<K = unknown> {
+  private readonly shownAt = new Map<K | typeof WHOLE, number>();
+  private lastChange = 0;
+
+  /** An event or a write changed `part`, or the whole value without one. */
+  changed(part?: K): void {
+    const tick = ++ticks;
+    this.lastChange = tick;
+    this.shownAt.set(part === undefined ? WHOLE : part, tick);
+  }
+
+  /** Noted by a load as it starts; its answer is judged by this mark. */
+  loadStarts(): number {
+    return loadStartMark();
+  }
+
+  /** True when `part` (any part, without one) shows a state newer than the load begun at `mark`. */
+  changedSince(mark: number, part?: K): boolean {
+    if (this.at(WHOLE) > mark) return true;
+    return part === undefined ? this.lastChange > mark : this.at(part) > mark;
+  }
+
+  /**
+   * For the answer of the load begun at `mark` to `part` (the whole value without one): false when
+   * something newer is shown there; otherwise true, and the answer counts as shown from then on.
+   */
+  takesLoad(mark: number, part?: K): boolean {
+    if (this.changedSince(mark, part)) return false;
+    const key = part === undefined ? WHOLE : part;
+    this.shownAt.set(key, Math.max(this.at(key), mark));
+    return true;
+  }
+
+  /**
+   * A loaded list over the shown one: the answer's rows, but every row changed since the load
+   * began stays as shown (or stays gone). Null when a newer answer for the whole list is shown.
+   */
+  mergeList<T>(mark: number, loaded: readonly T[], shown: readonly T[], keyOf: (item: T) => K): T[] | null {
+    if (this.at(WHOLE) > mark) return null;
+    const newer = (item: T) => this.at(keyOf(item)) > mark;
+    const merged = [...loaded.filter((item) => !newer(item)), ...shown.filter(newer)];
+    this.shownAt.set(WHOLE, mark);
+    return merged;
+  }
+
+  /**
+   * For a loaded record over the shown one: the shown values of the fields changed since the load
+   * began, which the answer must not replace. Null when a newer answer for the whole record is shown.
+   */
+  keptFields<T extends object>(mark: number, shown: T, fields: readonly (keyof T & K)[]): Partial<T> | null {
+    if (this.at(WHOLE) > mark) return null;
+    const kept: Partial<T> = {};
+    for (const field of fields) if (this.at(field) > mark) kept[field] = shown[field];
+    this.shownAt.set(WHOLE, mark);
+    return kept;
+  }
+
+  private at(key: K | typeof WHOLE): number {
+    return this.shownAt.get(key) ?? 0;
   }
 }

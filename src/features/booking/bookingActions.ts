@@ -11,7 +11,7 @@ import type { User } from '../../data/models/User';
 import { bookingsRepoProvider } from '../../data/repos/providers';
 import { confirmAction, showSnack, SnackKind } from '../../widgets/feedback';
 import { formatCents } from './bookingFormat';
-import { activeBookingNotifierProvider, publishBooking } from './bookingState';
+import { activeBookingNotifierProvider, bookingWriteStarts, publishBooking } from './bookingState';
 import { payExistingBooking } from './paymentFlow';
 
 /** The signed-in user: the session's, else the bootstrap record's. */
@@ -148,6 +148,7 @@ export class BookingActions {
 
   private async act(call: () => Promise<Booking>, success: (booking: Booking) => string): Promise<void> {
     let fresh: Booking;
+    const sentAt = bookingWriteStarts();
     try {
       fresh = await call();
     } catch (error) {
@@ -157,7 +158,7 @@ export class BookingActions {
       return;
     }
     if (!this.isShown()) return;
-    publishBooking(this.store, fresh);
+    publishBooking(this.store, fresh, sentAt);
     showSnack(success(fresh), SnackKind.success);
   }
 }

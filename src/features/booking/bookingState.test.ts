@@ -9,9 +9,11 @@ import { ListenerPublic } from '../../data/models/Listener';
 import {
   activeBookingNotifierProvider,
   activeBookingProvider,
+  bookingDetailNotifier,
   bookingDetailProvider,
   publishBooking,
 } from './bookingState';
+import { deferred } from '../../testing/deferred';
 import { booking, bookingTestStore, bootstrapRecord, settle } from './testKit';
 
 describe('the active booking', () => {
@@ -108,6 +110,34 @@ function watch<T>(store: ReturnType<typeof bookingTestStore>['store'], target: A
   const view = render(createElement(Provider, { store }, createElement(Watcher)));
   return { seen, unmount: view.unmount, last: () => seen[seen.length - 1] };
 }
+
+describe('a re-read that the server answered before an update', () => {
+  it.each([
+    ['the home card (its countdown reaching zero)', 'card'],
+    ['an open detail (a pull or a poll)', 'detail'],
+  ])('leaves the update standing: %s', async (_name, where) => {
+    const t = bookingTestStore({
+      record: bootstrapRecord({ active_booking: { id: 9, status: 'searching' } }),
+    });
+    const card = t.store.get(activeBookingNotifierProvider);
+    await settle();
+    const answers = [deferred<ReturnType<typeof booking>>(), deferred<ReturnType<typeof booking>>()];
+    let asked = 0;
+    t.repo.get.mockImplementation(() => answers[asked++].promise);
+    const view = where === 'detail' ? watch(t.store, bookingDetailProvider(9)) : null;
+    if (view) {
+      answers[0].resolve(booking({ id: 9, status: 'searching' }));
+      await act(settle);
+    }
+    const reread = where === 'card' ? card.refresh() : bookingDetailNotifier(t.store, 9).refresh();
+    act(() => t.emitUpdate({ booking: { id: 9, status: 'no_match' } }));
+    answers[where === 'card' ? 0 : 1].resolve(booking({ id: 9, status: 'searching' }));
+    await act(() => reread);
+    expect(t.store.get(activeBookingProvider)?.status).toBe('no_match');
+    if (view) expect(view.last().value?.status).toBe('no_match');
+    view?.unmount();
+  });
+});
 
 describe('a booking detail', () => {
   it('loads while watched, follows its own updates and takes published bookings', async () => {

@@ -1,8 +1,18 @@
 import { atom, type WritableAtom } from 'jotai';
 
-import { bootstrapProvider } from '../../app/bootstrap';
+import { bootstrapLoadMark, bootstrapProvider } from '../../app/bootstrap';
 import { realtimeProvider } from '../../app/providers';
-import { AsyncLoader, AsyncValue, autoDisposeFamily, provider, userProvider, type AppStore, type Provider } from '../../app/store';
+import {
+  AsyncLoader,
+  AsyncValue,
+  ChangeCounter,
+  autoDisposeFamily,
+  loadStartMark,
+  provider,
+  userProvider,
+  type AppStore,
+  type Provider,
+} from '../../app/store';
 import type { Unsubscribe } from '../../core/emitter';
 import { Booking, type BookingOptions } from '../../data/models/Booking';
 import type { Receipt } from '../../data/models/Content';
@@ -33,8 +43,22 @@ function listenForBookings(store: AppStore, onBooking: (booking: Booking) => voi
   }
 }
 
-/** The bootstrap's active booking object; a new load gives a new object even for equal data. */
-const seedBookingAtom = atom((get) => get(bootstrapProvider).value?.activeBooking ?? null);
+/**
+ * The bootstrap's active booking object (a new load gives a new object even for equal data) and
+ * when its load began; a record not loaded here counts as just loaded.
+ */
+const seedBookingAtom = atom((get) => {
+  const record = get(bootstrapProvider).value;
+  if (!record) return null;
+  return { booking: record.activeBooking ?? null, mark: bootstrapLoadMark(record) };
+});
+
+/**
+ * One change counter for every view of a booking (the home card and the open details), keyed by
+ * booking id: an answer the server gave before an update or a write that a view has shown is
+ * older than it, in every view.
+ */
+const bookingChangesProvider = userProvider(() => new ChangeCounter<unknown>());
 
 function seedOf(booking: Booking | null): Booking | null {
   return booking !== null && booking.id > 0 && booking.showsOnHome ? booking : null;
@@ -43,21 +67,23 @@ function seedOf(booking: Booking | null): Booking | null {
 /**
  * The member's one active booking as the home card shows it. Every bootstrap load re-seeds it
  * with the server's record; between loads realtime updates and fresh answers replace it, never an
- * older booking over a newer one.
+ * older booking over a newer one, and never an answer older than an update already shown.
  */
 export class ActiveBookingNotifier {
   readonly state: WritableAtom<Booking | null, [Booking | null], void>;
+  private readonly changes: ChangeCounter<unknown>;
 
   constructor(private readonly store: AppStore) {
+    this.changes = store.get(bookingChangesProvider);
     let seeded = store.get(seedBookingAtom);
-    this.state = atom<Booking | null>(seedOf(seeded));
+    this.state = atom<Booking | null>(seedOf(seeded?.booking ?? null));
     // Built during a store read, which must not write: the following starts right after it.
     queueMicrotask(() => {
       const follow = () => {
         const next = store.get(seedBookingAtom);
         if (next === seeded) return;
         seeded = next;
-        store.set(this.state, seedOf(next));
+        this.seed(next?.booking ?? null, next?.mark ?? loadStartMark());
       };
       store.sub(seedBookingAtom, follow);
       follow();
@@ -71,7 +97,39 @@ export class ActiveBookingNotifier {
     return this.store.get(this.state);
   }
 
+  /** An update or a write: shown at once, and no answer asked for before it undoes it. */
   apply(booking: Booking): void {
+    this.changes.changed(booking.id);
+    this.show(booking);
+  }
+
+  /** Re-reads the active booking; never throws, and asks nothing without one. */
+  async refresh(): Promise<void> {
+    const current = this.value;
+    if (current === null) return;
+    const mark = this.changes.loadStarts();
+    try {
+      loadedBooking(this.store, mark, await this.store.get(bookingsRepoProvider).get(current.id));
+    } catch {
+      // The card keeps what it has; the next poll or event tries again.
+    }
+  }
+
+  /** A loaded booking that the counter found newer than what is shown. */
+  showLoaded(booking: Booking): void {
+    this.show(booking);
+  }
+
+  /** A start-up record's booking (or none), judged against what changed since its load began. */
+  private seed(booking: Booking | null, mark: number): void {
+    const shown = this.value;
+    const seeded = seedOf(booking);
+    if (seeded !== null && !this.changes.takesLoad(mark, seeded.id)) return;
+    if (shown !== null && shown.id !== seeded?.id && !this.changes.takesLoad(mark, shown.id)) return;
+    this.store.set(this.state, seeded);
+  }
+
+  private show(booking: Booking): void {
     const current = this.value;
     if (booking.showsOnHome) {
       // An update of an older booking never displaces a newer one.
@@ -81,17 +139,13 @@ export class ActiveBookingNotifier {
     }
     if (current !== null && current.id === booking.id) this.store.set(this.state, null);
   }
+}
 
-  /** Re-reads the active booking; never throws, and asks nothing without one. */
-  async refresh(): Promise<void> {
-    const current = this.value;
-    if (current === null) return;
-    try {
-      this.apply(await this.store.get(bookingsRepoProvider).get(current.id));
-    } catch {
-      // The card keeps what it has; the next poll or event tries again.
-    }
-  }
+/** A booking a load begun at `mark` brought, for every view that shows nothing newer of it. */
+function loadedBooking(store: AppStore, mark: number, booking: Booking): void {
+  if (!store.get(bookingChangesProvider).takesLoad(mark, booking.id)) return;
+  store.get(activeBookingNotifierProvider).showLoaded(booking);
+  store.get(aliveDetailsProvider).get(booking.id)?.showLoaded(booking);
 }
 
 export const activeBookingNotifierProvider = userProvider((ctx) => new ActiveBookingNotifier(ctx.store));
@@ -106,7 +160,10 @@ export class BookingDetailNotifier extends AsyncLoader<Booking> {
     store: AppStore,
     readonly id: number,
   ) {
-    super(store, () => store.get(bookingsRepoProvider).get(id));
+    super(store, () => store.get(bookingsRepoProvider).get(id), undefined, {
+      changes: store.get(bookingChangesProvider),
+      part: id,
+    });
   }
 
   /** Starts following and loading; returns the stop for the last watcher's leave. */
@@ -134,13 +191,19 @@ export class BookingDetailNotifier extends AsyncLoader<Booking> {
     this.store.get(activeBookingNotifierProvider).apply(booking);
   }
 
-  /** Re-reads the booking; a failure keeps what is shown. */
+  /** Re-reads the booking (a pull, a poll, a countdown's end); a failure keeps what is shown. */
   override async refresh(): Promise<void> {
+    const mark = this.changes.loadStarts();
     try {
-      this.set(await this.store.get(bookingsRepoProvider).get(this.id));
+      loadedBooking(this.store, mark, await this.store.get(bookingsRepoProvider).get(this.id));
     } catch {
       // The detail keeps its last booking.
     }
+  }
+
+  /** A loaded booking that the counter found newer than what is shown. */
+  showLoaded(booking: Booking): void {
+    if (booking.id === this.id) this.show(booking);
   }
 }
 
@@ -209,11 +272,21 @@ export const bookingReceiptProvider = autoDisposeFamily((id: number) =>
   ),
 );
 
+/** Taken when a change of a booking is sent: its answer tells the booking as it was then. */
+export function bookingWriteStarts(): number {
+  return loadStartMark();
+}
+
 /**
  * The one way a fresh booking from any answer (create, pay, cancel, refund, keep waiting, rate)
- * reaches every view: the active booking, and the booking's detail when one is open.
+ * reaches every view: the active booking, and the booking's detail when one is open. With
+ * `sentAt` (from `bookingWriteStarts`) an answer older than an update shown since changes nothing.
  */
-export function publishBooking(store: AppStore, booking: Booking): void {
+export function publishBooking(store: AppStore, booking: Booking, sentAt?: number): void {
+  if (sentAt !== undefined) {
+    loadedBooking(store, sentAt, booking);
+    return;
+  }
   store.get(activeBookingNotifierProvider).apply(booking);
   store.get(aliveDetailsProvider).get(booking.id)?.set(booking);
 }

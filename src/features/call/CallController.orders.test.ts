@@ -162,8 +162,17 @@ async function runCall(s: fc.Scheduler, livekit: boolean, actions: Action[]) {
     t.api.devJoin.mockImplementation(s.scheduleFunction(async () => new CallState('live', null)));
     t.api.end.mockImplementation(s.scheduleFunction(async () => new CallState('completed', null)));
     t.platform.requestMicrophone.mockImplementation(s.scheduleFunction(async () => MicAccess.granted));
+    const one = { side, t, engine, closed: false, serviceUp: false, inCallWhenCompleted: false };
+    // The "Call in progress" service comes up a while after it is asked for, as Android's does.
+    t.platform.startOngoingCall.mockImplementation(async () => {
+      await s.schedule(Promise.resolve(), `${side} service starts`);
+      one.serviceUp = true;
+    });
+    t.platform.stopOngoingCall.mockImplementation(async () => {
+      one.serviceUp = false;
+    });
     t.controller.setNotificationCopy({ channelName: 'x', text: 'x', endLabel: 'x', title: 'x' });
-    return { side, t, engine, closed: false };
+    return one;
   });
   const [member, listener] = sides;
   const bySide = { member, listener };
@@ -188,7 +197,17 @@ async function runCall(s: fc.Scheduler, livekit: boolean, actions: Action[]) {
         jest.advanceTimersByTime(2000);
       } else if (action === 'bookingCancelled' || action === 'bookingCompleted') {
         const status = action === 'bookingCancelled' ? 'cancelled' : 'completed';
-        for (const one of sides) one.t.bookingUpdated({ id: 12, status });
+        for (const one of sides) {
+          // In the call, or back on the way into the one that had started (a rejoin).
+          const { phase, started } = one.t.state();
+          if (
+            status === 'completed' &&
+            (IN_CALL.includes(phase) || (phase === CallPhase.joining && started))
+          ) {
+            one.inCallWhenCompleted = true;
+          }
+          one.t.bookingUpdated({ id: 12, status });
+        }
       } else if (action === 'memberTapsJoin') {
         await who.t.controller.join();
       } else if (action.endsWith('Drops')) {
@@ -225,14 +244,17 @@ describe('CallController, in every order', () => {
           tickers.reset();
           const { sides, advance } = await runCall(s, livekit, actions);
           let inCall = 0;
-          for (const { t, engine, closed } of sides) {
+          for (const { t, engine, closed, serviceUp, inCallWhenCompleted } of sides) {
             const phase = t.state().phase;
+            // The server's "completed" ends the call for whoever was in it, rejoining or not.
+            if (inCallWhenCompleted && !closed) expect(phase).toBe(CallPhase.ended);
             const starts = t.platform.startOngoingCall.mock.calls.length;
             const stops = t.platform.stopOngoingCall.mock.calls.length;
             if (!closed && IN_CALL.includes(phase)) {
               inCall++;
               expect(starts).toBe(1);
               expect(stops).toBe(0);
+              expect(serviceUp).toBe(true);
               expect(t.platform.keepAwake).toHaveBeenLastCalledWith(true);
               if (engine.inRoom && engine.peerPresent) {
                 expect(t.state()).toMatchObject({ phase: CallPhase.live, started: true });
@@ -241,6 +263,8 @@ describe('CallController, in every order', () => {
               expect(engine.inRoom).toBe(false);
               expect(engine.micLive).toBe(false);
               expect(starts).toBe(stops);
+              // An end while the service was still starting stops what that start brought up.
+              expect(serviceUp).toBe(false);
               if (t.platform.keepAwake.mock.calls.length > 0) {
                 expect(t.platform.keepAwake).toHaveBeenLastCalledWith(false);
               }
@@ -257,7 +281,7 @@ describe('CallController, in every order', () => {
           expect(jest.getTimerCount()).toBe(0);
         },
       ),
-      { seed: 4242, numRuns: 200 },
+      { seed: 4242, numRuns: 300 },
     );
   });
 });

@@ -416,6 +416,28 @@ describe('CallController: the orders a join can take', () => {
     }
   });
 
+  it('a "completed" update while a rejoin is joining ends the call instead of the room waiting on', async () => {
+    let go!: () => void;
+    const held = new Promise<void>((resolve) => (go = resolve));
+    const t = setup();
+    await t.flush();
+    t.controller.setNotificationCopy(copy);
+    await t.controller.join();
+    t.engine.stream.emit(CallEngineEvent.peerJoined);
+    t.engine.stream.emit(CallEngineEvent.disconnected);
+    t.api.token.mockImplementation(() => held.then(() => tokenOf()));
+    const joining = t.controller.rejoin();
+    await t.flush();
+    expect(t.state().phase).toBe(CallPhase.joining);
+    t.bookingUpdated({ id: 12, status: 'completed' });
+    go();
+    await joining;
+    await t.flush();
+    expect(t.state().phase).toBe(CallPhase.ended);
+    expect(t.engine.inRoom).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('a second tap on Join or Rejoin does nothing', async () => {
     const t = setup();
     await t.flush();

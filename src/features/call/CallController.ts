@@ -198,6 +198,11 @@ export class CallController {
   private warnedFive = false;
   private warnedOne = false;
   private ongoing = false;
+  /**
+   * The "Call in progress" service's starts and stops, one after the other: a stop during a start
+   * stops what that start brings up.
+   */
+  private ongoingSteps: Promise<void> = Promise.resolve();
   private endPolls = 0;
   private endPollTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
@@ -450,7 +455,9 @@ export class CallController {
     if (booking.id !== this.bookingId) return;
     const status = booking.status;
     if (status === 'completed') {
-      if (IN_CALL.includes(this.value.phase)) void this.finish({ report: false });
+      // A rejoin under way is on its way back into a call that is over now.
+      const rejoining = this.value.phase === CallPhase.joining && this.value.started;
+      if (IN_CALL.includes(this.value.phase) || rejoining) void this.finish({ report: false });
       return;
     }
     // A booking that closed before the call (cancelled, expired, refunded …) shuts the way in: the
@@ -638,12 +645,15 @@ export class CallController {
     const copy = this.notificationCopy;
     if (this.ongoing || copy === null) return;
     this.ongoing = true;
-    void this.platform.startOngoingCall({
+    const notification = {
       channelName: 'Call in progress',
       endLabel: 'End call',
       text: copy.text,
       title: 'Call in progress',
-    });
+    };
+    this.ongoingSteps = this.ongoingSteps
+      .then(() => this.platform.startOngoingCall(notification))
+      .catch(() => {});
     this.endSubscription ??= this.platform.endRequests.listen(() => void this.end());
   }
 
@@ -662,6 +672,12 @@ export class CallController {
     this.leaveRoom();
   }
 
+  private stopOngoing(): void {
+    if (!this.ongoing) return;
+    this.ongoing = false;
+    this.ongoingSteps = this.ongoingSteps.then(() => this.platform.stopOngoingCall()).catch(() => {});
+  }
+
   private stopTimers(): void {
     if (this.ticker !== null) clearInterval(this.ticker);
     this.ticker = null;
@@ -672,10 +688,7 @@ export class CallController {
   private leaveRoom(): void {
     void this.engine?.disconnect().catch(() => {});
     void this.platform.keepAwake(false);
-    if (this.ongoing) {
-      this.ongoing = false;
-      void this.platform.stopOngoingCall();
-    }
+    this.stopOngoing();
   }
 
   /** Called once nothing watches the call any more. */
@@ -697,10 +710,7 @@ export class CallController {
         .catch(() => {});
     }
     void this.platform.keepAwake(false);
-    if (this.ongoing) {
-      this.ongoing = false;
-      void this.platform.stopOngoingCall();
-    }
+    this.stopOngoing();
   }
 }
 

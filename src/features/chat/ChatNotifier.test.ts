@@ -15,7 +15,7 @@ import {
   warmupUnreadProvider,
 } from '../../services/realtime/liveCounters';
 import { handleCrisisSignal } from '../crisis/handleCrisisSignal';
-import { chatNotifierOf, chatProvider, sendWithCrisisCheck } from './ChatNotifier';
+import { chatNotifierOf, chatProvider, sendWithCrisisCheck, type ChatNotifier } from './ChatNotifier';
 import { mergeMessages, SendOutcome, type ChatState } from './chatState';
 import { ChatTarget } from './ChatTarget';
 import { apiError, chatStore, deferred, FakeChatApi, message, messageJson, threadJson } from './chatTestKit';
@@ -639,6 +639,34 @@ describe('a card answered after its chat was left and opened again', () => {
   });
 });
 
+describe('a page asked for before a change of the conversation', () => {
+  it.each([
+    [
+      'a claim on the chat screen keeps its claimer',
+      (engine: ChatNotifier) => engine.setClaimedBy(new ClaimedBy(201, 'Lena')),
+    ],
+    [
+      'a member message keeps its unread count',
+      (_e: ChatNotifier, events: ChatEvents) =>
+        events.messages.emit(message(3, { sender: 'member', conversation_id: 5 })),
+    ],
+  ])('%s', async (_name, change) => {
+    const older = deferred();
+    let loads = 0;
+    const api = new FakeChatApi().on('GET /listener/chats/5', () =>
+      ++loads === 2 ? older.promise : threadJson([], { type: 'warmup', unread: 0 }),
+    );
+    const { engine, state, events } = await open(api, ChatTarget.listener(5));
+    const poll = engine.refresh();
+    change(engine, events);
+    const changed = state().conversation;
+    older.resolve(threadJson([], { type: 'warmup', unread: 0 }));
+    await poll;
+    expect(state().conversation.claimedBy).toEqual(changed.claimedBy);
+    expect(state().conversation.unread).toBe(changed.unread);
+  });
+});
+
 describe('events and answers around the first load', () => {
   /** A warm-up chat whose first load waits for `first`; later loads answer `later()` at once. */
   function slowFirstLoad(later: () => unknown = () => threadJson([])) {
@@ -660,20 +688,27 @@ describe('events and answers around the first load', () => {
         [2, false],
       ],
       (e: ChatEvents) => e.messages.emit(message(2)),
+      // The listener's first answer asks who claimed the chat.
+      2,
     ],
-    ['a seen mark', [[1, true]], (e: ChatEvents) => e.seen.emit({ conversationId: 5, lastId: 1 })],
-  ])('%s that arrives while the first page loads shows after one more load', async (_name, shown, event) => {
-    const own = messageJson(1, { sender: 'member' });
-    const { api, engine, state, first, events } = slowFirstLoad(() =>
-      threadJson(shown.length === 2 ? [own, messageJson(2)] : [{ ...own, seen_at: '2026-03-05T16:00:00Z' }]),
-    );
-    event(events);
-    first.resolve(threadJson([own]));
-    await engine.whenLoaded();
-    await tick();
-    expect(api.callsTo('GET /chat/warmup')).toHaveLength(2);
-    expect(state().messages.map((m) => [m.id, m.seenAt !== null])).toEqual(shown);
-  });
+    ['a seen mark', [[1, true]], (e: ChatEvents) => e.seen.emit({ conversationId: 5, lastId: 1 }), 1],
+  ])(
+    '%s that arrives while the first page loads shows over the older page',
+    async (_name, shown, event, loads) => {
+      const own = messageJson(1, { sender: 'member' });
+      const { api, engine, state, first, events } = slowFirstLoad(() =>
+        threadJson(
+          shown.length === 2 ? [own, messageJson(2)] : [{ ...own, seen_at: '2026-03-05T16:00:00Z' }],
+        ),
+      );
+      event(events);
+      first.resolve(threadJson([own]));
+      await engine.whenLoaded();
+      await tick();
+      expect(api.callsTo('GET /chat/warmup')).toHaveLength(loads);
+      expect(state().messages.map((m) => [m.id, m.seenAt !== null])).toEqual(shown);
+    },
+  );
 
   it('a first load without events in between loads once', async () => {
     const { api, engine, first } = slowFirstLoad();

@@ -1,11 +1,20 @@
 import { atom, type Atom } from 'jotai';
 
-import { AsyncValue, autoDisposeFamily, retryPolicyProvider, userProvider, withRetry, type AppStore } from '../../app/store';
+import {
+  AsyncValue,
+  ChangeCounter,
+  autoDisposeFamily,
+  retryPolicyProvider,
+  userProvider,
+  withRetry,
+  type AppStore,
+} from '../../app/store';
 import { ApiException } from '../../data/api/exceptions';
 import {
   Conversation,
   type ChatThread,
   type ClaimedBy,
+  type ConversationChanges,
   type Message,
   type MessageKind,
 } from '../../data/models/Chat';
@@ -50,8 +59,13 @@ export class ChatNotifier {
   private started = false;
   private cleanups: (() => void)[] = [];
   private firstLoad: Promise<void> = Promise.resolve();
-  /** A message or seen mark came while nothing was held yet: the first page may predate it. */
-  private missedWhileLoading = false;
+  /** Events that came while nothing was held yet: applied over the first page, which may predate them. */
+  private early: (() => void)[] = [];
+  /**
+   * The conversation's fields that events and writes change (a claim, a message, a read, a spent
+   * free message): a page asked for before such a change keeps the shown value of that field.
+   */
+  private changes = new ChangeCounter<keyof ConversationChanges | 'seen'>();
   /** The one reload of an unclaimed warm-up chat that learns its claimer has been asked for. */
   private claimerAsked = false;
 
@@ -100,8 +114,9 @@ export class ChatNotifier {
 
   async refresh(): Promise<void> {
     const epoch = this.epoch;
+    const mark = this.changes.loadStarts();
     const page = await this.rules.load(this.store, this.target.id, null);
-    if (this.isCurrent(epoch)) this.takeNewestPage(page);
+    if (this.isCurrent(epoch)) this.takeNewestPage(page, mark);
   }
 
   async loadOlder(): Promise<void> {
@@ -163,7 +178,11 @@ export class ChatNotifier {
 
   setClaimedBy(claimedBy: ClaimedBy): void {
     const held = this.held();
-    if (held === null) return;
+    if (held === null) {
+      this.keepForFirstPage(() => this.setClaimedBy(claimedBy));
+      return;
+    }
+    this.changes.changed('claimedBy');
     this.publish(held.copyWith({ conversation: held.conversation.copyWith({ claimedBy }) }));
   }
 
@@ -191,6 +210,7 @@ export class ChatNotifier {
     const unseen = held.messages.filter((m) => !this.isMine(m) && m.seenAt === null);
     if (unseen.length === 0) {
       if (held.conversation.unread !== 0) {
+        this.changes.changed('seen');
         this.publish(held.copyWith({ conversation: held.conversation.copyWith({ unread: 0 }) }));
       }
       this.clearWarmupUnread();
@@ -199,6 +219,7 @@ export class ChatNotifier {
     const highest = unseen.reduce((max, m) => Math.max(max, m.id), 0);
     if (highest <= this.lastSeenSent) return;
     this.lastSeenSent = highest;
+    this.changes.changed('seen');
     const now = new Date();
     this.publish(
       held.copyWith({
@@ -226,7 +247,8 @@ export class ChatNotifier {
     this.nextLocalId = -1;
     this.lastSeenSent = 0;
     this.lastTypedAt = null;
-    this.missedWhileLoading = false;
+    this.early = [];
+    this.changes = new ChangeCounter();
     this.claimerAsked = false;
     this.store.set(this.state, AsyncValue.loading<ChatState>());
 
@@ -240,6 +262,7 @@ export class ChatNotifier {
 
     const load = (async () => {
       const policy = this.store.get(retryPolicyProvider).policy;
+      const mark = this.changes.loadStarts();
       try {
         const page = await withRetry(
           () => this.rules.load(this.store, this.target.id, null),
@@ -248,20 +271,12 @@ export class ChatNotifier {
         );
         if (!this.isCurrent(epoch)) return;
         // A poll may have answered first, and sends and events may have built on its page since.
-        this.takeNewestPage(page);
+        this.takeNewestPage(page, mark);
       } catch (error) {
         if (this.isCurrent(epoch) && !this.value.hasValue) {
           this.store.set(this.state, AsyncValue.error<ChatState>(error));
         }
         throw error;
-      }
-      if (this.missedWhileLoading) {
-        this.missedWhileLoading = false;
-        withRetry(
-          () => this.refresh(),
-          policy,
-          () => this.isCurrent(epoch),
-        ).catch(() => {});
       }
     })();
     // Waiters see the failure through `whenLoaded`; nobody else has to handle it.
@@ -304,6 +319,7 @@ export class ChatNotifier {
       const held = this.isCurrent(epoch) ? (this.held() ?? start) : null;
       if (held !== null) {
         if (error instanceof ApiException && error.code === 'chat_limit_reached') {
+          this.changes.changed('dailyRemaining');
           this.publish(
             held.copyWith({
               pending: held.pending.filter((p) => p.localId !== entry.localId),
@@ -361,6 +377,7 @@ export class ChatNotifier {
   private spent(conversation: Conversation): Conversation {
     const left = conversation.dailyRemaining;
     if (!this.rules.spendsAllowance || left === null) return conversation;
+    this.changes.changed('dailyRemaining');
     return conversation.copyWith({ dailyRemaining: left < 1 ? 0 : left - 1 });
   }
 
@@ -369,7 +386,7 @@ export class ChatNotifier {
   private onMessage(message: Message): void {
     const held = this.held();
     if (held === null) {
-      this.noteMissed();
+      this.keepForFirstPage(() => this.onMessage(message));
       return;
     }
     const mine = this.isMine(message);
@@ -389,6 +406,7 @@ export class ChatNotifier {
         matched = true;
       }
     }
+    this.changes.changed('lastMessageAt');
     let conversation = held.conversation.copyWith({
       lastMessageAt: message.createdAt,
       unread: mine ? undefined : held.conversation.unread + 1,
@@ -418,7 +436,7 @@ export class ChatNotifier {
   private onSeen(event: SeenEvent): void {
     const held = this.held();
     if (held === null) {
-      this.noteMissed();
+      this.keepForFirstPage(() => this.onSeen(event));
       return;
     }
     if (!this.isThisChat(held, event.conversationId)) return;
@@ -446,27 +464,43 @@ export class ChatNotifier {
     return this.target.kind === 'listener' && conversationId === this.target.id;
   }
 
-  /** Events are not queued: what arrived before any page was held is caught by one more load. */
-  private noteMissed(): void {
-    if (this.value.state === 'loading') this.missedWhileLoading = true;
+  /** What arrives before any page is held is applied over the first one, as if it came after it. */
+  private keepForFirstPage(apply: () => void): void {
+    if (this.value.state === 'loading') this.early.push(apply);
   }
 
   // --- shared ---------------------------------------------------------------------------------
 
   /** The newest page over what is held: pending sends, typing and walked older pages stay. */
-  private takeNewestPage(page: ChatThread): void {
+  private takeNewestPage(page: ChatThread, mark: number): void {
     this.learnWarmupId(page.conversation);
     const held = this.held();
     if (held === null) {
+      this.changes.keptFields(mark, page.conversation, CHANGING_FIELDS);
       this.publish(this.unreadWithinUnseen(ChatState.fromNewestPage(page)));
+      const early = this.early;
+      this.early = [];
+      for (const apply of early) apply();
       return;
     }
+    // The fields changed since the page was asked for keep their shown values; a page older
+    // than one already taken changes none of them.
+    const kept = this.changes.keptFields(mark, held.conversation, CHANGING_FIELDS);
+    const fields =
+      kept === null
+        ? held.conversation
+        : new Conversation({ ...page.conversation, ...kept }).copyWith({
+            // A read since the page was asked for stands; otherwise the page's count, plus what
+            // came after it.
+            unread: this.changes.changedSince(mark, 'seen')
+              ? held.conversation.unread
+              : page.conversation.unread + this.unreadAfter(page, held),
+          });
     this.publish(
       this.unreadWithinUnseen(
         held.copyWith({
           // A page asked for before the first message made the conversation knows none of it.
-          conversation:
-            page.conversation.id < 1 && held.conversation.id >= 1 ? held.conversation : page.conversation,
+          conversation: page.conversation.id < 1 && held.conversation.id >= 1 ? held.conversation : fields,
           messages: mergeMessages(held.messages, page.messages),
           // The page's allowance already counts what it settles.
           pending: settledBy(held.pending, held.messages, page.messages, (m) => this.isMine(m)),
@@ -475,6 +509,12 @@ export class ChatNotifier {
         }),
       ),
     );
+  }
+
+  /** The other side's messages shown that are newer than everything in `page`. */
+  private unreadAfter(page: ChatThread, held: ChatState): number {
+    const newest = page.messages.reduce((max, m) => Math.max(max, m.id), 0);
+    return held.messages.filter((m) => m.id > newest && !this.isMine(m) && m.seenAt === null).length;
   }
 
   /** A page asked for before a seen mark was posted still counts what is shown as seen. */
@@ -508,6 +548,9 @@ export class ChatNotifier {
     return !this.disposed && epoch === this.epoch;
   }
 }
+
+/** The conversation's fields that this app changes between pages. */
+const CHANGING_FIELDS = ['claimedBy', 'lastMessageAt', 'dailyRemaining'] as const;
 
 /**
  * The pending entry an own message seen for the first time settles: the oldest still sending with

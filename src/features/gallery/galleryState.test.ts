@@ -115,24 +115,31 @@ describe('FavoriteOverrides.toggle', () => {
     expect(overrides.isFavorite(l)).toBe(false);
   });
 
-  it('lets the answer that arrives last decide between two quick taps', async () => {
-    const first = deferred<boolean>();
-    const second = deferred<boolean>();
-    const setFavorite = jest.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+  it.each([
+    ['the newer answer first', ['second', 'first']],
+    ['the newer answer last', ['first', 'second']],
+  ] as const)('lets the newest of two quick taps decide, %s', async (_name, order) => {
+    const answers = { first: deferred<boolean>(), second: deferred<boolean>() };
+    const setFavorite = jest
+      .fn()
+      .mockReturnValueOnce(answers.first.promise)
+      .mockReturnValueOnce(answers.second.promise);
     const { store } = testStore({ setFavorite });
     const overrides = store.get(favoriteOverridesNotifierProvider);
     const l = listener(7);
-    const a = overrides.toggle(l);
-    const b = overrides.toggle(l);
+    const taps = [overrides.toggle(l), overrides.toggle(l)];
     expect(setFavorite.mock.calls).toEqual([
       [7, true],
       [7, false],
     ]);
-    second.resolve(false);
-    await b;
-    first.resolve(true);
-    await a;
-    expect(overrides.isFavorite(l)).toBe(true);
+    // The service stored the taps in the order they were sent: the second one stands.
+    for (const which of order) {
+      answers[which].resolve(which === 'first');
+      await Promise.resolve();
+      expect(overrides.isFavorite(l)).toBe(false);
+    }
+    await Promise.all(taps);
+    expect(overrides.isFavorite(l)).toBe(false);
   });
 
   it('forgets the flags when another member signs in', async () => {

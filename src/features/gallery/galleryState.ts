@@ -4,6 +4,7 @@ import { signedInUserIdProvider } from '../../app/PagedNotifier';
 import { takeSessionTicket, type SessionTicket } from '../../app/sessionTicket';
 import {
   AsyncValue,
+  ChangeCounter,
   autoDisposeAsyncProvider,
   provider,
   retryPolicyProvider,
@@ -56,8 +57,12 @@ export function filterByTopic(
 
 /** Every listener the server offers, for the signed-in member. */
 export class GalleryNotifier {
-  readonly state = atom<AsyncValue<readonly ListenerPublic[]>>(AsyncValue.loading<readonly ListenerPublic[]>());
-  private generation = 0;
+  readonly state = atom<AsyncValue<readonly ListenerPublic[]>>(
+    AsyncValue.loading<readonly ListenerPublic[]>(),
+  );
+  /** Only loads change the list: an answer older than one shown is dropped. */
+  private readonly changes = new ChangeCounter();
+  private newestBuild = 0;
 
   constructor(
     private readonly store: AppStore,
@@ -76,13 +81,14 @@ export class GalleryNotifier {
   async build(): Promise<void> {
     // Signed out there is nobody to list listeners for; the next member gets a new notifier.
     if (!this.signedIn) return;
-    const generation = ++this.generation;
-    const isCurrent = () => generation === this.generation;
+    const mark = this.changes.loadStarts();
+    this.newestBuild = mark;
+    const isCurrent = () => mark === this.newestBuild && !this.changes.changedSince(mark);
     this.store.set(this.state, AsyncValue.loading(this.value));
     try {
       const policy = this.store.get(retryPolicyProvider).policy;
       const list = await withRetry(() => this.list(), policy, isCurrent);
-      if (isCurrent()) this.store.set(this.state, AsyncValue.data(list));
+      if (this.changes.takesLoad(mark)) this.store.set(this.state, AsyncValue.data(list));
     } catch (error) {
       if (isCurrent()) this.store.set(this.state, AsyncValue.error(error, this.value));
     }
@@ -91,10 +97,10 @@ export class GalleryNotifier {
   /** The list again; a failure is dropped while a list is shown. */
   async refresh(): Promise<void> {
     if (!this.signedIn) return;
+    const mark = this.changes.loadStarts();
     try {
       const list = await this.list();
-      this.generation++;
-      this.store.set(this.state, AsyncValue.data(list));
+      if (this.changes.takesLoad(mark)) this.store.set(this.state, AsyncValue.data(list));
     } catch (error) {
       if (!this.value.hasValue) this.store.set(this.state, AsyncValue.error(error));
     }
@@ -132,10 +138,14 @@ export const favoritesProvider = autoDisposeAsyncProvider((ctx) =>
 
 /**
  * Favourite flags changed in this app run, by listener id, over the flags in the listener
- * records. Each tap toggles from the flag shown, and the answer that arrives last decides.
+ * records. Each tap toggles from the flag shown; the answer of the newest tap decides, whatever
+ * order the answers come in, and no answer undoes a flag the server recorded later.
  */
 export class FavoriteOverrides {
   readonly state = atom<ReadonlyMap<number, boolean>>(new Map());
+  private readonly changes = new ChangeCounter<number>();
+  /** The newest tap of each listener, by when it was sent. */
+  private readonly newestTap = new Map<number, number>();
 
   constructor(
     private readonly store: AppStore,
@@ -157,6 +167,7 @@ export class FavoriteOverrides {
    * every heart shows it at once, and the saved list loads again where it is shown.
    */
   learn(listenerId: number, favorite: boolean): void {
+    this.changes.changed(listenerId);
     this.put(listenerId, favorite);
     void favoritesProvider.refresh(this.store);
   }
@@ -164,17 +175,22 @@ export class FavoriteOverrides {
   /** Null on success, else the error; never throws. */
   async toggle(listener: ListenerPublic): Promise<unknown> {
     const old = this.isFavorite(listener);
+    const sentAt = this.changes.loadStarts();
+    this.newestTap.set(listener.id, sentAt);
+    // A later tap, or a flag learnt since this one was sent, is newer than its answer.
+    const overtaken = () =>
+      this.newestTap.get(listener.id) !== sentAt || this.changes.changedSince(sentAt, listener.id);
     this.put(listener.id, !old);
     try {
       const answer = await this.store.get(listenersRepoProvider).setFavorite(listener.id, !old);
       // The member who tapped has signed out: the next one's list is not theirs to reload.
       if (!this.ticket.isCurrent()) return null;
-      this.put(listener.id, answer);
+      if (!overtaken()) this.put(listener.id, answer);
       void favoritesProvider.refresh(this.store);
       return null;
     } catch (error) {
       if (!this.ticket.isCurrent()) return null;
-      this.put(listener.id, old);
+      if (!overtaken()) this.put(listener.id, old);
       return error ?? new Error('The favourite change failed.');
     }
   }

@@ -5,6 +5,7 @@ import { Ticket, TicketMessage, TicketThread } from '../../data/models/Content';
 import { WithCrisis } from '../../data/models/results';
 import type { TicketsRepo } from '../../data/repos/TicketsRepo';
 import { ticketsRepoProvider } from '../../data/repos/providers';
+import { deferred } from '../../testing/deferred';
 import { helpTicketsInvalidatorProvider } from '../../services/realtime/realtimeHooks';
 import { helpTicketsProvider, helpTicketThreadProvider, ticketThreadNotifier } from './helpState';
 
@@ -82,6 +83,39 @@ describe('ticket thread', () => {
     const before = store.get(helpTicketThreadProvider(3));
     await expect(ticketThreadNotifier(store, 3).send('Again')).rejects.toBe(NetworkException.plain);
     expect(store.get(helpTicketThreadProvider(3))).toBe(before);
+  });
+
+  it.each([
+    ['a poll out when the member replies', 'reply'],
+    ['a first load slower than the reload a team answer brought', 'first'],
+  ])('an older answer takes nothing back: %s', async (_name, order) => {
+    const older = new TicketThread(ticket(5), [teamSays('One')]);
+    const newer = new TicketThread(ticket(5, 'answered'), [teamSays('One'), teamSays('Two')]);
+    const mine = new TicketMessage('member', 'Thanks', null, null, new Date('2026-12-27T10:00:00Z'));
+    const answers = [deferred<TicketThread>(), deferred<TicketThread>()];
+    let asked = 0;
+    const get = jest.fn(() => answers[asked++].promise);
+    const { store } = setUp({ get, reply: jest.fn(async () => new WithCrisis(mine, false)) });
+    store.sub(helpTicketThreadProvider(5), () => {});
+    const notifier = ticketThreadNotifier(store, 5);
+    if (order === 'reply') {
+      answers[0].resolve(older);
+      await settle();
+      const poll = notifier.refresh();
+      await notifier.send('Thanks');
+      answers[1].resolve(older);
+      await poll;
+      expect(store.get(helpTicketThreadProvider(5)).value?.messages.map((m) => m.body)).toEqual(['One', 'Thanks']);
+      expect(store.get(helpTicketThreadProvider(5)).value?.ticket.status).toBe('open');
+    } else {
+      // "ticket.replied" while the screen's first load is out.
+      const reload = notifier.refresh();
+      answers[1].resolve(newer);
+      await reload;
+      answers[0].resolve(older);
+      await settle();
+      expect(store.get(helpTicketThreadProvider(5))).toMatchObject({ state: 'data', value: newer });
+    }
   });
 
   it('a failed refresh leaves the thread exactly as it was; a good one replaces it', async () => {

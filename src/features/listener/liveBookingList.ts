@@ -3,8 +3,16 @@ import { atom, type Atom } from 'jotai';
 import { AsyncLoader, AsyncValue, userProvider, type AppStore } from '../../app/store';
 import type { Booking } from '../../data/models/Booking';
 
-/** A listener's list of bookings: a first load under the retry policy, then local changes and reloads. */
+/**
+ * A listener's list of bookings: a first load under the retry policy, then events, writes and
+ * reloads. Every row an event or a write changes is noted by the change counter, so the answer of
+ * a load begun before it keeps the row as shown (or gone). An event before the first list is kept
+ * aside and merged into it the same way.
+ */
 export abstract class LiveBookingList extends AsyncLoader<readonly Booking[]> {
+  /** What events and writes built before any list was shown. */
+  private draft: readonly Booking[] = [];
+
   constructor(
     store: AppStore,
     private readonly fetch: () => Promise<readonly Booking[]>,
@@ -16,58 +24,42 @@ export abstract class LiveBookingList extends AsyncLoader<readonly Booking[]> {
   /** Starts following and the first load; returns the stop for when nobody watches any more. */
   abstract start(): () => void;
 
-  /** Loads under way: an answer may predate an event that arrives before it. */
-  private loads = 0;
-  /** Set by an event that met no list or a load under way: one more load follows the last one. */
-  private missedEvent = false;
-
-  /** Loads under the retry policy, then once more when an event came meanwhile. */
-  override async refresh(): Promise<void> {
-    this.loads++;
-    try {
-      await super.refresh();
-    } finally {
-      this.loads--;
-    }
-    await this.catchUp();
+  protected override merge(
+    mark: number,
+    loaded: readonly Booking[],
+    shown: readonly Booking[] | undefined,
+  ): readonly Booking[] | null {
+    const merged = this.changes.mergeList(mark, loaded, shown ?? this.draft, (b) => b.id);
+    if (merged === null) return null;
+    this.draft = [];
+    return this.order(merged);
   }
 
-  /**
-   * To be called by every event before it is applied: true when there is a list to apply it to.
-   * An event that meets no list or a load under way brings one more load after the loads end.
-   */
-  protected heard(): boolean {
-    if (this.list === null || this.loads > 0) this.missedEvent = true;
-    return this.list !== null;
-  }
-
-  private async catchUp(): Promise<void> {
-    if (!this.missedEvent || this.loads > 0 || this.list === null) return;
-    this.missedEvent = false;
-    await this.reload().catch(() => {});
-  }
-
-  /** The list shown now, or null before the first load brought one. */
-  protected get list(): readonly Booking[] | null {
+  /** The rows an event or a write applies to: the list shown, or before one what events built. */
+  protected get rows(): readonly Booking[] {
     const value = this.value;
-    return value.hasValue ? (value.value ?? null) : null;
+    return value.hasValue ? (value.value ?? []) : this.draft;
   }
 
-  protected setList(list: readonly Booking[]): void {
-    this.store.set(this.state, AsyncValue.data(list));
+  /** True once a list is shown. */
+  protected get hasList(): boolean {
+    return this.value.hasValue;
   }
 
-  /** Loads again and replaces the list; a failure is thrown and leaves the list as it was. */
+  /** An event or a write changed row `id`, leaving `rows`: no answer asked for before undoes it. */
+  protected change(id: number, rows: readonly Booking[]): void {
+    this.changes.changed(id);
+    if (this.value.hasValue) this.store.set(this.state, AsyncValue.data(rows));
+    else this.draft = rows;
+  }
+
+  /** Loads again and merges the answer; a failure is thrown and leaves the list as it was. */
   async reload(): Promise<void> {
-    this.loads++;
-    let list: readonly Booking[];
-    try {
-      list = await this.fetch();
-    } finally {
-      this.loads--;
-    }
-    this.setList(this.order(list));
-    await this.catchUp();
+    const mark = this.changes.loadStarts();
+    const list = this.order(await this.fetch());
+    const value = this.value;
+    const merged = this.merge(mark, list, value.hasValue ? (value.value ?? []) : undefined);
+    if (merged !== null) this.store.set(this.state, AsyncValue.data(merged));
   }
 }
 

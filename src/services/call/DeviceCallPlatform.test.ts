@@ -55,6 +55,35 @@ describe('DeviceCallPlatform', () => {
     expect(ends).toHaveLength(2);
   });
 
+  it.each([
+    // Stopped before the notification, it never shows; stopped as it shows, it is taken down.
+    ['while its channel is made', 'createChannel', 0],
+    ['while its notification goes up', 'displayNotification', 1],
+  ] as const)(
+    'a stop %s stops what the start brings up, and a later start works',
+    async (_name, step, shown) => {
+      const platform = new DeviceCallPlatform();
+      let release = () => {};
+      jest
+        .mocked(notifee[step])
+        .mockImplementationOnce(
+          () => new Promise((resolve) => (release = () => resolve(undefined as never))),
+        );
+      const start = platform.startOngoingCall(copy);
+      // The start now waits on `step`: the call ends meanwhile.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const stop = platform.stopOngoingCall();
+      release();
+      await Promise.all([start, stop]);
+      expect(notifee.displayNotification).toHaveBeenCalledTimes(shown);
+      expect(notifee.stopForegroundService).toHaveBeenCalledTimes(shown);
+      expect(notifee.cancelNotification).toHaveBeenCalledTimes(shown);
+
+      await platform.startOngoingCall(copy);
+      expect(notifee.displayNotification).toHaveBeenCalledTimes(shown + 1);
+    },
+  );
+
   it('leaves a service that failed to start alone when stopping', async () => {
     jest.mocked(notifee.displayNotification).mockRejectedValueOnce(new Error('not allowed'));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});

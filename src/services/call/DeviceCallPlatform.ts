@@ -29,19 +29,35 @@ export function micAccessFor(answer: string): MicAccess {
   return MicAccess.denied;
 }
 
+/** A start given up because the call ended before the notification was up. */
+class StoppedWhileStarting extends Error {}
+
 export class DeviceCallPlatform implements CallPlatform {
   private readonly ends = new Emitter<void>();
   private endsClosed = false;
   private readonly chimeSound = new CallChime();
   private running = false;
   private closePort: (() => void) | null = null;
+  /** A start under way; a stop meanwhile waits for it and stops what it brought up. */
+  private starting: Promise<void> | null = null;
+  /** False once a stop was asked for: a start still under way brings nothing more up. */
+  private wanted = false;
 
   get endRequests() {
     return this.ends;
   }
 
-  async startOngoingCall({ channelName, endLabel, text, title }: CallNotificationCopy): Promise<void> {
-    if (this.running || Platform.OS !== 'android') return;
+  startOngoingCall(copy: CallNotificationCopy): Promise<void> {
+    if (Platform.OS !== 'android') return Promise.resolve();
+    this.wanted = true;
+    if (this.running) return Promise.resolve();
+    this.starting ??= this.start(copy).finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  private async start({ channelName, endLabel, text, title }: CallNotificationCopy): Promise<void> {
     try {
       registerCallService();
       this.closePort?.();
@@ -56,6 +72,7 @@ export class DeviceCallPlatform implements CallPlatform {
         badge: false,
         visibility: AndroidVisibility.PUBLIC,
       });
+      if (!this.wanted) throw new StoppedWhileStarting();
       await notifee.displayNotification({
         id: NOTIFICATION_ID,
         title,
@@ -81,12 +98,15 @@ export class DeviceCallPlatform implements CallPlatform {
     } catch (error) {
       this.closePort?.();
       this.closePort = null;
-      logDiagnostic('Ongoing call service failed: ', error);
+      if (!(error instanceof StoppedWhileStarting)) logDiagnostic('Ongoing call service failed: ', error);
     }
   }
 
   async stopOngoingCall(): Promise<void> {
-    if (!this.running) return;
+    this.wanted = false;
+    // A start under way ends first: then what it brought up is stopped here.
+    if (this.starting) await this.starting;
+    if (!this.running || this.wanted) return;
     this.running = false;
     this.closePort?.();
     this.closePort = null;

@@ -90,3 +90,27 @@ describe('live counters', () => {
     expect(store.get(warmupUnreadNotifierProvider).bump()).toBe(2);
   });
 });
+
+describe('a start-up record loaded before a change', () => {
+  it('does not take the change back: a chat read while a reload is out stays read', async () => {
+    const { person, settle, TwoPeopleService, twoPeopleStore } = await import('../../app/twoPeopleKit');
+    const ann = person(1, 'member');
+    const service = new TwoPeopleService(ann);
+    const { store, signIn } = await twoPeopleStore(service);
+    await signIn(ann);
+    const unread = store.get(warmupUnreadNotifierProvider);
+    // A listener's message reaches the service; the record of the reload counts it.
+    ann.warmupUnread = 1;
+    service.hold = (route) => route === 'GET /bootstrap';
+    const reload = store.get(bootstrapNotifierProvider).reload();
+    await settle();
+    // While the record is on its way, the message's event comes and the member reads the chat.
+    unread.bump();
+    unread.clear();
+    ann.warmupUnread = 0;
+    service.heldFor('GET /bootstrap')[0].release();
+    await reload;
+    await settle();
+    expect(store.get(warmupUnreadProvider)).toBe(0);
+  });
+});

@@ -2,40 +2,44 @@ import { atom, type Atom, type PrimitiveAtom } from 'jotai';
 
 import type { Bootstrap } from '../../data/models/Bootstrap';
 import type { Booking } from '../../data/models/Booking';
-import { bootstrapProvider } from '../../app/bootstrap';
-import { userProvider, type AppStore } from '../../app/store';
+import { bootstrapLoadMark, bootstrapProvider } from '../../app/bootstrap';
+import { ChangeCounter, loadStartMark, userProvider, type AppStore } from '../../app/store';
 
 /**
  * A count that starts from a number in the bootstrap record and then follows events and local
  * changes. It goes back to the server's number only when a newly loaded record brings a different
- * one (the previous record counts while a reload runs or after it failed); 0 without a record.
+ * one (the previous record counts while a reload runs or after it failed), and never when that
+ * record's load began before a change shown since; 0 without a record.
  */
 export class SeededCounter {
   readonly state: PrimitiveAtom<number>;
-  private readonly seed: Atom<number>;
+  private readonly record: Atom<Bootstrap | null>;
+  private readonly changes = new ChangeCounter();
 
   constructor(
     protected readonly store: AppStore,
     select: (record: Bootstrap) => number,
     private readonly onReseed: () => void = () => {},
   ) {
-    this.seed = atom((get) => {
-      const record = get(bootstrapProvider).value;
-      return record ? select(record) : 0;
-    });
-    let seeded = store.get(this.seed);
+    this.record = atom((get) => get(bootstrapProvider).value ?? null);
+    const countIn = (record: Bootstrap | null) => (record ? select(record) : 0);
+    let seeded = countIn(store.get(this.record));
     this.state = atom(seeded);
     // Built during a store read, which must not write: the following starts right after it.
     // It lives as long as the store: the counters are never disposed.
     queueMicrotask(() => {
       const follow = () => {
-        const next = store.get(this.seed);
+        const record = store.get(this.record);
+        const next = countIn(record);
         if (next === seeded) return;
         seeded = next;
+        // A record not loaded here counts as just loaded; none at all (signed out) always counts.
+        const mark = record === null ? loadStartMark() : (bootstrapLoadMark(record) ?? loadStartMark());
+        if (!this.changes.takesLoad(mark)) return;
         this.onReseed();
         this.store.set(this.state, next);
       };
-      store.sub(this.seed, follow);
+      store.sub(this.record, follow);
       follow();
     });
   }
@@ -45,6 +49,7 @@ export class SeededCounter {
   }
 
   protected write(n: number): number {
+    this.changes.changed();
     this.store.set(this.state, n);
     return n;
   }

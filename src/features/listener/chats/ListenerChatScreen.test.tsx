@@ -12,6 +12,10 @@ import { renderPage } from '../../../testing/renderPage';
 import { chatNotifierOf } from '../../chat/ChatNotifier';
 import { ChatTarget } from '../../chat/ChatTarget';
 import { apiError, chatStore, FakeChatApi, threadJson } from '../../chat/chatTestKit';
+import { ChatScope } from '../ChatScope';
+import { chatsWaitingCountProvider } from './chatsWaitingCount';
+import { listenerChatListProvider } from './listenerChatLists';
+import { rowRules } from './ListenerChatsScreen';
 import {
   listenerChatHeader,
   ListenerChatScreen,
@@ -213,6 +217,32 @@ describe('ListenerChatScreen', () => {
     fireEvent.press(screen.getByText('OK'));
     await act(async () => {});
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('a claim here stops the Waiting row offering "Claim" and the badge counting it, event or none', async () => {
+    const api = new FakeChatApi()
+      .on('GET /listener/chats/5', () => threadJson([], { type: 'warmup', shown_name: 'Ann' }))
+      .on('POST /chat/5/seen', () => null)
+      .on('GET /listener/chats', () => [
+        { id: 5, type: 'warmup', waiting_since: '2026-12-27T09:00:00Z', claimed_by: null },
+      ])
+      .on('POST /listener/chats/5/claim', () => ({
+        id: 5,
+        type: 'warmup',
+        claimed_by: { id: 201, first_name: 'Lena' },
+      }));
+    const store = chatStore(api, { user: { id: 201, role: 'listener' }, packages }, [
+      override(realtimeProvider, realtime),
+    ]);
+    store.sub(chatsWaitingCountProvider, () => {});
+    renderPage(store, <ListenerChatScreen conversationId={5} />);
+    await act(async () => {});
+    expect(store.get(chatsWaitingCountProvider)).toBe(1);
+    fireEvent.press(screen.getByText('Claim chat'));
+    await act(async () => {});
+    expect(store.get(chatsWaitingCountProvider)).toBe(0);
+    const row = store.get(listenerChatListProvider(ChatScope.waiting)).value?.find((c) => c.id === 5);
+    expect(row && rowRules(row, 201).canClaim).toBe(false);
   });
 
   it('a successful claim takes the card away at once', async () => {

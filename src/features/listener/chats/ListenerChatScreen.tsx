@@ -29,9 +29,9 @@ import { chatMoney } from '../../chat/chatText';
 import { isCrisisPausedError } from '../../crisis/crisisPause';
 import { fetchHotlines } from '../../crisis/hotlines';
 import { useShownRef } from '../../crisis/useShownRef';
-import { ChatScope, chatScopes } from '../ChatScope';
+import { chatScopes } from '../ChatScope';
 import { chatShownName } from './ChatRowCard';
-import { listenerChatListOf } from './listenerChatLists';
+import { listenerChatListOf, tookChat } from './listenerChatLists';
 import { ALREADY_TAKEN_MESSAGE, ALREADY_TAKEN_TITLE } from './ListenerChatsScreen';
 
 export const CLAIM_NOTE = 'Claim this chat so nobody else answers at the same time.';
@@ -118,7 +118,8 @@ export function ListenerChatScreen({ conversationId }: { conversationId: number 
     try {
       const claimed = await store.get(listenerRepoProvider).claimChat(conversationId);
       if (claimed.claimedBy) chatNotifierOf(store, target).setClaimedBy(claimed.claimedBy);
-      listenerChatListOf(store, ChatScope.mine).invalidate();
+      // Without the claim's own event the lists learn it here, as from a claim on the list.
+      tookChat(store, conversationId, claimed);
     } catch (error) {
       if (!shown.current) return;
       if (error instanceof ApiException && error.code === 'chat_already_claimed') void alreadyTaken();

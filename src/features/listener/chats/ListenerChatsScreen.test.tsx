@@ -106,4 +106,29 @@ describe('ListenerChatsScreen', () => {
       jest.useRealTimers();
     }
   });
+
+  it('a list hidden behind the other tab when the connection comes back loads again when shown', async () => {
+    const lists: Record<string, JsonMap[]> = { waiting: [], mine: [] };
+    const api = show(lists);
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('chats-tab-mine'));
+    const asked = () => api.callsTo('GET /listener/chats').map((c) => c.query.scope);
+    const before = asked().length;
+    // Down: the "chat.waiting" sent meanwhile never arrives.
+    act(() => {
+      (realtime as { connected: boolean }).connected = false;
+      (realtime.connectedChanges as Emitter<boolean>).emit(false);
+    });
+    lists.waiting = [waiting(7)];
+    act(() => {
+      (realtime as { connected: boolean }).connected = true;
+      (realtime.connectedChanges as Emitter<boolean>).emit(true);
+    });
+    await act(async () => {});
+    expect(asked().slice(before)).toEqual(['mine']);
+    fireEvent.press(screen.getByTestId('chats-tab-waiting'));
+    await act(async () => {});
+    expect(asked().slice(before)).toEqual(['mine', 'waiting']);
+    expect(tab('waiting').getByTestId('chats-tab-count')).toHaveTextContent('1');
+  });
 });

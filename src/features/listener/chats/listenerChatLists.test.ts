@@ -103,20 +103,19 @@ describe('chat.waiting', () => {
     expect(ids(value(store, scope))).toEqual(expected);
   });
 
-  it('is not applied before the first load has answered, but brings one more load after it', async () => {
+  it('before the first load has answered, is merged into its older answer', async () => {
     const { api, store } = setup({});
     const load = deferred<JsonMap[]>();
     api.on('GET /listener/chats', () => load.promise);
     await watch(store, ChatScope.waiting);
     events(store).waiting.emit(conv(9, { waiting_since: at(5) }));
-    api.on('GET /listener/chats', () => [row(1, { waiting_since: at(1) }), row(9, { waiting_since: at(5) })]);
     load.resolve([row(1, { waiting_since: at(1) })]);
     await settle();
     expect(ids(value(store, ChatScope.waiting))).toEqual([1, 9]);
-    expect(api.callsTo('GET /listener/chats')).toHaveLength(2);
+    expect(api.callsTo('GET /listener/chats')).toHaveLength(1);
   });
 
-  it('met by a reload under way, brings one more load after it', async () => {
+  it('met by a reload under way, stays over its older answer', async () => {
     const { api, store } = setup({ waiting: [row(1, { waiting_since: at(1) })] });
     await watch(store, ChatScope.waiting);
     const load = deferred<JsonMap[]>();

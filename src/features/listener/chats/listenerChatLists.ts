@@ -1,8 +1,20 @@
 import { atom, type Atom } from 'jotai';
 
 import { sessionProvider } from '../../../app/session';
-import { AsyncValue, retryPolicyProvider, userProvider, withRetry, type AppStore } from '../../../app/store';
-import { Conversation, type ConversationChanges, type Message } from '../../../data/models/Chat';
+import {
+  AsyncValue,
+  ChangeCounter,
+  retryPolicyProvider,
+  userProvider,
+  withRetry,
+  type AppStore,
+} from '../../../app/store';
+import {
+  Conversation,
+  type ClaimedBy,
+  type ConversationChanges,
+  type Message,
+} from '../../../data/models/Chat';
 import { listenerRepoProvider } from '../../../data/repos/providers';
 import { chatEventsProvider, type ChatClaimedEvent } from '../../../services/realtime/ChatEvents';
 import { ChatScope } from '../ChatScope';
@@ -25,8 +37,9 @@ export function sortedChats(scope: ChatScope, list: readonly Conversation[]): Co
 
 /**
  * One of the listener's chat lists, kept current from the chat events while something watches
- * it. Before its first load it has no value; an event that meets no value, or a load under way
- * whose answer may predate it, brings one more load once the loads have ended.
+ * it. Every row an event or a claim changes is noted by the change counter, so a load asked for
+ * before keeps that row as shown (or gone); events before the first list are kept aside and
+ * merged into it the same way.
  */
 export class ListenerChatListNotifier {
   readonly state = atom<AsyncValue<readonly Conversation[]>>(AsyncValue.loading<readonly Conversation[]>());
@@ -36,8 +49,9 @@ export class ListenerChatListNotifier {
   private cleanups: (() => void)[] = [];
   /** Conversations a chat screen shows now, by how many screens: their messages are read as they come. */
   private readonly onScreen = new Map<number, number>();
-  private loads = 0;
-  private missedEvent = false;
+  private readonly changes = new ChangeCounter<number>();
+  /** What events built before any rows were shown. */
+  private draft: readonly Conversation[] = [];
 
   constructor(
     private readonly store: AppStore,
@@ -73,29 +87,16 @@ export class ListenerChatListNotifier {
   /** Loads again and replaces the rows; fails with the request's error, leaving the state as it was. */
   async refresh(): Promise<void> {
     const epoch = this.epoch;
-    this.loads++;
-    let list: readonly Conversation[];
-    try {
-      list = await this.store.get(listenerRepoProvider).chats(this.scope);
-    } finally {
-      this.loads--;
-    }
+    const mark = this.changes.loadStarts();
+    const list = await this.store.get(listenerRepoProvider).chats(this.scope);
     if (epoch !== this.epoch || !this.alive) return;
-    this.publish(sortedChats(this.scope, list));
-    this.catchUp();
+    this.land(mark, list);
   }
 
   async claim(id: number): Promise<Conversation> {
     try {
       const claimed = await this.store.get(listenerRepoProvider).claimChat(id);
-      this.patch(id, { claimedBy: claimed.claimedBy });
-      if (this.scope === ChatScope.waiting) {
-        const mine = this.store.get(listenerChatListNotifierProvider(ChatScope.mine));
-        if (mine.alive) {
-          const held = this.held();
-          mine.adopt(held?.find((c) => c.id === id) ?? claimed);
-        }
-      }
+      tookChat(this.store, id, claimed);
       return claimed;
     } catch (error) {
       this.refreshQuietly();
@@ -122,54 +123,58 @@ export class ListenerChatListNotifier {
   }
 
   adopt(conversation: Conversation): void {
-    const held = this.held();
-    if (held === null || conversation.id <= 0) return;
-    this.publish(sortedChats(this.scope, [...held.filter((c) => c.id !== conversation.id), conversation]));
+    if (conversation.id <= 0) return;
+    this.change(
+      conversation.id,
+      sortedChats(this.scope, [...this.rows.filter((c) => c.id !== conversation.id), conversation]),
+    );
+  }
+
+  /** Marks a claimed chat as taken by `by`. */
+  patchClaim(id: number, by: ClaimedBy | null): void {
+    if (by !== null) this.patch(id, { claimedBy: by });
+  }
+
+  /** The row of `id` as the list holds it, if any. */
+  row(id: number): Conversation | undefined {
+    return this.rows.find((c) => c.id === id);
   }
 
   // --- events ---------------------------------------------------------------------------------
 
   onWaiting(conversation: Conversation): void {
-    const held = this.heard();
-    if (held === null) return;
-    const rest = held.filter((c) => c.id !== conversation.id);
+    if (conversation.id <= 0) return;
+    const rest = this.rows.filter((c) => c.id !== conversation.id);
     if (this.scope === ChatScope.waiting) {
-      this.publish(sortedChats(this.scope, conversation.waitingSince ? [...rest, conversation] : rest));
+      this.change(
+        conversation.id,
+        sortedChats(this.scope, conversation.waitingSince ? [...rest, conversation] : rest),
+      );
       return;
     }
     const me = this.me();
     if (me < 1 || conversation.claimedBy?.id !== me) return;
-    this.publish(sortedChats(this.scope, [...rest, conversation]));
+    this.change(conversation.id, sortedChats(this.scope, [...rest, conversation]));
   }
 
   onClaimed(event: ChatClaimedEvent): void {
-    const held = this.held();
-    if (held === null) {
-      this.heard();
-      return;
-    }
     if (this.scope === ChatScope.waiting) {
-      this.heard();
       this.patch(event.conversationId, { claimedBy: event.by });
       return;
     }
-    if (event.by.id === this.me() && !held.some((c) => c.id === event.conversationId)) this.refreshQuietly();
+    // A chat of mine that the list lacks: a load asked for now knows it.
+    if (event.by.id === this.me() && !this.rows.some((c) => c.id === event.conversationId))
+      this.refreshQuietly();
   }
 
   onMessage(message: Message): void {
     if (this.scope === ChatScope.waiting) return;
-    const held = this.held();
-    if (held === null) {
-      this.heard();
-      return;
-    }
     // A reload of its own follows a message of a chat the list lacks.
-    if (!held.some((c) => c.id === message.conversationId)) {
+    if (!this.rows.some((c) => c.id === message.conversationId)) {
       this.refreshQuietly();
       return;
     }
-    this.heard();
-    const rows = held.map((c) => {
+    const rows = this.rows.map((c) => {
       if (c.id !== message.conversationId) return c;
       const changed =
         message.sender === 'member'
@@ -184,14 +189,14 @@ export class ListenerChatListNotifier {
         ? changed
         : new Conversation({ ...changed, lastMessagePreview: message.body });
     });
-    this.publish(sortedChats(this.scope, rows));
+    this.change(message.conversationId, sortedChats(this.scope, rows));
   }
 
   // --- shared ---------------------------------------------------------------------------------
 
   private build(keepRows: boolean): void {
     const epoch = ++this.epoch;
-    this.missedEvent = false;
+    this.draft = [];
     this.cancelSubscriptions();
     const events = this.store.get(chatEventsProvider);
     this.cleanups.push(
@@ -205,7 +210,7 @@ export class ListenerChatListNotifier {
     );
     const isCurrent = () => epoch === this.epoch;
     void (async () => {
-      this.loads++;
+      const mark = this.changes.loadStarts();
       try {
         const policy = this.store.get(retryPolicyProvider).policy;
         const list = await withRetry(
@@ -213,30 +218,35 @@ export class ListenerChatListNotifier {
           policy,
           isCurrent,
         );
-        if (isCurrent()) this.publish(sortedChats(this.scope, list));
+        if (isCurrent()) this.land(mark, list);
       } catch (error) {
         if (isCurrent()) this.store.set(this.state, AsyncValue.error(error, this.value));
-      } finally {
-        this.loads--;
       }
-      if (isCurrent()) this.catchUp();
     })();
   }
 
-  /**
-   * For an event about to be applied: the rows to apply it to, or null. An event that meets no
-   * rows or a load under way is remembered, for one more load after the loads end.
-   */
-  private heard(): readonly Conversation[] | null {
-    const held = this.held();
-    if (held === null || this.loads > 0) this.missedEvent = true;
-    return held;
+  /** A loaded list over the shown rows (or what events built before any): rows changed since stay. */
+  private land(mark: number, list: readonly Conversation[]): void {
+    const merged = this.changes.mergeList(mark, list, this.held() ?? this.draft, (c) => c.id);
+    if (merged === null) {
+      const value = this.value;
+      if (value.state === 'loading' && value.hasValue) this.publish(value.value as readonly Conversation[]);
+      return;
+    }
+    this.draft = [];
+    this.publish(sortedChats(this.scope, merged));
   }
 
-  private catchUp(): void {
-    if (!this.missedEvent || this.loads > 0 || !this.alive || this.held() === null) return;
-    this.missedEvent = false;
-    this.refreshQuietly();
+  /** The rows events apply to: those shown, or before any what events built. */
+  private get rows(): readonly Conversation[] {
+    return this.held() ?? this.draft;
+  }
+
+  /** An event or a write changed the row of `id`, leaving `rows`; no older answer undoes it. */
+  private change(id: number, rows: readonly Conversation[]): void {
+    this.changes.changed(id);
+    if (this.held() !== null) this.publish(rows);
+    else this.draft = rows;
   }
 
   /** A reload nobody waits for; the rows stay as they are when it fails. */
@@ -245,9 +255,10 @@ export class ListenerChatListNotifier {
   }
 
   private patch(id: number, changes: ConversationChanges): void {
-    const held = this.held();
-    if (held === null) return;
-    this.publish(held.map((c) => (c.id === id ? c.copyWith(changes) : c)));
+    this.change(
+      id,
+      this.rows.map((c) => (c.id === id ? c.copyWith(changes) : c)),
+    );
   }
 
   /** The signed-in user's id at this moment; 0 without one. */
@@ -310,6 +321,18 @@ const views = { waiting: listView(ChatScope.waiting), mine: listView(ChatScope.m
  */
 export function listenerChatListProvider(scope: ChatScope): Atom<AsyncValue<readonly Conversation[]>> {
   return views[scope];
+}
+
+/**
+ * A chat this listener claimed, on its list or on its own screen: Waiting shows it as theirs (no
+ * "Claim", no count on the badge) and Mine takes it at once.
+ */
+export function tookChat(store: AppStore, id: number, claimed: Conversation): void {
+  const waiting = store.get(notifiers.waiting);
+  const row = waiting.row(id);
+  waiting.patchClaim(id, claimed.claimedBy);
+  const mine = store.get(notifiers.mine);
+  if (mine.alive) mine.adopt(row?.copyWith({ claimedBy: claimed.claimedBy }) ?? claimed);
 }
 
 /** The notifier of `scope` (the one its watchers share). */

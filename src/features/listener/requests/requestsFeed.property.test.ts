@@ -35,7 +35,11 @@ function record(requestsOpen: number) {
  */
 class World {
   readonly open = new Set<number>();
-  readonly realtime = { events: new Emitter<RealtimeEvent>(), connectedChanges: new Emitter<boolean>(), connected: true };
+  readonly realtime = {
+    events: new Emitter<RealtimeEvent>(),
+    connectedChanges: new Emitter<boolean>(),
+    connected: true,
+  };
   readonly store: AppStore;
   readonly session: PrimitiveAtom<SessionState>;
   readonly boot: PrimitiveAtom<AsyncValue<Bootstrap | null>>;
@@ -58,10 +62,12 @@ class World {
       }),
       claim: (id: number) => {
         // The service decides when the claim reaches it; the answer comes later still.
+        // The other listeners hear "request.removed"; the one who claimed learns it from the answer.
         const taken = this.open.delete(id);
-        if (taken) this.send('request.removed', { booking_id: id });
         return this.answer(
-          taken ? Booking.fromJson({ id, status: 'claimed' }) : new ApiException('booking_wrong_state', 'Changed.', {}, 409, {}),
+          taken
+            ? Booking.fromJson({ id, status: 'claimed' })
+            : new ApiException('booking_wrong_state', 'Changed.', {}, 409, {}),
         );
       },
     };
@@ -117,6 +123,13 @@ class World {
     void notifier.claim(listed[0]).catch(() => {});
   }
 
+  /** A poll, a pull or a reconnect's catch-up: the list loads again. */
+  poll() {
+    void requestsNotifier(this.store)
+      ?.reload()
+      .catch(() => {});
+  }
+
   signOut() {
     this.signedOut = true;
     this.unwatch();
@@ -137,7 +150,7 @@ class World {
   }
 }
 
-type Step = 'create' | 'cancel' | 'claim' | 'signOut';
+type Step = 'create' | 'cancel' | 'claim' | 'poll' | 'signOut';
 
 async function run(s: fc.Scheduler, initial: number, steps: readonly Step[]): Promise<World> {
   const world = new World(s, initial);
@@ -167,9 +180,12 @@ describe('requests feed and badge, in every order', () => {
       fc.asyncProperty(
         fc.scheduler(),
         fc.integer({ min: 0, max: 3 }),
-        fc.array(fc.constantFrom<Step>('create', 'create', 'cancel', 'claim', 'claim', 'signOut'), {
-          maxLength: 8,
-        }),
+        fc.array(
+          fc.constantFrom<Step>('create', 'create', 'cancel', 'claim', 'claim', 'poll', 'poll', 'signOut'),
+          {
+            maxLength: 8,
+          },
+        ),
         async (s, initial, steps) => {
           const world = await run(s, initial, steps);
           if (world.signedOut) {

@@ -154,7 +154,7 @@ function setup() {
 }
 
 describe('RequestsNotifier', () => {
-  it('ignores feed events before the first load, then follows them', async () => {
+  it('merges feed events of the first load into its answer, then follows them', async () => {
     const t = setup();
     t.repo.hold = true;
     t.repo.requestsAnswer = [b({ id: 3, window_ends_at: '2026-12-19T10:30:00Z' })];
@@ -162,58 +162,37 @@ describe('RequestsNotifier', () => {
     t.feed.created(b({ id: 8 }));
     t.repo.release();
     await settle();
-    expect(t.list()).toEqual([3]);
+    expect(t.list()).toEqual([3, 8]);
 
     t.feed.created(b({ id: 2, window_ends_at: '2026-12-19T10:00:00Z' }));
-    expect(t.list()).toEqual([2, 3]);
+    expect(t.list()).toEqual([2, 3, 8]);
     // A newer copy replaces the row and sorts again; a claimed copy removes it.
     t.feed.created(b({ id: 2, window_ends_at: '2026-12-19T11:00:00Z' }));
-    expect(t.list()).toEqual([3, 2]);
+    expect(t.list()).toEqual([3, 2, 8]);
     t.feed.created(b({ id: 3, status: 'claimed' }));
-    expect(t.list()).toEqual([2]);
-    const before = t.store.get(requestsProvider);
-    t.feed.removed(99);
-    expect(t.store.get(requestsProvider)).toBe(before);
+    expect(t.list()).toEqual([2, 8]);
     t.feed.removed(2);
-    expect(t.list()).toEqual([]);
+    expect(t.list()).toEqual([8]);
   });
 
   it.each([
     ['created', (t: ReturnType<typeof setup>) => t.feed.created(b({ id: 8 })), [3, 8]],
-    ['removed', (t: ReturnType<typeof setup>) => t.feed.removed(3), [8]],
-  ])('a request %s while the list loads is learnt from one more load', async (_name, event, expected) => {
+    ['removed', (t: ReturnType<typeof setup>) => t.feed.removed(3), []],
+    ['claimed here', (t: ReturnType<typeof setup>) => void requestsNotifier(t.store)!.claim(3), []],
+  ])('a request %s while a reload is out stays so over its older answer', async (_name, event, expected) => {
     const t = setup();
-    t.repo.hold = true;
-    t.repo.requestsAnswer = [b({ id: 3, window_ends_at: '2026-12-19T10:30:00Z' })];
-    t.watch();
-    event(t);
-    // The first answer was made before the event; the server's next one knows of it.
-    const first = t.repo.requestsAnswer;
-    t.repo.requestsAnswer = [b({ id: 8 }), ...(expected.includes(3) ? first : [])];
-    t.repo.release();
-    await settle();
-    expect(t.list()).toEqual(expected);
-    expect(t.repo.calls).toEqual(['requests', 'requests']);
-  });
-
-  // Found by the ordering property beside this file: the answer of the load that follows a missed
-  // event predates an event that lands while it runs.
-  it('a request created while the follow-up load runs is learnt from one more load', async () => {
-    const t = setup();
-    t.repo.hold = true;
     t.repo.requestsAnswer = [b({ id: 3 })];
+    t.repo.claimAnswer = b({ id: 3, status: 'claimed' });
     t.watch();
-    t.feed.created(b({ id: 8 }));
-    t.repo.requestsAnswer = [b({ id: 3 }), b({ id: 8 })];
-    t.repo.release();
+    await settle();
     t.repo.hold = true;
+    const reload = requestsNotifier(t.store)!.reload();
+    event(t);
     await settle();
-    expect(t.list()).toEqual([3]);
-    t.feed.created(b({ id: 9 }));
-    t.repo.requestsAnswer = [b({ id: 3 }), b({ id: 8 }), b({ id: 9 })];
     t.repo.release();
-    await settle();
-    expect(t.list()).toEqual([3, 8, 9]);
+    await reload;
+    expect(t.list()).toEqual(expected);
+    expect(t.repo.calls.filter((c) => c === 'requests')).toEqual(['requests', 'requests']);
   });
 
   // Also found by the property: a claim that answers after the sign-out.

@@ -61,28 +61,28 @@ export class RequestsNotifier extends LiveBookingList {
       const event = this.store.get(requestFeedProvider);
       if (event === null) return;
       if (event.booking) this.upsert(event.booking);
-      else if (this.heard()) this.remove(event.bookingId);
+      else this.remove(event.bookingId);
     });
     void this.refresh();
     return stop;
   }
 
-  /** An event before the first load, or during any load, brings one more load after it (whose answer may predate it). */
+  /** A request the feed announced or changed; a load asked for before it cannot undo it. */
   upsert(booking: Booking): void {
-    if (booking.id <= 0 || !this.heard()) return;
-    const list = this.list;
-    if (list === null) return;
+    if (booking.id <= 0) return;
     if (booking.status !== 'searching' && booking.status !== 'unknown') {
       this.remove(booking.id);
       return;
     }
-    this.setList(sortRequests([...list.filter((b) => b.id !== booking.id), booking]));
+    this.change(booking.id, sortRequests([...this.rows.filter((b) => b.id !== booking.id), booking]));
   }
 
+  /** A request gone (taken, cancelled, claimed here): even a row not shown now stays gone. */
   remove(id: number): void {
-    const list = this.list;
-    if (list === null || !list.some((b) => b.id === id)) return;
-    this.setList(list.filter((b) => b.id !== id));
+    this.change(
+      id,
+      this.rows.filter((b) => b.id !== id),
+    );
   }
 
   /**

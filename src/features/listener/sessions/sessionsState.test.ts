@@ -96,15 +96,15 @@ describe('ListenerSessionsNotifier.apply', () => {
     expect(t.list(SessionScope.upcoming)).toEqual([]);
   });
 
-  it('an update before the first load is not applied to it, but brings one more load after it', async () => {
+  it('an update during the first load is merged into its older answer, with no second load', async () => {
     const t = setup();
-    t.answers.upcoming = [b({ id: 1 })];
+    t.answers.upcoming = [b({ id: 1 }), b({ id: 3 })];
     t.watch(SessionScope.upcoming);
     t.push(b({ id: 2 }));
-    t.answers.upcoming = [b({ id: 1 }), b({ id: 2 })];
+    t.push(b({ id: 3, status: 'completed' }));
     await settle();
     expect(t.list(SessionScope.upcoming)).toEqual([1, 2]);
-    expect(t.calls).toEqual(['sessions:upcoming', 'sessions:upcoming']);
+    expect(t.calls).toEqual(['sessions:upcoming']);
   });
 });
 

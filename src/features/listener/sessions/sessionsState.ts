@@ -58,26 +58,26 @@ export class ListenerSessionsNotifier extends LiveBookingList {
     return stop;
   }
 
-  /** Merges one changed booking; one before the first load brings one more load after it. */
+  /** Merges one changed booking; a load asked for before it cannot undo it. */
   apply(booking: Booking): void {
-    if (booking.id <= 0 || !this.heard()) return;
-    const list = this.list;
-    if (list === null) return;
+    if (booking.id <= 0) return;
+    const list = this.rows;
     const self = me(this.store);
     const mine = self >= 1 && booking.listener?.id === self;
     const had = list.some((b) => b.id === booking.id);
     const others = list.filter((b) => b.id !== booking.id);
     if (this.scope === SessionScope.past) {
       // Finished sessions come from the server's own list; an update only refreshes a row.
-      if (had) this.setList(sortedSessions(this.scope, [...others, booking]));
+      if (had) this.change(booking.id, sortedSessions(this.scope, [...others, booking]));
       return;
     }
     if (mine && isActiveSession(booking.status)) {
-      this.setList(sortedSessions(this.scope, [...others, booking]));
+      this.change(booking.id, sortedSessions(this.scope, [...others, booking]));
       return;
     }
+    // Gone from the upcoming sessions even where an older answer still lists it.
+    this.change(booking.id, others);
     if (!had) return;
-    this.setList(others);
     invalidateSessions(this.store, SessionScope.past);
   }
 }
