@@ -8,7 +8,7 @@ import { ApiResult } from '../data/api/ApiResult';
 import { User } from '../data/models/User';
 import type { RealtimeService } from '../services/realtime/RealtimeService';
 import type { TokenStore } from '../services/tokenStore';
-import { apiClientProvider } from './apiClientProvider';
+import { apiTransportProvider } from './apiClientProvider';
 import { bootstrapNotifierProvider } from './bootstrap';
 import { realtimeProvider, tokenStoreProvider } from './providers';
 import { sessionNotifierProvider, sessionProvider } from './session';
@@ -159,6 +159,13 @@ export class TwoPeopleService implements ApiClient {
     }
   }
 
+  /** As the app's transport: a session's requests carry that session's token. */
+  forSession(session: { token: string | null }): ApiClient {
+    const bound = Object.create(this) as TwoPeopleService;
+    bound.token = () => session.token;
+    return bound;
+  }
+
   private async answer(method: string, path: string, body?: JsonMap): Promise<ApiResult> {
     const route = `${method} ${path}`;
     const token = this.token();
@@ -235,7 +242,7 @@ export async function twoPeopleStore(service: TwoPeopleService, overrides: Overr
   const realtime = new RecordingRealtime();
   const store: AppStore = createAppStore({
     overrides: [
-      override(apiClientProvider, service as ApiClient),
+      override(apiTransportProvider, service as ApiClient),
       override(tokenStoreProvider, tokens as TokenStore),
       override(realtimeProvider, realtime as unknown as RealtimeService),
       override(retryPolicyProvider, { policy: () => null }),
