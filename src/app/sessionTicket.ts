@@ -269,3 +269,12 @@ export function sessionTicketFor(store: AppStore, key: string | null): SessionTi
 export function takeSessionTicket(store: AppStore): SessionTicket {
   return currentSession(store);
 }
+
+/**
+ * The store as the session signed in now sees it. An action that awaits anything (a sheet, a
+ * store purchase, a pause) takes it first, so what it does afterwards stays that person's:
+ * once they have gone it is refused (`SessionEnded`) instead of reaching the next person.
+ */
+export function sessionStore(store: AppStore): AppStore {
+  return currentSession(store).store;
+}
