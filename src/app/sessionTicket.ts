@@ -278,3 +278,12 @@ export function takeSessionTicket(store: AppStore): SessionTicket {
 export function sessionStore(store: AppStore): AppStore {
   return currentSession(store).store;
 }
+
+/**
+ * Listens to `stream`; through a session's store view (what `userProvider` builds get), the
+ * listener goes when the session ends, whether or not its owner lets go.
+ */
+export function listenFor<T>(store: AppStore, stream: Stream<T>, listener: (value: T) => void): Unsubscribe {
+  const session = scopeOfStore(store);
+  return session ? session.listen(stream, listener) : stream.listen(listener);
+}

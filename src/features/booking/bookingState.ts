@@ -2,6 +2,7 @@ import { atom, type WritableAtom } from 'jotai';
 
 import { bootstrapProvider } from '../../app/bootstrap';
 import { realtimeProvider } from '../../app/providers';
+import { listenFor } from '../../app/sessionTicket';
 import { AsyncLoader, AsyncValue, autoDisposeFamily, provider, userProvider, type AppStore, type Provider } from '../../app/store';
 import type { Unsubscribe } from '../../core/emitter';
 import { Booking, type BookingOptions } from '../../data/models/Booking';
@@ -20,13 +21,10 @@ function bookingOfEvent(event: RealtimeEvent): Booking | null {
 
 function listenForBookings(store: AppStore, onBooking: (booking: Booking) => void): Unsubscribe {
   try {
-    return store
-      .get(realtimeProvider)
-      .on(BOOKING_UPDATED)
-      .listen((event) => {
-        const booking = bookingOfEvent(event);
-        if (booking !== null) onBooking(booking);
-      });
+    return listenFor(store, store.get(realtimeProvider).on(BOOKING_UPDATED), (event) => {
+      const booking = bookingOfEvent(event);
+      if (booking !== null) onBooking(booking);
+    });
   } catch {
     // Without a realtime service the bookings still follow the server's answers.
     return () => {};

@@ -1,5 +1,6 @@
 import { atom, type Atom } from 'jotai';
 
+import { scopeOfStore } from '../../app/sessionTicket';
 import { AsyncValue, autoDisposeFamily, retryPolicyProvider, userProvider, withRetry, type AppStore } from '../../app/store';
 import { ApiException } from '../../data/api/exceptions';
 import {
@@ -245,6 +246,7 @@ export class ChatNotifier {
           () => this.rules.load(this.store, this.target.id, null),
           policy,
           () => this.isCurrent(epoch),
+          scopeOfStore(this.store),
         );
         if (!this.isCurrent(epoch)) return;
         // A poll may have answered first, and sends and events may have built on its page since.
@@ -261,6 +263,7 @@ export class ChatNotifier {
           () => this.refresh(),
           policy,
           () => this.isCurrent(epoch),
+          scopeOfStore(this.store),
         ).catch(() => {});
       }
     })();

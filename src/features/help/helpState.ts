@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 
 import { bootstrapNotifierProvider } from '../../app/bootstrap';
+import { scopeOfStore } from '../../app/sessionTicket';
 import { AsyncValue, autoDisposeAsyncProvider, retryPolicyProvider, userProvider, withRetry, type AppStore } from '../../app/store';
 import { Ticket, TicketMessage, TicketThread } from '../../data/models/Content';
 import { WithCrisis } from '../../data/models/results';
@@ -59,7 +60,7 @@ export class TicketThreadNotifier {
     try {
       const repo = this.store.get(ticketsRepoProvider);
       const policy = this.store.get(retryPolicyProvider).policy;
-      const thread = await withRetry(() => repo.get(this.ticketId), policy, isCurrent);
+      const thread = await withRetry(() => repo.get(this.ticketId), policy, isCurrent, scopeOfStore(this.store));
       if (!isCurrent()) return;
       this.store.set(this.state, AsyncValue.data(thread));
       // Opening a ticket marks its replies read: the list's markers and the Help badge follow.

@@ -5,6 +5,7 @@ import { ScrollView, Switch, View } from 'react-native';
 
 import { routerProvider } from '../../app/router';
 import { sessionNotifierProvider, sessionProvider } from '../../app/session';
+import { takeSessionTicket } from '../../app/sessionTicket';
 import { Gap } from '../../core/theme/Gap';
 import { useTokens } from '../../core/theme/useTokens';
 import { apiErrorMessage } from '../../data/api/apiErrorMessage';
@@ -78,6 +79,7 @@ export function ProfileScreen() {
     });
     if (!confirmed || !mounted.current) return;
     setDeleting(true);
+    const ticket = takeSessionTicket(store);
     try {
       await store.get(meRepoProvider).deleteAccount();
     } catch (error) {
@@ -86,6 +88,8 @@ export function ProfileScreen() {
       await showProblem(apiErrorMessage(error));
       return;
     }
+    // Whoever is signed in now is not the member whose account went.
+    if (!ticket.isCurrent()) return;
     // The account is gone: the member is signed out in memory before the stored copy is
     // cleared, and a failing clear must not read as a failed deletion.
     try {
@@ -218,7 +222,7 @@ export function ProfileScreen() {
             <ProfileRow
               icon="logout"
               title="Sign out"
-              onTap={() => void confirmSignOut(store)}
+              onTap={deleting ? undefined : () => void confirmSignOut(store)}
               testID="profile-sign-out"
             />
             <ProfileRow

@@ -1,6 +1,7 @@
 import { atom, type Atom } from 'jotai';
 
 import { sessionProvider } from '../../../app/session';
+import { listenFor, scopeOfStore } from '../../../app/sessionTicket';
 import { AsyncValue, retryPolicyProvider, userProvider, withRetry, type AppStore } from '../../../app/store';
 import { Conversation, type ConversationChanges, type Message } from '../../../data/models/Chat';
 import { listenerRepoProvider } from '../../../data/repos/providers';
@@ -195,9 +196,9 @@ export class ListenerChatListNotifier {
     this.cancelSubscriptions();
     const events = this.store.get(chatEventsProvider);
     this.cleanups.push(
-      events.waiting.listen((c) => this.onWaiting(c)),
-      events.claimed.listen((e) => this.onClaimed(e)),
-      events.messages.listen((m) => this.onMessage(m)),
+      listenFor(this.store, events.waiting, (c) => this.onWaiting(c)),
+      listenFor(this.store, events.claimed, (e) => this.onClaimed(e)),
+      listenFor(this.store, events.messages, (m) => this.onMessage(m)),
     );
     this.store.set(
       this.state,
@@ -212,6 +213,7 @@ export class ListenerChatListNotifier {
           () => this.store.get(listenerRepoProvider).chats(this.scope),
           policy,
           isCurrent,
+          scopeOfStore(this.store),
         );
         if (isCurrent()) this.publish(sortedChats(this.scope, list));
       } catch (error) {
