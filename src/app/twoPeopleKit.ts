@@ -99,6 +99,10 @@ export class TwoPeopleService implements ApiClient {
   /** Another way to delay an answer (a scheduler); it returns when the answer may go. */
   delay: ((route: string) => Promise<void>) | null = null;
   token: () => string | null = () => null;
+  /** Answers for routes the table below does not know; undefined passes the request on. */
+  script: (route: string, p: Person, body: JsonMap | undefined) => unknown = () => undefined;
+  /** More of the start-up record (payments, an active booking), for every person. */
+  bootstrapExtra: JsonMap = {};
 
   constructor(...people: Person[]) {
     for (const p of people) this.people.set(p.token, p);
@@ -110,9 +114,12 @@ export class TwoPeopleService implements ApiClient {
   }
 
   private handle(route: string, p: Person, body: JsonMap | undefined): unknown {
+    const scripted = this.script(route, p, body);
+    if (scripted !== undefined) return scripted;
     switch (route) {
       case 'GET /bootstrap':
         return {
+          ...this.bootstrapExtra,
           user: userJson(p),
           realtime: { enabled: false },
           warmup: p.warmupId > 0 ? { id: p.warmupId, kind: 'warmup', status: 'open' } : null,
