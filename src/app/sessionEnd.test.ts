@@ -23,7 +23,7 @@ const A = () => person(1, 'member');
 const B = () => person(2, 'member');
 
 function bookingJson(id: number, fields: JsonMap = {}): JsonMap {
-  return { id, status: 'confirmed', currency: 'USD', note: "A's note", listener: { id: 11, first_name: 'Lena' }, ...fields };
+  return { id, status: 'claimed', currency: 'USD', note: "A's note", listener: { id: 11, first_name: 'Lena' }, ...fields };
 }
 
 class QuietEngine implements AudioEngine {
@@ -56,6 +56,8 @@ interface Row {
   start: (store: AppStore, kit: Kit) => unknown;
   /** Kept watched across the switch, as a shown screen would. */
   watch?: (store: AppStore) => () => void;
+  /** Watched once B has signed in. */
+  watchB?: (store: AppStore) => () => void;
   /** A's answer or timer lands. */
   land?: (kit: Kit) => Promise<void> | void;
   /** What B sees and hears, with what the engine or storage was asked. */
@@ -121,13 +123,9 @@ const rows: Row[] = [
     script: (route, p) =>
       route === 'POST /listener/chats/7/claim' ? { id: 7, type: 'warmup', unread: 0, claimed_by: p.id } : undefined,
     start: (store) => listenerChatListOf(store, ChatScope.waiting).claim(7),
-    watch: (store) => {
-      const stops = [
-        store.sub(listenerChatListProvider(ChatScope.waiting), () => {}),
-        store.sub(listenerChatListProvider(ChatScope.mine), () => {}),
-      ];
-      return () => stops.forEach((stop) => stop());
-    },
+    watch: (store) => store.sub(listenerChatListProvider(ChatScope.waiting), () => {}),
+    // B opens the chats page: the Mine list is shown when A's answer lands.
+    watchB: (store) => store.sub(listenerChatListProvider(ChatScope.mine), () => {}),
     seen: (store) => store.get(listenerChatListProvider(ChatScope.mine)).value?.map((c) => c.id) ?? [],
     expected: [],
     mine: /\/listener\/chats\/7/,
@@ -187,6 +185,8 @@ async function run(row: Row, end: 'signOut' | 'expire') {
   engine.stop.mockClear();
   await session[end]();
   await signIn(b);
+  const stopB = row.watchB?.(store);
+  await settle();
   const from = service.log.length;
   for (const held of service.held) held.release();
   await row.land?.(kit);
@@ -194,6 +194,7 @@ async function run(row: Row, end: 'signOut' | 'expire') {
   await settle();
   const seen = row.seen(store, kit);
   stop?.();
+  stopB?.();
   const asB = service.log.slice(from).filter((r) => r.token === b.token && row.mine.test(r.route));
   return { seen, asB };
 }
