@@ -16,8 +16,18 @@ import type { AudioEngine } from '../services/audio/AudioEngine';
 import { audioEngineProvider, playbackNotifierProvider, playbackProvider } from '../services/audio/playback';
 import { paymentSheetProvider } from '../services/payments/paymentProviders';
 import type { PaymentSheetService } from '../services/payments/PaymentSheetService';
+import { pushServiceProvider } from './providers';
 import { override, type AppStore, type Override } from './store';
 import { person, settle, TwoPeopleService, twoPeopleStore, type Person } from './twoPeopleKit';
+
+// The push client as the app builds it, without the device: what it is told of the sessions.
+const mockPushes: { options: { isSignedIn?: () => boolean }; clearShown: jest.Mock }[] = [];
+jest.mock('../services/push/FirebasePushService', () => ({
+  FirebasePushService: function MockPush(mockOptions: { isSignedIn?: () => boolean }) {
+    mockPushes.push({ options: mockOptions, clearShown: jest.fn(async () => {}) });
+    return mockPushes[mockPushes.length - 1];
+  },
+}));
 
 const A = () => person(1, 'member');
 const B = () => person(2, 'member');
@@ -228,5 +238,24 @@ describe.each([
     await marking;
     await settle();
     expect(await AsyncStorage.getItem(INVITE_SEEN_PREF)).toBeNull();
+  });
+});
+
+describe('notifications', () => {
+  it('are shown for nobody while signed out, and what a session showed goes when it ends', async () => {
+    const service = new TwoPeopleService(A(), B());
+    const { store, session, signIn } = await twoPeopleStore(service);
+    store.get(pushServiceProvider);
+    await settle();
+    const push = mockPushes[mockPushes.length - 1];
+    const shows = () => push.options.isSignedIn?.() ?? true;
+    expect(shows()).toBe(false);
+    await signIn(A());
+    expect([shows(), push.clearShown.mock.calls.length]).toEqual([true, 0]);
+    await session.signOut();
+    expect([shows(), push.clearShown.mock.calls.length]).toEqual([false, 1]);
+    await signIn(B());
+    await session.expire();
+    expect([shows(), push.clearShown.mock.calls.length]).toEqual([false, 2]);
   });
 });
