@@ -5,7 +5,6 @@ import { ScrollView, Switch, View } from 'react-native';
 
 import { routerProvider } from '../../app/router';
 import { sessionNotifierProvider, sessionProvider } from '../../app/session';
-import { takeSessionTicket } from '../../app/sessionTicket';
 import { Gap } from '../../core/theme/Gap';
 import { useTokens } from '../../core/theme/useTokens';
 import { apiErrorMessage } from '../../data/api/apiErrorMessage';
@@ -31,7 +30,7 @@ import { SafeAreaPage } from '../../widgets/SafeAreaPage';
 import { openPrivacyPolicy, openTermsOfUse } from '../legal/LegalLinks';
 import { useMounted } from '../onboarding/useMounted';
 import { ProfileRow, ProfileSection } from './ProfileSection';
-import { anonymousOverrideNotifierProvider, anonymousOverrideProvider } from './profileState';
+import { anonymousOverrideNotifierProvider, anonymousOverrideProvider, deleteOwnAccount } from './profileState';
 import { emailOk, NOT_SET, profileView } from './profileView';
 
 /** Stands in while nobody is signed in (the redirect is about to leave this page). */
@@ -79,24 +78,16 @@ export function ProfileScreen() {
     });
     if (!confirmed || !mounted.current) return;
     setDeleting(true);
-    const ticket = takeSessionTicket(store);
+    let deleted: boolean;
     try {
-      await store.get(meRepoProvider).deleteAccount();
+      deleted = await deleteOwnAccount(store);
     } catch (error) {
       if (!mounted.current) return;
       setDeleting(false);
       await showProblem(apiErrorMessage(error));
       return;
     }
-    // Whoever is signed in now is not the member whose account went.
-    if (!ticket.isCurrent()) return;
-    // The account is gone: the member is signed out in memory before the stored copy is
-    // cleared, and a failing clear must not read as a failed deletion.
-    try {
-      await store.get(sessionNotifierProvider).expire();
-    } catch {
-      // Nothing to tell: the session already ended.
-    }
+    if (!deleted) return;
     if (mounted.current) store.get(routerProvider).go('/welcome');
   };
 
