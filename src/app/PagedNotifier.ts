@@ -2,6 +2,7 @@ import { atom, type Atom, type PrimitiveAtom } from 'jotai';
 
 import type { Paged } from '../data/models/results';
 import { sessionProvider } from './session';
+import { scopeOfStore } from './sessionTicket';
 import {
   AsyncValue,
   retryPolicyProvider,
@@ -79,7 +80,7 @@ export abstract class PagedNotifier<T> {
     this.store.set(this.state, AsyncValue.loading(this.value));
     try {
       const policy = this.store.get(retryPolicyProvider).policy;
-      const list = await withRetry(() => this.first(), policy, isCurrent);
+      const list = await withRetry(() => this.first(), policy, isCurrent, scopeOfStore(this.store));
       if (isCurrent()) this.publishFirst(list);
     } catch (error) {
       if (isCurrent()) this.store.set(this.state, AsyncValue.error(error, this.value));

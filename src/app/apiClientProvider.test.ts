@@ -1,3 +1,4 @@
+import { SessionEnded } from '../data/api/exceptions';
 import { ClientInfo } from '../services/clientInfo';
 import type { TokenStore } from '../services/tokenStore';
 import { nodeFetch, startTestServer, type TestServer } from '../testing/httpTestServer';
@@ -92,7 +93,8 @@ it('sends no token while restoring or signed out', async () => {
 it('expires the session when the server refuses the token', async () => {
   const { store, tokens } = await storeWithToken('tok-2');
   server.respond({ status: 401, body: { message: 'Token expired.' } });
-  await expect(store.get(apiClientProvider).get('/me')).rejects.toMatchObject({ code: 'unauthenticated' });
+  // The refusal ends the session that asked: its caller has nothing left to do.
+  await expect(store.get(apiClientProvider).get('/me')).rejects.toBeInstanceOf(SessionEnded);
   expect(store.get(sessionProvider).status).toBe('signedOut');
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(tokens.cleared).toBe(true);

@@ -4,14 +4,15 @@ import { contractHeaders } from '../data/api/contractHeaders';
 import { Env } from '../core/env';
 import { appLanguageProvider, clientInfoProvider } from './providers';
 import { sessionNotifierProvider, sessionProvider } from './session';
-import { provider } from './store';
+import { SessionApiClient } from './sessionApiClient';
+import { provider, userProvider } from './store';
 import { updateGateNotifierProvider } from './updateGate';
 
 /**
- * The app's one API client. It is rebuilt only when the client facts or the language change;
- * the token is read at every request, so signing in or out needs no new client.
+ * The wire to the service, shared by every session. It is rebuilt only when the client facts or
+ * the language change. Tests replace it with a stand-in of the service.
  */
-export const apiClientProvider = provider<ApiClient>((ctx) => {
+export const apiTransportProvider = provider<ApiClient>((ctx) => {
   const clientInfo = ctx.get(clientInfoProvider);
   const language = ctx.get(appLanguageProvider);
   return new HttpApiClient({
@@ -24,4 +25,17 @@ export const apiClientProvider = provider<ApiClient>((ctx) => {
     onUnauthorized: () => void ctx.store.get(sessionNotifierProvider).expire(),
     onUpdateRequired: (version) => ctx.store.get(updateGateNotifierProvider).require(version),
   });
+});
+
+/**
+ * The app's one API client, as the current session sees it: a request carries the token of the
+ * session that started it and ends with that session (see `SessionApiClient`).
+ */
+export const apiClientProvider = userProvider<ApiClient>((ctx) => {
+  const session = ctx.store.get(sessionProvider);
+  return new SessionApiClient(
+    ctx.get(apiTransportProvider),
+    ctx.session,
+    session.isSignedIn ? session.token : null,
+  );
 });

@@ -5,7 +5,7 @@ import { User } from '../data/models/User';
 import type { RealtimeService } from '../services/realtime/RealtimeService';
 import type { TokenStore } from '../services/tokenStore';
 import { fail, ok, startTestServer, testApiClient, type TestServer } from '../testing/httpTestServer';
-import { apiClientProvider } from './apiClientProvider';
+import { apiTransportProvider } from './apiClientProvider';
 import { bootstrapClockProvider, bootstrapNotifierProvider, bootstrapProvider } from './bootstrap';
 import { realtimeProvider, tokenStoreProvider } from './providers';
 import { sessionNotifierProvider, sessionProvider } from './session';
@@ -81,7 +81,7 @@ function setup(storedToken: string | null = null, storedUser: string | null = nu
   const store = createAppStore({
     overrides: [
       override(tokenStoreProvider, new MemoryTokenStore(storedToken, storedUser) as TokenStore),
-      override(apiClientProvider, api),
+      override(apiTransportProvider, api),
       override(realtimeProvider, realtime as unknown as RealtimeService),
       // One immediate retry for a missing network, none for a server answer.
       override(retryPolicyProvider, {

@@ -4,7 +4,8 @@ import { PusherRealtime } from '../services/realtime/PusherRealtime';
 import type { RealtimeService } from '../services/realtime/RealtimeService';
 import { ClientInfo } from '../services/clientInfo';
 import { SecureTokenStore, type TokenStore } from '../services/tokenStore';
-import { provider } from './store';
+import { sessionKeyAtom } from './sessionTicket';
+import { provider, type AppStore } from './store';
 
 /** App-wide providers; `main` fixes `clientInfoProvider` to the loaded value. */
 export const clientInfoProvider = provider<ClientInfo>(() => new ClientInfo());
@@ -16,14 +17,29 @@ export const tokenStoreProvider = provider<TokenStore>(() => new SecureTokenStor
 
 export const realtimeProvider = provider<RealtimeService>(() => new PusherRealtime());
 
-export const pushServiceProvider = provider<PushService>(() => {
+export const pushServiceProvider = provider<PushService>((ctx) => {
   // Required when the root view starts the push client after the first frame: the notifications
   // module it brings is the largest a device would otherwise evaluate before the first screen.
   const { FirebasePushService } = require('../services/push/FirebasePushService') as {
     FirebasePushService: typeof FirebasePushServiceType;
   };
-  return new FirebasePushService();
+  const push = new FirebasePushService({ isSignedIn: () => ctx.store.get(sessionKeyAtom) !== null });
+  clearShownAtSessionEnd(ctx.store, push);
+  return push;
 });
+
+/** What was shown for a session goes with it (sign-out, expiry, another person). */
+function clearShownAtSessionEnd(store: AppStore, push: PushService): void {
+  // Not during the read that builds the service: subscribing reads the store.
+  queueMicrotask(() => {
+    let key = store.get(sessionKeyAtom);
+    store.sub(sessionKeyAtom, () => {
+      const ended = key;
+      key = store.get(sessionKeyAtom);
+      if (ended !== null && ended !== key) void push.clearShown();
+    });
+  });
+}
 
 /** When true the member shell would show gallery photos and testimonials as two tabs. */
 export const storiesAsBottomTabsProvider = provider<boolean>(() => false);

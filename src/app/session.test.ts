@@ -1,9 +1,10 @@
+import { SessionEnded } from '../data/api/exceptions';
 import type { ApiClient } from '../data/api/ApiClient';
 import { User } from '../data/models/User';
 import { meRepoProvider } from '../data/repos/providers';
 import type { TokenStore } from '../services/tokenStore';
 import { fail, startTestServer, testApiClient, type TestServer } from '../testing/httpTestServer';
-import { apiClientProvider } from './apiClientProvider';
+import { apiTransportProvider } from './apiClientProvider';
 import { tokenStoreProvider } from './providers';
 import { SessionState, sessionNotifierProvider, sessionProvider } from './session';
 import { createAppStore, override, type AppStore } from './store';
@@ -59,7 +60,7 @@ function setup(tokens = new MemoryTokenStore()) {
   const store = createAppStore({
     overrides: [
       override(tokenStoreProvider, tokens as TokenStore),
-      override(apiClientProvider, sessionApiClient(ref)),
+      override(apiTransportProvider, sessionApiClient(ref)),
     ],
   });
   ref.store = store;
@@ -183,7 +184,8 @@ describe('SessionNotifier and the server', () => {
       .get(meRepoProvider)
       .bootstrap()
       .catch((e: unknown) => e);
-    expect(error).toMatchObject({ code: 'unauthenticated', statusCode: 401 });
+    // The refusal ended the session that asked: its caller is told there is nothing to do.
+    expect(error).toBeInstanceOf(SessionEnded);
     expect(session().status).toBe('signedOut');
     await settle();
     expect(tokens.entries.size).toBe(0);

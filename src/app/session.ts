@@ -4,7 +4,13 @@ import { User, type UserFields } from '../data/models/User';
 import type { TokenStore } from '../services/tokenStore';
 import { clearPersonalPrefs } from './personalStorage';
 import { tokenStoreProvider } from './providers';
-import { setSessionKeySource, takeSessionTicket, type SessionTicket } from './sessionTicket';
+import {
+  rootStore,
+  scopeOfStore,
+  setSessionKeySource,
+  takeSessionTicket,
+  type SessionTicket,
+} from './sessionTicket';
 import { provider, type AppStore } from './store';
 
 export const SessionStatus = {
@@ -93,11 +99,18 @@ const signOutSteps = new WeakMap<AppStore, Set<() => Promise<unknown>>>();
  * A step run (best effort, capped in time) before the server hears of a sign-out, such as going
  * off duty. Returns its removal.
  */
-export function beforeSignOut(store: AppStore, step: () => Promise<unknown>): () => void {
+export function beforeSignOut(view: AppStore, step: () => Promise<unknown>): () => void {
+  const store = rootStore(view);
   const steps = signOutSteps.get(store) ?? new Set();
   signOutSteps.set(store, steps);
   steps.add(step);
-  return () => steps.delete(step);
+  const remove = () => void steps.delete(step);
+  // A step registered by one session's code is that session's: it goes when the session ends.
+  const forget = scopeOfStore(view)?.onEnd(remove);
+  return () => {
+    forget?.();
+    remove();
+  };
 }
 
 /** The longest a step before signing out may hold the sign-out up. */

@@ -2,7 +2,14 @@ import { atom, createStore, type Atom, type Getter, type PrimitiveAtom, type Wri
 import { atomFamily } from 'jotai-family';
 
 import { ApiException, NetworkException } from '../data/api/exceptions';
-import { sessionKeyAtom, sessionTicketFor, type SessionTicket } from './sessionTicket';
+import {
+  markPerSession,
+  rootStore,
+  scopeOfStore,
+  sessionKeyAtom,
+  sessionScopeFor,
+  type SessionScope,
+} from './sessionTicket';
 
 /**
  * The app's state container: one Jotai store per app (and a fresh one per test).
@@ -50,61 +57,37 @@ export function override<T>(target: Atom<T>, value: T): Override {
 }
 
 export interface UserProviderContext extends ProviderContext {
+  /**
+   * The store as the session sees it: what the build subscribes through it is released when the
+   * session ends, and once it has ended it writes nothing and hands out nothing of a person.
+   */
+  store: AppStore;
   /** The session the value was built for; no longer current once another one has begun. */
-  readonly ticket: SessionTicket;
-  /** Runs `dispose` when that session ends (timers, subscriptions, engines of the person). */
+  readonly ticket: SessionScope;
+  /** The same session: its requests, timers and listeners end with it. */
+  readonly session: SessionScope;
+  /** Runs `dispose` when that session ends (engines and other resources of the person). */
   onEnd(dispose: () => void): void;
 }
-
-const sessionEnds = new WeakMap<AppStore, { key: string | null; dispose: () => void }[]>();
 
 /**
  * A provider holding one person's data: built anew for every session (a sign-in, a sign-out, a
  * change of user), so nothing of the previous person is read again. The instance of an ended
- * session is released through `onEnd`; a watched value switches to the new instance at once.
+ * session is released with its session; a watched value switches to the new instance at once.
  */
 export function userProvider<T>(build: (ctx: UserProviderContext) => T): Provider<T> {
-  return provider((ctx) => {
-    const key = ctx.get(sessionKeyAtom);
-    const ticket = sessionTicketFor(ctx.store, key);
-    const onEnd = (dispose: () => void) => {
-      const list = sessionEnds.get(ctx.store) ?? [];
-      list.push({ key, dispose });
-      sessionEnds.set(ctx.store, list);
-      watchSessionEnds(ctx.store);
-    };
-    return build({ ...ctx, ticket, onEnd });
+  const built = provider((ctx) => {
+    const session = sessionScopeFor(ctx.store, ctx.get(sessionKeyAtom));
+    return build({
+      ...ctx,
+      store: session.store,
+      ticket: session,
+      session,
+      onEnd: (dispose) => void session.onEnd(dispose),
+    });
   });
-}
-
-const watching = new WeakSet<AppStore>();
-
-/** Releases ended sessions' instances as soon as the session changes, whether or not anything reads them. */
-function watchSessionEnds(store: AppStore): void {
-  if (watching.has(store)) return;
-  watching.add(store);
-  // Not during the read that built the instance: subscribing reads the store.
-  queueMicrotask(() => {
-    store.sub(sessionKeyAtom, () => endOldSessions(store));
-    endOldSessions(store);
-  });
-}
-
-function endOldSessions(store: AppStore): void {
-  const key = store.get(sessionKeyAtom);
-  const list = sessionEnds.get(store) ?? [];
-  const ended = list.filter((entry) => entry.key !== key);
-  sessionEnds.set(
-    store,
-    list.filter((entry) => entry.key === key),
-  );
-  for (const { dispose } of ended) {
-    try {
-      dispose();
-    } catch {
-      // One release failing must not keep the previous person's other state alive.
-    }
-  }
+  markPerSession(built as Atom<unknown>);
+  return built;
 }
 
 export function createAppStore(options: { overrides?: readonly Override[] } = {}): AppStore {
@@ -134,19 +117,24 @@ export type RetryPolicy = (retryCount: number, error: unknown) => number | null;
 /** Tests shorten the retry wait by overriding this provider. */
 export const retryPolicyProvider = provider<{ policy: RetryPolicy }>(() => ({ policy: providerRetry }));
 
-/** Runs `load`, retrying under `policy`; `isCurrent` false after a wait abandons the load. */
+/**
+ * Runs `load`, retrying under `policy`; `isCurrent` false after a wait abandons the load. The
+ * waits of a session's load (`session`, the session of the caller's store view) end with it.
+ */
 export async function withRetry<T>(
   load: () => Promise<T>,
   policy: RetryPolicy = providerRetry,
   isCurrent: () => boolean = () => true,
+  session: SessionScope | null = null,
 ): Promise<T> {
   for (let retries = 0; ; retries++) {
     try {
       return await load();
     } catch (error) {
       const delay = policy(retries, error);
-      if (delay === null || !isCurrent()) throw error;
-      await new Promise((resolve) => setTimeout(resolve, delay));
+      if (delay === null || !isCurrent() || session?.ended) throw error;
+      if (session) await session.wait(delay);
+      else await new Promise((resolve) => setTimeout(resolve, delay));
       if (!isCurrent()) throw error;
     }
   }
@@ -218,7 +206,7 @@ export class AsyncLoader<T> {
     let value: T;
     try {
       const policy = this.store.get(retryPolicyProvider).policy;
-      value = await withRetry(this.load, policy, isCurrent);
+      value = await withRetry(this.load, policy, isCurrent, scopeOfStore(this.store));
     } catch (error) {
       if (!isCurrent()) return;
       // A failure is no news about what an event or a write has shown since the load began.
@@ -296,7 +284,8 @@ export function autoDisposeAsyncProvider<T>(load: (ctx: ProviderContext) => Prom
     },
     (get) => {
       const first = get(holder);
-      const store = first.ctx.store;
+      // The view outlives sessions: it follows the holder from one to the next.
+      const store = rootStore(first.ctx.store);
       let watched = first;
       let release = attach(first);
       const unsubscribe = store.sub(holder, () => {
@@ -371,14 +360,16 @@ export function autoDisposeFamily<K, A extends WritableAtom<unknown, never[], un
 const disposers = new WeakMap<AppStore, (() => void)[]>();
 
 /** Runs `dispose` when `disposeAppStore` ends the store (the app's store lives for the whole run). */
-export function onStoreDispose(store: AppStore, dispose: () => void): void {
+export function onStoreDispose(view: AppStore, dispose: () => void): void {
+  const store = rootStore(view);
   const list = disposers.get(store) ?? [];
   list.push(dispose);
   disposers.set(store, list);
 }
 
 /** Releases what the store's providers hold, latest first; a failing release does not stop the others. */
-export function disposeAppStore(store: AppStore): void {
+export function disposeAppStore(view: AppStore): void {
+  const store = rootStore(view);
   const list = disposers.get(store) ?? [];
   disposers.delete(store);
   for (const dispose of list.reverse()) {

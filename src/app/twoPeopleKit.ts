@@ -8,7 +8,7 @@ import { ApiResult } from '../data/api/ApiResult';
 import { User } from '../data/models/User';
 import type { RealtimeService } from '../services/realtime/RealtimeService';
 import type { TokenStore } from '../services/tokenStore';
-import { apiClientProvider } from './apiClientProvider';
+import { apiTransportProvider } from './apiClientProvider';
 import { bootstrapNotifierProvider } from './bootstrap';
 import { realtimeProvider, tokenStoreProvider } from './providers';
 import { sessionNotifierProvider, sessionProvider } from './session';
@@ -99,6 +99,10 @@ export class TwoPeopleService implements ApiClient {
   /** Another way to delay an answer (a scheduler); it returns when the answer may go. */
   delay: ((route: string) => Promise<void>) | null = null;
   token: () => string | null = () => null;
+  /** Answers for routes the table below does not know; undefined passes the request on. */
+  script: (route: string, p: Person, body: JsonMap | undefined) => unknown = () => undefined;
+  /** More of the start-up record (payments, an active booking), for every person. */
+  bootstrapExtra: JsonMap = {};
 
   constructor(...people: Person[]) {
     for (const p of people) this.people.set(p.token, p);
@@ -110,9 +114,12 @@ export class TwoPeopleService implements ApiClient {
   }
 
   private handle(route: string, p: Person, body: JsonMap | undefined): unknown {
+    const scripted = this.script(route, p, body);
+    if (scripted !== undefined) return scripted;
     switch (route) {
       case 'GET /bootstrap':
         return {
+          ...this.bootstrapExtra,
           user: userJson(p),
           realtime: { enabled: false },
           warmup: p.warmupId > 0 ? { id: p.warmupId, kind: 'warmup', status: 'open' } : null,
@@ -157,6 +164,13 @@ export class TwoPeopleService implements ApiClient {
         throw new Error(`unscripted request ${route}`);
       }
     }
+  }
+
+  /** As the app's transport: a session's requests carry that session's token. */
+  forSession(session: { token: string | null }): ApiClient {
+    const bound = Object.create(this) as TwoPeopleService;
+    bound.token = () => session.token;
+    return bound;
   }
 
   private async answer(method: string, path: string, body?: JsonMap): Promise<ApiResult> {
@@ -235,7 +249,7 @@ export async function twoPeopleStore(service: TwoPeopleService, overrides: Overr
   const realtime = new RecordingRealtime();
   const store: AppStore = createAppStore({
     overrides: [
-      override(apiClientProvider, service as ApiClient),
+      override(apiTransportProvider, service as ApiClient),
       override(tokenStoreProvider, tokens as TokenStore),
       override(realtimeProvider, realtime as unknown as RealtimeService),
       override(retryPolicyProvider, { policy: () => null }),

@@ -1,4 +1,9 @@
-import { formatGreetingClock, greetingPlayerView } from './GreetingPlayer';
+import { atom } from 'jotai';
+
+import { createAppStore, override } from '../app/store';
+import { PlaybackController, playbackNotifierProvider, PlaybackState } from '../services/audio/playback';
+import { renderPage } from '../testing/renderPage';
+import { formatGreetingClock, GreetingPlayer, greetingPlayerView } from './GreetingPlayer';
 
 const state = (over: Partial<Parameters<typeof greetingPlayerView>[0] & object> = {}) => ({
   playing: false,
@@ -39,5 +44,23 @@ describe('greetingPlayerView', () => {
     ['it failed', state({ failed: true }), 8, { failed: true, progress: 0 }],
   ])('when %s', (_label, selected, seconds, expected) => {
     expect(greetingPlayerView(selected, seconds)).toMatchObject(expected);
+  });
+});
+
+describe('a greeting button that goes', () => {
+  it('stops its greeting when the last button for it goes, and leaves another greeting playing', async () => {
+    const stop = jest.fn(async () => {});
+    const state = atom(new PlaybackState('https://a', false, true, 0, null, false));
+    const store = createAppStore({
+      overrides: [override(playbackNotifierProvider, { stop, toggle: jest.fn(), state } as unknown as PlaybackController)],
+    });
+    const one = renderPage(store, <GreetingPlayer url="https://a" seconds={10} name="Lena" />);
+    const two = renderPage(store, <GreetingPlayer url="https://a" seconds={10} name="Lena" />);
+    const other = renderPage(store, <GreetingPlayer url="https://b" seconds={10} name="Sam" />);
+    other.unmount();
+    one.unmount();
+    expect(stop).not.toHaveBeenCalled();
+    two.unmount();
+    expect(stop).toHaveBeenCalledTimes(1);
   });
 });

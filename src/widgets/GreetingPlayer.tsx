@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { manrope } from '../core/theme/AppText';
@@ -52,11 +52,32 @@ export function greetingPlayerView(
   return { playing, loading, failed, progress, clock };
 }
 
+const shownPlayers = new WeakMap<object, Map<string, number>>();
+
+/** A greeting stops when the last button that plays it goes (its page left, the person signed out). */
+function useStopWhenGone(store: ReturnType<typeof useStore>, url: string): void {
+  useEffect(() => {
+    const shown = shownPlayers.get(store) ?? new Map<string, number>();
+    shownPlayers.set(store, shown);
+    shown.set(url, (shown.get(url) ?? 0) + 1);
+    return () => {
+      const left = (shown.get(url) ?? 1) - 1;
+      if (left > 0) {
+        shown.set(url, left);
+        return;
+      }
+      shown.delete(url);
+      if (store.get(playbackProvider).isFor(url)) void store.get(playbackNotifierProvider).stop();
+    };
+  }, [store, url]);
+}
+
 /** The round play button with its progress ring and clock, wherever a greeting can be heard. */
 export function GreetingPlayer({ url, seconds, name, compact = false }: GreetingPlayerProps) {
   const tokens = useTokens();
   const l10n = useL10n();
   const store = useStore();
+  useStopWhenGone(store, url);
   // Only the button whose greeting is current rebuilds on each position report.
   const selected = useAtomValue(
     useMemo(() => selectAtom(playbackProvider, (s) => (s.isFor(url) ? s : null)), [url]),

@@ -83,7 +83,8 @@ export const DEFAULT_PROBLEM_TITLE = 'Something needs your attention';
 /** A short message at the bottom of the screen. Without a mounted host nothing shows and no haptic plays. */
 export function showSnack(message: string, kind: SnackKind = SnackKind.info): void {
   const host = surface;
-  if (!host) return;
+  // An empty sentence is an ended session's failure: nothing to say.
+  if (!host || message === '') return;
   if (kind === SnackKind.error) HapticsX.warning();
   else if (kind === SnackKind.success) HapticsX.success();
   host.showSnack({ message, kind });
@@ -126,6 +127,7 @@ export function subscribeSnackClearance(listener: (px: number) => void): () => v
 
 /** A dialog for a failure that needs the person's attention; completes when it has closed. */
 export function showProblem(message: string, options: { title?: string } = {}): Promise<void> {
+  if (message === '') return Promise.resolve();
   HapticsX.warning();
   return openLayer<void>(
     (id, finish) => ({

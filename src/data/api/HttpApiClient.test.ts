@@ -3,7 +3,8 @@ import { startTestServer, testApiClient, type TestServer } from '../../testing/h
 import { ApiResult } from './ApiResult';
 import { contractHeaders } from './contractHeaders';
 import { apiErrorMessage } from './apiErrorMessage';
-import { ApiException, NetworkException, UploadFileException } from './exceptions';
+import { HttpApiClient } from './HttpApiClient';
+import { ApiException, NetworkException, SessionEnded, UploadFileException } from './exceptions';
 
 let server: TestServer;
 
@@ -469,5 +470,49 @@ describe('uploads', () => {
       ]),
     );
     expect(error.fieldError('photo')).toBe('Too big.');
+  });
+});
+
+describe('requests of one session', () => {
+  /** A transport that answers only when told, and shows what each request carried. */
+  function heldFetch() {
+    const sent: { auth: string | null; signal: AbortSignal; answer: () => void }[] = [];
+    const fetch = ((_url: string, init: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        const signal = init.signal!;
+        signal.addEventListener('abort', () => reject(new Error('aborted')));
+        sent.push({
+          auth: (init.headers as Record<string, string>).Authorization ?? null,
+          signal,
+          answer: () => resolve(new Response(JSON.stringify({ success: true, data: 1 }))),
+        });
+      })) as unknown as typeof globalThis.fetch;
+    return { sent, fetch };
+  }
+
+  it('carry its token whoever is signed in, end with it, and never go out after it', async () => {
+    const { sent, fetch } = heldFetch();
+    const client = new HttpApiClient({ baseUrl: 'http://x', token: () => 'tok-2', fetch });
+    const ended = new AbortController();
+    const mine = client.forSession({ token: 'tok-1', signal: ended.signal });
+
+    const answered = mine.get('/a');
+    const inFlight = mine.get('/b');
+    await Promise.resolve();
+    expect(sent.map((s) => s.auth)).toEqual(['Bearer tok-1', 'Bearer tok-1']);
+    sent[0].answer();
+    await expect(answered).resolves.toBeInstanceOf(ApiResult);
+
+    ended.abort();
+    expect(sent[1].signal.aborted).toBe(true);
+    await expect(inFlight).rejects.toBeInstanceOf(SessionEnded);
+    await expect(mine.get('/c')).rejects.toBeInstanceOf(SessionEnded);
+    expect(sent).toHaveLength(2);
+    // Signed out, a session's client sends no token at all.
+    const signedOut = client.forSession({ token: null }).get('/d');
+    await Promise.resolve();
+    expect(sent[2].auth).toBeNull();
+    sent[2].answer();
+    await signedOut;
   });
 });

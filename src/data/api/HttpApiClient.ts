@@ -1,6 +1,6 @@
 import type { ApiClient, JsonMap, UploadFile } from './ApiClient';
 import { ApiResult } from './ApiResult';
-import { ApiException, NetworkException, UploadFileException } from './exceptions';
+import { ApiException, NetworkException, SessionEnded, UploadFileException } from './exceptions';
 import { buildMultipartForm } from './multipartForm';
 
 export interface HttpApiClientOptions {
@@ -22,6 +22,24 @@ export interface HttpApiClientOptions {
   fetch?: typeof fetch;
 }
 
+/**
+ * Whose requests these are: the token they carry, whatever session is current when they go out,
+ * and the signal that ends them with their session.
+ */
+export interface RequestSession {
+  readonly token: string | null;
+  readonly signal?: AbortSignal;
+}
+
+/** A transport that can send for one session; test doubles may lack it. */
+export interface SessionTransport extends ApiClient {
+  forSession(session: RequestSession): ApiClient;
+}
+
+export function isSessionTransport(client: ApiClient): client is SessionTransport {
+  return typeof (client as Partial<SessionTransport>).forSession === 'function';
+}
+
 type Body = { kind: 'json'; value: JsonMap } | { kind: 'form'; form: FormData };
 
 interface RawResponse {
@@ -33,7 +51,7 @@ interface RawResponse {
 const UPDATE_HEADER = 'x-app-update-required';
 
 /** The app's one HTTP client of the service's API. Holds no state between requests. */
-export class HttpApiClient implements ApiClient {
+export class HttpApiClient implements SessionTransport {
   private readonly baseUrl: string;
   private readonly headers: () => Readonly<Record<string, string>>;
   private readonly token: () => string | null | undefined;
@@ -42,8 +60,10 @@ export class HttpApiClient implements ApiClient {
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
   private readonly fetchOverride: typeof fetch | undefined;
+  private readonly session: RequestSession | null;
 
-  constructor(options: HttpApiClientOptions) {
+  constructor(options: HttpApiClientOptions, session: RequestSession | null = null) {
+    this.session = session;
     this.baseUrl = options.baseUrl;
     this.headers = options.headers ?? (() => ({}));
     this.token = options.token ?? (() => null);
@@ -52,6 +72,14 @@ export class HttpApiClient implements ApiClient {
     this.connectTimeoutMs = options.connectTimeoutMs ?? 15_000;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? 30_000;
     this.fetchOverride = options.fetch;
+    this.options = options;
+  }
+
+  private readonly options: HttpApiClientOptions;
+
+  /** The same client sending with `session`'s token, its requests aborted when it ends. */
+  forSession(session: RequestSession): ApiClient {
+    return new HttpApiClient(this.options, session);
   }
 
   get(path: string, options: { query?: Record<string, unknown> } = {}): Promise<ApiResult> {
@@ -105,7 +133,9 @@ export class HttpApiClient implements ApiClient {
     body?: Body,
     query?: Record<string, unknown>,
   ): Promise<ApiResult> {
-    const token = this.token();
+    const signal = this.session?.signal;
+    if (signal?.aborted) throw new SessionEnded();
+    const token = this.session ? this.session.token : this.token();
     const supplied = { ...this.headers() };
     const headers: Record<string, string> = hasHeader(supplied, 'accept')
       ? supplied
@@ -123,7 +153,9 @@ export class HttpApiClient implements ApiClient {
     }
 
     const url = this.baseUrl + path + queryString(query);
-    const response = await this.exchange(method, url, headers, payload);
+    const response = await this.exchange(method, url, headers, payload, signal);
+    // An answer for a session that has ended is nobody's now.
+    if (signal?.aborted) throw new SessionEnded();
 
     if (response.updateRequired !== null) {
       const version = response.updateRequired.trim();
@@ -156,8 +188,11 @@ export class HttpApiClient implements ApiClient {
     url: string,
     headers: Record<string, string>,
     payload: string | FormData | undefined,
+    sessionSignal: AbortSignal | undefined,
   ): Promise<RawResponse> {
     const controller = new AbortController();
+    const endWithSession = () => controller.abort();
+    sessionSignal?.addEventListener('abort', endWithSession);
     let timedOut = false;
     const arm = (ms: number) =>
       setTimeout(() => {
@@ -181,9 +216,11 @@ export class HttpApiClient implements ApiClient {
         text,
       };
     } catch {
+      if (sessionSignal?.aborted) throw new SessionEnded();
       throw timedOut ? NetworkException.timedOut : NetworkException.plain;
     } finally {
       clearTimeout(timer);
+      sessionSignal?.removeEventListener('abort', endWithSession);
     }
   }
 }

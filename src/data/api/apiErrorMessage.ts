@@ -1,4 +1,4 @@
-import { ApiException, NetworkException, UploadFileException } from './exceptions';
+import { ApiException, NetworkException, SessionEnded, UploadFileException } from './exceptions';
 
 const GENERAL = 'Something went wrong on our side. Please try again.';
 
@@ -51,10 +51,12 @@ export function looksLikeSentence(text: string): boolean {
 }
 
 /**
- * The one sentence a screen shows for a failed action. The localizations are accepted so that
+ * The one sentence a screen shows for a failed action; none (empty) for a session that ended. The localizations are accepted so that
  * callers holding the text table can pass it; the sentences are the app's own English.
  */
 export function apiErrorMessageFor(_localizations: unknown, error: unknown): string {
+  // The person who asked has gone: there is nobody to tell.
+  if (error instanceof SessionEnded) return '';
   if (error instanceof NetworkException) {
     return error.timeout
       ? 'This is taking longer than usual. Please try again.'

@@ -94,3 +94,18 @@ export class UploadFileException extends Error {
     this.name = 'UploadFileException';
   }
 }
+
+/**
+ * The session that started a request (or a wait) has ended: signed out, expired or replaced.
+ * Nothing is left to do for it, so callers show nothing and retry nothing.
+ */
+export class SessionEnded extends Error {
+  constructor() {
+    super('SessionEnded');
+    this.name = 'SessionEnded';
+  }
+}
+
+export function isSessionEnded(error: unknown): error is SessionEnded {
+  return error instanceof SessionEnded;
+}

@@ -1,6 +1,6 @@
 import { apiClientProvider } from '../../app/apiClientProvider';
 import { sessionLogout } from '../../app/session';
-import { provider } from '../../app/store';
+import { userProvider } from '../../app/store';
 import { AuthRepo } from './AuthRepo';
 import { BookingsRepo } from './BookingsRepo';
 import { ChatRepo } from './ChatRepo';
@@ -13,19 +13,19 @@ import { MeRepo } from './MeRepo';
 import { StoriesRepo } from './StoriesRepo';
 import { TicketsRepo } from './TicketsRepo';
 
-// One repository per server area, each over the app's one API client; a rebuilt client gives
-// new repositories. They hold nothing else, so none is ever disposed on its own.
-export const authRepoProvider = provider((ctx) => new AuthRepo(ctx.get(apiClientProvider)));
-export const meRepoProvider = provider((ctx) => new MeRepo(ctx.get(apiClientProvider)));
-export const legalRepoProvider = provider((ctx) => new LegalRepo(ctx.get(apiClientProvider)));
-export const bookingsRepoProvider = provider((ctx) => new BookingsRepo(ctx.get(apiClientProvider)));
-export const chatRepoProvider = provider((ctx) => new ChatRepo(ctx.get(apiClientProvider)));
-export const listenerRepoProvider = provider((ctx) => new ListenerRepo(ctx.get(apiClientProvider)));
-export const contentRepoProvider = provider((ctx) => new ContentRepo(ctx.get(apiClientProvider)));
-export const crisisRepoProvider = provider((ctx) => new CrisisRepo(ctx.get(apiClientProvider)));
-export const storiesRepoProvider = provider((ctx) => new StoriesRepo(ctx.get(apiClientProvider)));
-export const ticketsRepoProvider = provider((ctx) => new TicketsRepo(ctx.get(apiClientProvider)));
-export const listenersRepoProvider = provider((ctx) => new ListenersRepo(ctx.get(apiClientProvider)));
+// One repository per server area over the session's API client: a new session gives new
+// repositories, and an ended session's code is handed none (it would send as the next person).
+export const authRepoProvider = userProvider((ctx) => new AuthRepo(ctx.get(apiClientProvider)));
+export const meRepoProvider = userProvider((ctx) => new MeRepo(ctx.get(apiClientProvider)));
+export const legalRepoProvider = userProvider((ctx) => new LegalRepo(ctx.get(apiClientProvider)));
+export const bookingsRepoProvider = userProvider((ctx) => new BookingsRepo(ctx.get(apiClientProvider)));
+export const chatRepoProvider = userProvider((ctx) => new ChatRepo(ctx.get(apiClientProvider)));
+export const listenerRepoProvider = userProvider((ctx) => new ListenerRepo(ctx.get(apiClientProvider)));
+export const contentRepoProvider = userProvider((ctx) => new ContentRepo(ctx.get(apiClientProvider)));
+export const crisisRepoProvider = userProvider((ctx) => new CrisisRepo(ctx.get(apiClientProvider)));
+export const storiesRepoProvider = userProvider((ctx) => new StoriesRepo(ctx.get(apiClientProvider)));
+export const ticketsRepoProvider = userProvider((ctx) => new TicketsRepo(ctx.get(apiClientProvider)));
+export const listenersRepoProvider = userProvider((ctx) => new ListenersRepo(ctx.get(apiClientProvider)));
 
 // The session signs out through the auth repository without importing it (see `sessionLogout`).
 sessionLogout.request = (store) => store.get(authRepoProvider).logout();

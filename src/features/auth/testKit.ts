@@ -2,7 +2,7 @@
  * Test support for the entry screens and the sign-in flow: a scripted API client, memory
  * stores and a store wired with them. Imported by tests only.
  */
-import { apiClientProvider } from '../../app/apiClientProvider';
+import { apiTransportProvider } from '../../app/apiClientProvider';
 import { clientInfoProvider, tokenStoreProvider } from '../../app/providers';
 import { createAppStore, override, retryPolicyProvider, type Override } from '../../app/store';
 import type { ApiClient, JsonMap } from '../../data/api/ApiClient';
@@ -136,7 +136,7 @@ export function entryStore(
   const drafts = options.drafts ?? new MemoryDraftStorage();
   const store = createAppStore({
     overrides: [
-      override(apiClientProvider, api as ApiClient),
+      override(apiTransportProvider, api as ApiClient),
       override(tokenStoreProvider, tokens as TokenStore),
       override(draftStorageProvider, drafts),
       override(clientInfoProvider, new ClientInfo('1.0.0+2', 'android', options.deviceModel ?? 'Pixel 9')),

@@ -2,6 +2,7 @@ import { atom, type WritableAtom } from 'jotai';
 
 import { bootstrapLoadMark, bootstrapProvider } from '../../app/bootstrap';
 import { realtimeProvider } from '../../app/providers';
+import { listenFor } from '../../app/sessionTicket';
 import {
   AsyncLoader,
   AsyncValue,
@@ -30,13 +31,10 @@ function bookingOfEvent(event: RealtimeEvent): Booking | null {
 
 function listenForBookings(store: AppStore, onBooking: (booking: Booking) => void): Unsubscribe {
   try {
-    return store
-      .get(realtimeProvider)
-      .on(BOOKING_UPDATED)
-      .listen((event) => {
-        const booking = bookingOfEvent(event);
-        if (booking !== null) onBooking(booking);
-      });
+    return listenFor(store, store.get(realtimeProvider).on(BOOKING_UPDATED), (event) => {
+      const booking = bookingOfEvent(event);
+      if (booking !== null) onBooking(booking);
+    });
   } catch {
     // Without a realtime service the bookings still follow the server's answers.
     return () => {};

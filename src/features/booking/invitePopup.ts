@@ -1,6 +1,7 @@
 import { routerProvider } from '../../app/router';
 import { Routes } from '../../app/routes';
 import { sessionProvider } from '../../app/session';
+import { takeSessionTicket } from '../../app/sessionTicket';
 import type { AppStore } from '../../app/store';
 import type { Booking } from '../../data/models/Booking';
 import { inviteSeenKey, inviteSeenStoreProvider } from './inviteSeen';
@@ -37,11 +38,14 @@ export class InvitePopupController {
   async consider(booking: Booking | null | undefined): Promise<void> {
     if (!booking || booking.status !== 'invited' || booking.id <= 0) return;
     if (!this.isMember() || this.showing) return;
+    // The invitation is this member's: a sign-out during the pause shows it to nobody else.
+    const ticket = takeSessionTicket(this.store);
     const seenStore = this.store.get(inviteSeenStoreProvider);
     const key = inviteSeenKey(booking);
     if (await seenStore.seen(key)) return;
     await this.wait(INVITE_POPUP_DELAY_MS);
     const router = this.store.get(routerProvider);
+    if (!ticket.isCurrent()) return;
     if (!this.isAlive() || router.navigation === null || this.showing || !this.isMember()) return;
     // On a call page the member is already there; the key stays unmarked for a later trigger.
     if (pathOf(router.location).startsWith('/call/')) return;

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { INVITE_SEEN_PREF } from '../../app/personalStorage';
+import type { SessionTicket } from '../../app/sessionTicket';
 import { provider, userProvider } from '../../app/store';
 import type { Booking } from '../../data/models/Booking';
 
@@ -50,7 +51,10 @@ export const prefsStringList: StringListStorage = {
 export class PrefsInviteSeenStore implements InviteSeenStore {
   private readonly memory = new Set<string>();
 
-  constructor(private readonly storage: StringListStorage = prefsStringList) {}
+  constructor(
+    private readonly storage: StringListStorage = prefsStringList,
+    private readonly ticket: SessionTicket = { key: null, isCurrent: () => true },
+  ) {}
 
   async seen(key: string): Promise<boolean> {
     if (this.memory.has(key)) return true;
@@ -65,6 +69,8 @@ export class PrefsInviteSeenStore implements InviteSeenStore {
     this.memory.add(key);
     try {
       const list = ((await this.storage.read()) ?? []).filter((item) => item !== key);
+      // Signed out meanwhile: the list was cleared for the next person and stays so.
+      if (!this.ticket.isCurrent()) return;
       list.push(key);
       await this.storage.write(list.length > INVITE_SEEN_LIMIT ? list.slice(-INVITE_SEEN_LIMIT) : list);
     } catch {
@@ -74,7 +80,9 @@ export class PrefsInviteSeenStore implements InviteSeenStore {
 }
 
 // The memory of one person's invitations ends with the session (the stored list is cleared then).
-export const inviteSeenStoreProvider = userProvider<InviteSeenStore>(() => new PrefsInviteSeenStore());
+export const inviteSeenStoreProvider = userProvider<InviteSeenStore>(
+  (ctx) => new PrefsInviteSeenStore(prefsStringList, ctx.ticket),
+);
 
 /** The clock of the invitation dialog; tests put a fixed one in its place. */
 export const invitationClockProvider = provider<{ now: () => Date }>(() => ({ now: () => new Date() }));

@@ -3,9 +3,10 @@ import { Appearance } from 'react-native';
 import { bootstrapNotifierProvider, bootstrapProvider } from '../../app/bootstrap';
 import { pushAndWait } from '../../app/pushAndWait';
 import { Routes } from '../../app/routes';
+import { currentSession, sessionStore } from '../../app/sessionTicket';
 import { provider, type AppStore } from '../../app/store';
 import { apiErrorMessage } from '../../data/api/apiErrorMessage';
-import { ApiException } from '../../data/api/exceptions';
+import { ApiException, isSessionEnded } from '../../data/api/exceptions';
 import { BookingStatus, type Booking } from '../../data/models/Booking';
 import { PaymentsConfig } from '../../data/models/Bootstrap';
 import { BookingCreated } from '../../data/models/results';
@@ -70,16 +71,21 @@ function payInApp(): Promise<void> {
  * for a booking whose payment runs already does nothing.
  */
 export async function payForBooking(
-  store: AppStore,
+  appStore: AppStore,
   created: BookingCreated,
   isMounted: IsMounted,
 ): Promise<Booking> {
+  // Everything after the first await belongs to the member who pressed.
+  const store = sessionStore(appStore);
   const id = created.booking.id;
   const inFlight = store.get(paymentsInFlightProvider);
   if (inFlight.has(id)) return created.booking;
   inFlight.add(id);
   try {
     return await runPayment(store, created, isMounted);
+  } catch (error) {
+    if (isSessionEnded(error)) return created.booking;
+    throw error;
   } finally {
     inFlight.delete(id);
   }
@@ -140,14 +146,16 @@ async function payWithCard(store: AppStore, created: BookingCreated, isMounted: 
 
 /** At most two payment checks, 2 seconds apart; stops at the first answer no longer awaiting payment. */
 export async function confirmWithServer(store: AppStore, booking: Booking): Promise<Booking> {
-  const repo = store.get(bookingsRepoProvider);
+  const session = currentSession(store);
+  const repo = session.store.get(bookingsRepoProvider);
   let latest = booking;
   for (let attempt = 0; attempt < 2; attempt++) {
-    if (attempt > 0)
-      await new Promise((resolve) => setTimeout(resolve, store.get(paymentCheckDelayProvider).ms));
+    // The pause ends with the session, and the check after it never goes out as someone else.
+    if (attempt > 0) await session.wait(store.get(paymentCheckDelayProvider).ms);
     try {
       latest = await repo.paymentCheck(booking.id);
-    } catch {
+    } catch (error) {
+      if (isSessionEnded(error)) throw error;
       // A failed check keeps the booking of the try before.
     }
     if (latest.status !== 'awaiting_payment') break;
@@ -167,7 +175,7 @@ async function payWithPlay(store: AppStore, created: BookingCreated, isMounted: 
   const billing = store.get(playBillingProvider);
   const repo = store.get(bookingsRepoProvider);
   try {
-    const owned = await billing.ownedToken(productId);
+    const owned = await billing.ownedToken(productId, accountId);
     if (owned !== null) {
       try {
         const answer = await repo.submitPlayPurchase(booking.id, productId, owned);
@@ -202,6 +210,7 @@ async function payWithPlay(store: AppStore, created: BookingCreated, isMounted: 
     if (answer.status !== 'awaiting_payment') await billing.consume(result.token);
     return await settle(store, answer, isMounted);
   } catch (error) {
+    if (isSessionEnded(error)) throw error;
     if (isMounted()) showSnack(apiErrorMessage(error), SnackKind.error);
     return booking;
   }
@@ -231,10 +240,11 @@ async function bookingNow(store: AppStore, id: number): Promise<Booking | null> 
 
 /** "Pay now": asks the server to reopen the payment, then pays it. Reports its own failures. */
 export async function payExistingBooking(
-  store: AppStore,
+  appStore: AppStore,
   booking: Booking,
   isMounted: IsMounted,
 ): Promise<void> {
+  const store = sessionStore(appStore);
   const inFlight = store.get(paymentsInFlightProvider);
   if (inFlight.has(booking.id)) return;
   inFlight.add(booking.id);
@@ -244,7 +254,7 @@ export async function payExistingBooking(
     const created = answer.booking.id === 0 ? new BookingCreated(booking, answer.payment, false) : answer;
     await runPayment(store, created, isMounted);
   } catch (error) {
-    if (!isMounted()) return;
+    if (!isMounted() || isSessionEnded(error)) return;
     showSnack(apiErrorMessage(error), SnackKind.error);
     await store.get(activeBookingNotifierProvider).refresh();
   } finally {

@@ -1,5 +1,5 @@
 import { apiClientProvider } from '../../app/apiClientProvider';
-import { provider } from '../../app/store';
+import { userProvider } from '../../app/store';
 import type { ApiClient, JsonMap } from '../../data/api/ApiClient';
 import { Booking } from '../../data/models/Booking';
 import { CallState, CallToken } from '../../data/models/Content';
@@ -65,4 +65,4 @@ export class CallApi {
   }
 }
 
-export const callApiProvider = provider((ctx) => new CallApi(ctx.get(apiClientProvider)));
+export const callApiProvider = userProvider((ctx) => new CallApi(ctx.get(apiClientProvider)));

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { atom, Provider as StoreProvider } from 'jotai';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { apiClientProvider } from '../../app/apiClientProvider';
+import { apiTransportProvider } from '../../app/apiClientProvider';
 import { routerProvider } from '../../app/router';
 import { sessionNotifierProvider, SessionState, type SessionNotifier } from '../../app/session';
 import { createAppStore, override } from '../../app/store';
@@ -19,7 +19,7 @@ function openLink(
   const user = User.fromJson({ id: 7, role, guest_name: 'Guest' });
   const store = createAppStore({
     overrides: [
-      override(apiClientProvider, { get } as never),
+      override(apiTransportProvider, { get } as never),
       override(routerProvider, router as never),
       override(sessionNotifierProvider, {
         state: atom(SessionState.signedIn('tok', user)),

@@ -1,4 +1,4 @@
-import { apiClientProvider } from '../../app/apiClientProvider';
+import { apiTransportProvider } from '../../app/apiClientProvider';
 import { createAppStore, override } from '../../app/store';
 import { isValidJoinToken, joinTargetProvider, JoinTarget } from './joinTarget';
 import { joinLinkHome } from './JoinLinkScreen';
@@ -31,7 +31,7 @@ describe('call link tokens', () => {
 
   it('resolves the token at "/j/{token}/resolve" while watched', async () => {
     const get = jest.fn(async () => ({ data: { booking_id: 5 }, meta: {}, crisis: false }));
-    const store = createAppStore({ overrides: [override(apiClientProvider, { get } as never)] });
+    const store = createAppStore({ overrides: [override(apiTransportProvider, { get } as never)] });
     const target = joinTargetProvider('Ab12');
     const stop = store.sub(target, () => {});
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,5 +1,6 @@
 import { atom, type Atom } from 'jotai';
 
+import { scopeOfStore } from '../../app/sessionTicket';
 import {
   AsyncValue,
   ChangeCounter,
@@ -268,6 +269,7 @@ export class ChatNotifier {
           () => this.rules.load(this.store, this.target.id, null),
           policy,
           () => this.isCurrent(epoch),
+          scopeOfStore(this.store),
         );
         if (!this.isCurrent(epoch)) return;
         // A poll may have answered first, and sends and events may have built on its page since.

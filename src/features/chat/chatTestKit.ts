@@ -1,7 +1,7 @@
 /** Test support for the chat engine and views: a scripted API and message builders. Tests only. */
 import { atom } from 'jotai';
 
-import { apiClientProvider } from '../../app/apiClientProvider';
+import { apiTransportProvider } from '../../app/apiClientProvider';
 import { bootstrapNotifierProvider, type BootstrapNotifier } from '../../app/bootstrap';
 import { AsyncValue, createAppStore, override, retryPolicyProvider, type Override } from '../../app/store';
 import type { ApiClient, JsonMap } from '../../data/api/ApiClient';
@@ -88,7 +88,7 @@ export function chatStore(api: FakeChatApi, record: JsonMap | null = null, overr
   const reload = jest.fn().mockResolvedValue(undefined);
   return createAppStore({
     overrides: [
-      override(apiClientProvider, api as ApiClient),
+      override(apiTransportProvider, api as ApiClient),
       override(retryPolicyProvider, { policy: () => null }),
       override(bootstrapNotifierProvider, {
         state: atom(AsyncValue.data<Bootstrap | null>(record === null ? null : Bootstrap.fromJson(record))),

@@ -50,6 +50,7 @@ class FakePush implements PushService {
     this.permissionAsked++;
     return false;
   }
+  async clearShown() {}
   async takeLaunchTap() {
     const tap = this.launch;
     this.launch = null;

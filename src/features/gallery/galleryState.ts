@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 
 import { signedInUserIdProvider } from '../../app/PagedNotifier';
-import { takeSessionTicket, type SessionTicket } from '../../app/sessionTicket';
+import { scopeOfStore, takeSessionTicket, type SessionTicket } from '../../app/sessionTicket';
 import {
   AsyncValue,
   ChangeCounter,
@@ -87,7 +87,7 @@ export class GalleryNotifier {
     this.store.set(this.state, AsyncValue.loading(this.value));
     try {
       const policy = this.store.get(retryPolicyProvider).policy;
-      const list = await withRetry(() => this.list(), policy, isCurrent);
+      const list = await withRetry(() => this.list(), policy, isCurrent, scopeOfStore(this.store));
       if (this.changes.takesLoad(mark)) this.store.set(this.state, AsyncValue.data(list));
     } catch (error) {
       if (isCurrent()) this.store.set(this.state, AsyncValue.error(error, this.value));

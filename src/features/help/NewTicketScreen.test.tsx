@@ -54,6 +54,11 @@ async function fillIn(message = '  Refund please  ') {
   fireEvent.changeText(screen.getByTestId('ticket-message'), message);
 }
 
+const mockDeleted: string[] = [];
+jest.mock('../../services/photo/cacheCopies', () => ({
+  deleteCacheCopy: (uri: string | null) => uri !== null && mockDeleted.push(uri),
+}));
+
 beforeEach(() => jest.useRealTimers());
 
 describe('new support ticket', () => {
@@ -97,6 +102,28 @@ describe('new support ticket', () => {
 
     fireEvent.press(screen.getByLabelText('Remove screenshot'));
     expect(screen.getByText('Add a screenshot')).toBeTruthy();
+  });
+
+  it('deletes the copy of a screenshot it lets go of: refused, replaced, removed, or left with the page', async () => {
+    const copy = (size: number, uri: string) => () => {
+      const file = picture(size, `${uri}.png`);
+      return Promise.resolve({ ...file, previewUri: `file:///cache/${uri}.png` });
+    };
+    const picks = [copy(100, 'first'), copy(10_485_761, 'big'), copy(100, 'second'), copy(100, 'third')];
+    const { view } = setUp({ pick: () => picks.shift()?.() ?? Promise.resolve(null) });
+    mockDeleted.length = 0;
+    fireEvent.press(screen.getByText('Add a screenshot'));
+    expect(await screen.findByText('first.png')).toBeTruthy();
+    fireEvent.press(screen.getByText('Choose a different one'));
+    expect(await screen.findByText('That picture is too large. Please choose one under 10 MB.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Choose a different one'));
+    expect(await screen.findByText('second.png')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Remove screenshot'));
+    fireEvent.press(screen.getByText('Add a screenshot'));
+    expect(await screen.findByText('third.png')).toBeTruthy();
+    expect(mockDeleted).toEqual(['file:///cache/big.png', 'file:///cache/first.png', 'file:///cache/second.png']);
+    view.unmount();
+    expect(mockDeleted).toContain('file:///cache/third.png');
   });
 
   it('sends the trimmed message with its reason and screenshot, then shows the new conversation', async () => {

@@ -29,6 +29,7 @@ import {
   screenshotPickerProvider,
   type ScreenshotFile,
 } from './screenshotPicker';
+import { deleteCacheCopy } from '../../services/photo/cacheCopies';
 import { TICKET_REASON_CHOICES, ticketReasonIcon, ticketReasonLabel } from './ticketLabels';
 
 /** The largest screenshot the device sends (10 MiB). */
@@ -189,14 +190,25 @@ export function NewTicketScreen() {
   const sendingRef = useRef(false);
 
   useEffect(() => preloadScreenshotPicker(), []);
+  // A picked screenshot's copy lives as long as the form holds it: sent, replaced, removed or
+  // left (a sign-out leaves it too), it is deleted.
+  useEffect(() => {
+    const copy = attachment?.previewUri ?? null;
+    return () => deleteCacheCopy(copy);
+  }, [attachment]);
 
   const messageOk = message.trim().length >= 2;
 
   const pick = async () => {
     try {
       const picked = await store.get(screenshotPickerProvider)();
-      if (picked === null || !mounted.current) return;
+      if (picked === null) return;
+      if (!mounted.current) {
+        deleteCacheCopy(picked.previewUri);
+        return;
+      }
       if (picked.bytes.byteLength > MAX_SCREENSHOT_BYTES) {
+        deleteCacheCopy(picked.previewUri);
         showSnack('That picture is too large. Please choose one under 10 MB.', SnackKind.error);
         return;
       }

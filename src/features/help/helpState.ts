@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 
 import { bootstrapNotifierProvider } from '../../app/bootstrap';
+import { scopeOfStore } from '../../app/sessionTicket';
 import {
   AsyncValue,
   ChangeCounter,
@@ -80,7 +81,7 @@ export class TicketThreadNotifier {
     try {
       const repo = this.store.get(ticketsRepoProvider);
       const policy = this.store.get(retryPolicyProvider).policy;
-      const thread = await withRetry(() => repo.get(this.ticketId), policy, isCurrent);
+      const thread = await withRetry(() => repo.get(this.ticketId), policy, isCurrent, scopeOfStore(this.store));
       if (!this.land(mark, thread)) {
         // A reload or a reply answered meanwhile and shows a newer thread.
         if (this.value.state === 'loading' && this.value.hasValue) {

@@ -16,6 +16,8 @@ jest.mock('./pickerModules', () => ({
   loadImageManipulator: async () => mockManipulator,
 }));
 jest.mock('./pickedPictureBytes', () => ({ pickedPictureBytes: jest.fn() }));
+const mockDeleted: string[] = [];
+jest.mock('../../services/photo/cacheCopies', () => ({ deleteCacheCopy: (uri: string) => mockDeleted.push(uri) }));
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]);
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0]);
@@ -117,6 +119,8 @@ describe('picking a screenshot', () => {
     expect(resize).toHaveBeenCalledWith({ width: 2400 });
     expect(saveAsync).toHaveBeenCalledWith({ compress: 0.88, format: 'png' });
     expect(bytes.pickedPictureBytes).toHaveBeenCalledWith('file:///small.png');
+    // The picker's copy goes at once; the scaled one is the preview, kept until the form lets go.
+    expect(mockDeleted.splice(0)).toEqual(['file:///big.png']);
     expect(file).toMatchObject({
       field: 'attachment',
       filename: 'big.png',
@@ -135,5 +139,7 @@ describe('picking a screenshot', () => {
     await expect(pickScreenshotFromGallery()).rejects.toThrow('gone');
     expect(manipulator.ImageManipulator.manipulate).not.toHaveBeenCalled();
     expect(bytes.pickedPictureBytes).toHaveBeenCalledWith('file:///a.jpg');
+    // Abandoned: its copy does not stay behind.
+    expect(mockDeleted.splice(0)).toEqual(['file:///a.jpg']);
   });
 });

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { provider } from '../../app/store';
+import { deleteCacheCopy } from '../../services/photo/cacheCopies';
 import type { UploadFile } from '../../data/api/ApiClient';
 import { pickedPictureBytes } from './pickedPictureBytes';
 import { loadImageManipulator, loadImagePicker } from './pickerModules';
@@ -130,9 +131,19 @@ export async function pickScreenshotFromGallery(): Promise<ScreenshotFile | null
   if (!asset) return null;
   const name = asset.fileName ?? '';
   const isPng = name.toLowerCase().endsWith('.png') || asset.mimeType === 'image/png';
-  const uri = await scaledDown(asset.uri, asset.width ?? 0, isPng);
-  const bytes = await pickedPictureBytes(uri);
-  return screenshotFile(name, bytes, uri);
+  let uri = asset.uri;
+  try {
+    uri = await scaledDown(asset.uri, asset.width ?? 0, isPng);
+    const bytes = await pickedPictureBytes(uri);
+    return screenshotFile(name, bytes, uri);
+  } catch (error) {
+    deleteCacheCopy(uri);
+    throw error;
+  } finally {
+    // The picker's copy has served once a scaled one exists; the kept one is the preview, which
+    // the screen deletes when it is sent, replaced or left.
+    if (uri !== asset.uri) deleteCacheCopy(asset.uri);
+  }
 }
 
 /** Preloads the picker modules while the new-ticket screen is open, so a tap opens at once. */

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { routerProvider } from '../../app/router';
-import { sessionProvider } from '../../app/session';
-import { override } from '../../app/store';
+import { sessionNotifierProvider, sessionProvider } from '../../app/session';
+import { override, type AppStore } from '../../app/store';
+import { User } from '../../data/models/User';
 import { MemoryTokenStore } from '../auth/testKit';
 import { ProfileScreen } from './ProfileScreen';
 import { renderPage } from '../../testing/renderPage';
@@ -133,6 +134,35 @@ describe('ProfileScreen', () => {
       expect(tokens.clear).toHaveBeenCalled();
       expect(api.calls.map((c) => `${c.method} ${c.path}`)).toEqual(['DELETE /me']);
       expect(router.go).toHaveBeenCalledWith('/welcome');
+      expect(screen.queryByText('Something needs your attention')).toBeNull();
+    },
+  );
+
+  it.each([
+    ['signs out', (store: AppStore) => store.get(sessionNotifierProvider).signOut()],
+    ['expires', (store: AppStore) => store.get(sessionNotifierProvider).expire()],
+  ])(
+    'keeps "Sign out" still while the deletion runs; a deletion answered after the member %s leaves the next one signed in',
+    async (_name, end) => {
+      let answer!: (value: unknown) => void;
+      const api = new ScriptedApi()
+        .on('DELETE /me', () => new Promise((resolve) => (answer = resolve)) as never)
+        .on('POST /auth/logout', okResult(null));
+      const tokens = new MemoryTokenStore();
+      const { store, router } = await show({ api, tokens });
+      await act(async () => fireEvent.press(screen.getByTestId('profile-delete')));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Yes, delete my account' })));
+      expect(screen.getByTestId('profile-deleting')).toBeTruthy();
+      expect(screen.getByTestId('profile-sign-out').props.accessibilityRole).not.toBe('button');
+
+      await act(async () => {
+        await end(store);
+        await store.get(sessionNotifierProvider).signIn('tok-b', User.fromJson(memberJson({ id: 8 })));
+      });
+      await act(async () => answer(okResult(null)));
+      expect(store.get(sessionProvider).token).toBe('tok-b');
+      expect(await tokens.readToken()).toBe('tok-b');
+      expect(router.go).not.toHaveBeenCalled();
       expect(screen.queryByText('Something needs your attention')).toBeNull();
     },
   );

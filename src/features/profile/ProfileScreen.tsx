@@ -30,7 +30,7 @@ import { SafeAreaPage } from '../../widgets/SafeAreaPage';
 import { openPrivacyPolicy, openTermsOfUse } from '../legal/LegalLinks';
 import { useMounted } from '../onboarding/useMounted';
 import { ProfileRow, ProfileSection } from './ProfileSection';
-import { anonymousOverrideNotifierProvider, anonymousOverrideProvider } from './profileState';
+import { anonymousOverrideNotifierProvider, anonymousOverrideProvider, deleteOwnAccount } from './profileState';
 import { emailOk, NOT_SET, profileView } from './profileView';
 
 /** Stands in while nobody is signed in (the redirect is about to leave this page). */
@@ -78,21 +78,16 @@ export function ProfileScreen() {
     });
     if (!confirmed || !mounted.current) return;
     setDeleting(true);
+    let deleted: boolean;
     try {
-      await store.get(meRepoProvider).deleteAccount();
+      deleted = await deleteOwnAccount(store);
     } catch (error) {
       if (!mounted.current) return;
       setDeleting(false);
       await showProblem(apiErrorMessage(error));
       return;
     }
-    // The account is gone: the member is signed out in memory before the stored copy is
-    // cleared, and a failing clear must not read as a failed deletion.
-    try {
-      await store.get(sessionNotifierProvider).expire();
-    } catch {
-      // Nothing to tell: the session already ended.
-    }
+    if (!deleted) return;
     if (mounted.current) store.get(routerProvider).go('/welcome');
   };
 
@@ -218,7 +213,7 @@ export function ProfileScreen() {
             <ProfileRow
               icon="logout"
               title="Sign out"
-              onTap={() => void confirmSignOut(store)}
+              onTap={deleting ? undefined : () => void confirmSignOut(store)}
               testID="profile-sign-out"
             />
             <ProfileRow

@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 
 import { sessionNotifierProvider, type SavedField } from '../../app/session';
+import { takeSessionTicket } from '../../app/sessionTicket';
 import { AsyncLoader, AsyncValue, userProvider, type AppStore } from '../../app/store';
 import { ApiException } from '../../data/api/exceptions';
 import { BookingStatus, type Booking } from '../../data/models/Booking';
@@ -197,4 +198,22 @@ export function pastSessionsNotifier(store: AppStore): PastSessionsNotifier | nu
 /** Starts the list again from the first page (pull to refresh, "Try again"); the old list stays meanwhile. */
 export function invalidatePastSessions(store: AppStore): Promise<void> {
   return pastSessionsNotifier(store)?.refresh() ?? Promise.resolve();
+}
+
+/**
+ * Deletes the signed-in member's account, then signs them out in memory before the stored copy
+ * is cleared (a failing clear does not read as a failed deletion). False when the member had
+ * already gone meanwhile: whoever is signed in now is not the one whose account went. A refusal
+ * reaches the caller.
+ */
+export async function deleteOwnAccount(store: AppStore): Promise<boolean> {
+  const ticket = takeSessionTicket(store);
+  await store.get(meRepoProvider).deleteAccount();
+  if (!ticket.isCurrent()) return false;
+  try {
+    await store.get(sessionNotifierProvider).expire();
+  } catch {
+    // Nothing to tell: the session already ended.
+  }
+  return true;
 }

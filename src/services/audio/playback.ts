@@ -1,7 +1,8 @@
 import { atom } from 'jotai';
 
 import type { Unsubscribe } from '../../core/emitter';
-import { onStoreDispose, provider, type AppStore } from '../../app/store';
+import type { SessionScope } from '../../app/sessionTicket';
+import { onStoreDispose, provider, userProvider, type AppStore } from '../../app/store';
 import { DeviceAudioEngine, type AudioEngine } from './AudioEngine';
 
 /** What the one greeting player is doing; times in milliseconds. */
@@ -44,7 +45,8 @@ export const audioEngineProvider = provider<AudioEngine>((ctx) => {
 
 /**
  * Plays one greeting at a time for the whole app. Every load and every stop raises the
- * generation, so a load that settles after a newer load or a stop changes nothing.
+ * generation, so a load that settles after a newer load or a stop changes nothing. It is one
+ * person's: their session's end stops what plays and lets go of the engine's events.
  */
 export class PlaybackController {
   readonly state = atom<PlaybackState>(PlaybackState.idle);
@@ -52,10 +54,18 @@ export class PlaybackController {
   private subscriptions: Unsubscribe[] = [];
   private generation = 0;
 
-  constructor(private readonly store: AppStore) {
-    onStoreDispose(store, () => {
+  constructor(
+    private readonly store: AppStore,
+    session: SessionScope | null = null,
+  ) {
+    const release = () => {
       for (const unsubscribe of this.subscriptions) unsubscribe();
       this.subscriptions = [];
+    };
+    onStoreDispose(store, release);
+    session?.onEnd(() => {
+      void this.stop();
+      release();
     });
   }
 
@@ -160,5 +170,5 @@ export class PlaybackController {
   }
 }
 
-export const playbackNotifierProvider = provider((ctx) => new PlaybackController(ctx.store));
+export const playbackNotifierProvider = userProvider((ctx) => new PlaybackController(ctx.store, ctx.session));
 export const playbackProvider = atom((get) => get(get(playbackNotifierProvider).state));

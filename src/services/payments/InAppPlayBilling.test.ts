@@ -126,19 +126,24 @@ describe('InAppPlayBilling tokens', () => {
     expect(store.sdk.consumePurchaseAndroid).toHaveBeenCalledTimes(2);
   });
 
-  it('finds an owned purchase of the product, skipping pending ones and other products', async () => {
+  it('finds an owned purchase of the product and the member, skipping pending ones, other products and other members', async () => {
     const store = fakeStore();
+    const mine = { obfuscatedAccountIdAndroid: 'm' };
     store.sdk.getAvailablePurchases.mockResolvedValue([
-      { productId: 'call_30', purchaseState: 'pending', purchaseToken: 'p' },
-      { productId: 'other', purchaseState: 'purchased', purchaseToken: 'o' },
-      { productId: 'call_30', purchaseState: 'purchased', purchaseToken: '' },
-      { productId: 'call_30', purchaseState: 'purchased', purchaseToken: 'owned' },
+      { productId: 'call_30', purchaseState: 'pending', purchaseToken: 'p', ...mine },
+      { productId: 'other', purchaseState: 'purchased', purchaseToken: 'o', ...mine },
+      { productId: 'call_30', purchaseState: 'purchased', purchaseToken: '', ...mine },
+      // Left unconsumed by the member signed in before, or made before accounts were named.
+      { productId: 'call_30', purchaseState: 'purchased', purchaseToken: 'theirs', obfuscatedAccountIdAndroid: 'a' },
+      { productId: 'call_30', purchaseState: 'purchased', purchaseToken: 'unnamed' },
+      { productId: 'call_30', purchaseState: 'purchased', purchaseToken: 'owned', ...mine },
     ]);
-    expect(await store.billing.ownedToken('call_30')).toBe('owned');
+    expect(await store.billing.ownedToken('call_30', 'm')).toBe('owned');
+    expect(await store.billing.ownedToken('call_30', 'b')).toBeNull();
     await store.billing.consume('owned');
     expect(store.sdk.consumePurchaseAndroid).toHaveBeenCalledWith('owned');
 
     store.sdk.getAvailablePurchases.mockRejectedValue(new Error('query failed'));
-    expect(await store.billing.ownedToken('call_30')).toBeNull();
+    expect(await store.billing.ownedToken('call_30', 'm')).toBeNull();
   });
 });

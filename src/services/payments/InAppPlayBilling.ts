@@ -5,6 +5,8 @@ export interface StorePurchase {
   productId: string;
   purchaseState: string;
   purchaseToken?: string | null;
+  /** The account the purchase was made for (the id the app passed to `requestPurchase`). */
+  obfuscatedAccountIdAndroid?: string | null;
 }
 
 export interface StoreError {
@@ -122,13 +124,18 @@ export class InAppPlayBilling implements PlayBillingService {
     }
   }
 
-  async ownedToken(productId: string): Promise<string | null> {
+  async ownedToken(productId: string, accountId: string): Promise<string | null> {
     try {
       const sdk = await this.sdk();
       if (sdk === null) return null;
       for (const purchase of await sdk.getAvailablePurchases()) {
         const token = purchase.purchaseToken ?? '';
-        if (purchase.productId === productId && purchase.purchaseState === 'purchased' && token !== '') {
+        if (
+          purchase.productId === productId &&
+          purchase.purchaseState === 'purchased' &&
+          token !== '' &&
+          purchase.obfuscatedAccountIdAndroid === accountId
+        ) {
           this.purchases.set(token, purchase);
           return token;
         }

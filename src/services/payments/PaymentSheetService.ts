@@ -46,6 +46,9 @@ export interface PlayBillingService {
   buy(accountId: string, productId: string): Promise<PlayPurchaseResult>;
   /** Consumes a purchase handed out by this service after the server accepted it. */
   consume(token: string): Promise<void>;
-  /** A purchase of the product that the member owns and has not consumed yet. */
-  ownedToken(productId: string): Promise<string | null>;
+  /**
+   * A purchase of the product that the member of `accountId` made and has not consumed yet. A
+   * purchase another member of this device left unconsumed is theirs, never this member's.
+   */
+  ownedToken(productId: string, accountId: string): Promise<string | null>;
 }

@@ -42,6 +42,19 @@ describe('DevicePhotoPicker', () => {
   ])('gives nothing for %s', async (_label, images) => {
     await expect(new DevicePhotoPicker(images).pick()).resolves.toBeNull();
   });
+
+  it.each([
+    ['the bytes are read', async () => new Uint8Array([1])],
+    ['the file is empty', async () => new Uint8Array()],
+    ['the file cannot be read', () => Promise.reject(new Error('gone'))],
+  ])('leaves no copy of the picture in the cache once %s', async (_label, read) => {
+    const discard = jest.fn();
+    const copies = ['file:///cache/ImagePicker/a.jpg', 'file:///cache/ImageManipulator/b.jpg'];
+    await new DevicePhotoPicker(
+      source({ pick: async () => ({ uri: copies[1], fileName: 'a.jpg', copies }), read, discard }),
+    ).pick();
+    expect(discard.mock.calls).toEqual([[copies[0]], [copies[1]]]);
+  });
 });
 
 const mockLibrary = jest.fn();
@@ -50,6 +63,8 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: (options: unknown) => mockLibrary(options),
 }));
 jest.mock('./readUriBytes', () => ({ readUriBytes: async () => new Uint8Array([1]) }));
+const mockDeleted: string[] = [];
+jest.mock('./cacheCopies', () => ({ deleteCacheCopy: (uri: string) => mockDeleted.push(uri) }));
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { PNG: 'png', WEBP: 'webp', JPEG: 'jpeg' },
   ImageManipulator: {
@@ -73,5 +88,7 @@ describe('the device gallery', () => {
     );
     expect(lossy).toEqual([0.85]);
     expect(mockSave).toHaveBeenCalledWith(expect.objectContaining({ format: 'jpeg' }));
+    // The picker's copy and the re-encoded one are deleted once the bytes are in memory.
+    expect(mockDeleted).toEqual(['file:///dcim/a.jpg', 'file:///cache/a.jpg']);
   });
 });

@@ -1,4 +1,5 @@
 import { provider } from '../../app/store';
+import { deleteCacheCopy } from './cacheCopies';
 import { readUriBytes } from './readUriBytes';
 
 /** A photo chosen from the gallery, fitted and re-encoded on the device. */
@@ -35,13 +36,15 @@ export const PHOTO_QUALITY = 0.85;
 export interface ImageSource {
   pick(
     format: (fileName: string | null) => PickedPhoto['mime'],
-  ): Promise<{ uri: string; fileName: string | null } | null>;
+  ): Promise<{ uri: string; fileName: string | null; copies?: readonly string[] } | null>;
   read(uri: string): Promise<Uint8Array>;
+  /** Deletes a copy the picking wrote; the bytes are in memory by then. */
+  discard?(uri: string): void;
 }
 
 async function pickAndFit(
   formatFor: (fileName: string | null) => PickedPhoto['mime'],
-): Promise<{ uri: string; fileName: string | null } | null> {
+): Promise<{ uri: string; fileName: string | null; copies: readonly string[] } | null> {
   // Loaded on the first pick, so only the profile screen pays for the picker and the manipulator.
   const [picker, manipulator] = await Promise.all([
     import('expo-image-picker'),
@@ -67,25 +70,33 @@ async function pickAndFit(
         : manipulator.SaveFormat.JPEG;
   // Always written again: the size limit holds, no metadata (location) survives, and the bytes
   // are in the format the name's type announces, whatever the gallery held.
-  const context = manipulator.ImageManipulator.manipulate(asset.uri);
-  const { width, height } = asset;
-  if (width > PHOTO_MAX_SIDE || height > PHOTO_MAX_SIDE) {
-    context.resize(width >= height ? { width: PHOTO_MAX_SIDE } : { height: PHOTO_MAX_SIDE });
+  try {
+    const context = manipulator.ImageManipulator.manipulate(asset.uri);
+    const { width, height } = asset;
+    if (width > PHOTO_MAX_SIDE || height > PHOTO_MAX_SIDE) {
+      context.resize(width >= height ? { width: PHOTO_MAX_SIDE } : { height: PHOTO_MAX_SIDE });
+    }
+    const image = await context.renderAsync();
+    const saved = await image.saveAsync({ compress: PHOTO_QUALITY, format });
+    // The picker's copy has served once the re-encoded one exists.
+    return { uri: saved.uri, fileName, copies: [asset.uri, saved.uri] };
+  } catch (error) {
+    deleteCacheCopy(asset.uri);
+    throw error;
   }
-  const image = await context.renderAsync();
-  const saved = await image.saveAsync({ compress: PHOTO_QUALITY, format });
-  return { uri: saved.uri, fileName };
 }
 
-const deviceImages: ImageSource = { pick: pickAndFit, read: readUriBytes };
+const deviceImages: ImageSource = { pick: pickAndFit, read: readUriBytes, discard: deleteCacheCopy };
 
 export class DevicePhotoPicker implements PhotoPicker {
   constructor(private readonly images: ImageSource = deviceImages) {}
 
   async pick(): Promise<PickedPhoto | null> {
+    let copies: readonly string[] = [];
     try {
       const file = await this.images.pick((fileName) => photoMime(photoName(fileName)));
       if (!file) return null;
+      copies = file.copies ?? [];
       const bytes = await this.images.read(file.uri);
       if (bytes.length === 0) return null;
       const name = photoName(file.fileName);
@@ -93,6 +104,9 @@ export class DevicePhotoPicker implements PhotoPicker {
     } catch {
       // A refused permission or an unreadable file reads like a cancel: the screen shows nothing.
       return null;
+    } finally {
+      // The bytes are in memory (or the pick is abandoned): no copy stays behind in the cache.
+      for (const copy of copies) this.images.discard?.(copy);
     }
   }
 }

@@ -20,6 +20,8 @@ jest.mock('expo-notifications', () => ({
   getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'token-1' })),
   requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
   scheduleNotificationAsync: jest.fn(async () => 'id'),
+  dismissAllNotificationsAsync: jest.fn(async () => {}),
+  cancelAllScheduledNotificationsAsync: jest.fn(async () => {}),
 }));
 
 const N = jest.mocked(Notifications);
@@ -508,5 +510,40 @@ describe('requestPermission', () => {
     const push = await started();
     N.requestPermissionsAsync.mockRejectedValueOnce(new Error('no activity'));
     expect(await push.requestPermission()).toBe(false);
+  });
+});
+
+describe('notifications of a session', () => {
+  const chat = (id: string) =>
+    remote({ id, data: { type: 'chat.message' }, notification: { title: 'Sam', body: 'Hello', channelId: 'offers' } });
+
+  it('shows nothing while nobody is signed in, nor a copy prepared while the session ended', async () => {
+    let signedIn = false;
+    const push = new FirebasePushService({ os: 'android', hasPushSetup: true, isSignedIn: () => signedIn });
+    await push.init();
+    receive(chat('a'));
+    await flush();
+    expect(N.scheduleNotificationAsync).not.toHaveBeenCalled();
+
+    signedIn = true;
+    // The copy waits for its channel; the session ends meanwhile.
+    let channelMade!: () => void;
+    N.getNotificationChannelAsync.mockImplementationOnce(
+      () => new Promise((resolve) => (channelMade = () => resolve(null))),
+    );
+    receive(chat('b'));
+    await flush();
+    void push.clearShown();
+    channelMade();
+    await flush();
+    expect(N.scheduleNotificationAsync).not.toHaveBeenCalled();
+  });
+
+  it('removes what it showed and scheduled when the session ends, whatever fails', async () => {
+    const push = await started();
+    N.dismissAllNotificationsAsync.mockRejectedValueOnce(new Error('gone'));
+    await expect(push.clearShown()).resolves.toBeUndefined();
+    expect(N.dismissAllNotificationsAsync).toHaveBeenCalledTimes(1);
+    expect(N.cancelAllScheduledNotificationsAsync).toHaveBeenCalledTimes(1);
   });
 });

@@ -102,11 +102,26 @@ export class FirebasePushService implements PushService {
 
   private readonly os: string;
   private readonly hasPushSetup: boolean;
+  private readonly isSignedIn: () => boolean;
+  /** Raised by `clearShown`, so a copy being prepared for the session that ended is dropped. */
+  private shownEpoch = 0;
 
-  /** `os` defaults to the running platform; tests pass the one they exercise. */
-  constructor(options: { os?: string; hasPushSetup?: boolean } = {}) {
+  /**
+   * `os` defaults to the running platform; tests pass the one they exercise. `isSignedIn` tells
+   * whether someone is signed in: a push is never shown for nobody.
+   */
+  constructor(options: { os?: string; hasPushSetup?: boolean; isSignedIn?: () => boolean } = {}) {
     this.os = options.os ?? Platform.OS;
     this.hasPushSetup = options.hasPushSetup ?? buildHasPushSetup(this.os);
+    this.isSignedIn = options.isSignedIn ?? (() => true);
+  }
+
+  async clearShown(): Promise<void> {
+    this.shownEpoch++;
+    await Promise.all([
+      Notifications.dismissAllNotificationsAsync().catch(() => undefined),
+      Notifications.cancelAllScheduledNotificationsAsync().catch(() => undefined),
+    ]);
   }
 
   get ready(): boolean {
@@ -238,7 +253,8 @@ export class FirebasePushService implements PushService {
   }
 
   private async onForeground(message: Message): Promise<void> {
-    if (!isRemote(message)) return;
+    if (!isRemote(message) || !this.isSignedIn()) return;
+    const epoch = this.shownEpoch;
     const remote = remoteMessageOf(message);
     const { content } = message.request;
     const data = pushData(remote?.data ?? content.data);
@@ -254,6 +270,7 @@ export class FirebasePushService implements PushService {
     const channelId = part.channelId || GENERAL_CHANNEL;
     try {
       if (this.os === 'android') await this.ensureChannel(channelId);
+      if (epoch !== this.shownEpoch || !this.isSignedIn()) return;
       await Notifications.scheduleNotificationAsync({
         identifier: hashText(
           JSON.stringify([message.request.identifier, message.date, part.title, part.body, data]),

@@ -28,4 +28,6 @@ export class FirebasePushService implements PushService {
   async takeLaunchTap(): Promise<PushOpened | null> {
     return null;
   }
+
+  async clearShown(): Promise<void> {}
 }

@@ -32,6 +32,11 @@ export interface PushService {
    * to end (starting it when nothing has yet), so an early caller never misses the tap.
    */
   takeLaunchTap(): Promise<PushOpened | null>;
+  /**
+   * Removes every notification the app has shown or scheduled (a session has ended: nothing of
+   * that person stays in the list or on the lock screen). Never rejects.
+   */
+  clearShown(): Promise<void>;
 }
 
 const INTEGER = /^\s*[+-]?\d+\s*$/;

@@ -26,7 +26,7 @@ export class SeededCounter {
     let seeded = countIn(store.get(this.record));
     this.state = atom(seeded);
     // Built during a store read, which must not write: the following starts right after it.
-    // It lives as long as the store: the counters are never disposed.
+    // Subscribed through its session's view of the store, so it stops following when the session ends.
     queueMicrotask(() => {
       const follow = () => {
         const record = store.get(this.record);

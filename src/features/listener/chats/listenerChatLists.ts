@@ -1,6 +1,7 @@
 import { atom, type Atom } from 'jotai';
 
 import { sessionProvider } from '../../../app/session';
+import { listenFor, scopeOfStore } from '../../../app/sessionTicket';
 import {
   AsyncValue,
   ChangeCounter,
@@ -200,9 +201,9 @@ export class ListenerChatListNotifier {
     this.cancelSubscriptions();
     const events = this.store.get(chatEventsProvider);
     this.cleanups.push(
-      events.waiting.listen((c) => this.onWaiting(c)),
-      events.claimed.listen((e) => this.onClaimed(e)),
-      events.messages.listen((m) => this.onMessage(m)),
+      listenFor(this.store, events.waiting, (c) => this.onWaiting(c)),
+      listenFor(this.store, events.claimed, (e) => this.onClaimed(e)),
+      listenFor(this.store, events.messages, (m) => this.onMessage(m)),
     );
     this.store.set(
       this.state,
@@ -217,6 +218,7 @@ export class ListenerChatListNotifier {
           () => this.store.get(listenerRepoProvider).chats(this.scope),
           policy,
           isCurrent,
+          scopeOfStore(this.store),
         );
         if (isCurrent()) this.land(mark, list);
       } catch (error) {

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { bootstrapNotifierProvider } from '../../../app/bootstrap';
 import { sessionNotifierProvider } from '../../../app/session';
 import { createAppStore, override, retryPolicyProvider } from '../../../app/store';
-import { apiClientProvider } from '../../../app/apiClientProvider';
+import { apiTransportProvider } from '../../../app/apiClientProvider';
 import { realtimeProvider, tokenStoreProvider } from '../../../app/providers';
 import type { ApiClient } from '../../../data/api/ApiClient';
 import type { RealtimeService } from '../../../services/realtime/RealtimeService';
@@ -26,7 +26,7 @@ async function restored(p: Person, stored: boolean) {
   await tokens.writeUser(JSON.stringify(userJson({ ...p, available: stored })));
   const store = createAppStore({
     overrides: [
-      override(apiClientProvider, service as ApiClient),
+      override(apiTransportProvider, service as ApiClient),
       override(tokenStoreProvider, tokens),
       override(realtimeProvider, new RecordingRealtime() as unknown as RealtimeService),
       override(retryPolicyProvider, { policy: () => null }),
