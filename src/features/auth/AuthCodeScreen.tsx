@@ -1,11 +1,12 @@
 import { router, useNavigation } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { usePushAndWait } from '../../app/pushAndWait';
+import { internationalFormat } from '../../core/phone/internationalFormat';
 import { Gap } from '../../core/theme/Gap';
 import { useTokens } from '../../core/theme/useTokens';
 import { apiErrorMessage } from '../../data/api/apiErrorMessage';
@@ -20,6 +21,7 @@ import { showSnack, SnackKind } from '../../widgets/feedback';
 import { HapticsX } from '../../widgets/haptics';
 import { OtpField } from '../../widgets/OtpField';
 import { useTextController } from '../../widgets/TextController';
+import { useCountdownTicks } from '../../widgets/useCountdownTicks';
 import { useReduceMotion } from '../../widgets/useReduceMotion';
 import { EnterFade } from '../onboarding/EnterFade';
 import { NATIVE_DRIVER } from '../onboarding/entryMotion';
@@ -67,12 +69,8 @@ export function AuthCodeScreen() {
   const [resending, setResendingState] = useState(false);
   const verifyingRef = useRef(false);
   const resendingRef = useRef(false);
-  const [, tick] = useReducer((n: number) => n + 1, 0);
-
-  useEffect(() => {
-    const timer = setInterval(tick, 1000);
-    return () => clearInterval(timer);
-  }, []);
+  // The wait is redrawn as each of its seconds ends, so the button comes at zero, not a tick later.
+  useCountdownTicks(resendAt, () => store.get(authFlowNotifierProvider).now());
 
   const setVerifying = (value: boolean) => {
     verifyingRef.current = value;
@@ -169,7 +167,7 @@ export function AuthCodeScreen() {
         </AppTextView>
         {Gap.v(8)}
         <AppTextView variant="body" color="textMuted">
-          {l10n.authCodeSubtitle(phone)}
+          {l10n.authCodeSubtitle(internationalFormat(phone))}
         </AppTextView>
       </EnterFade>
       {Gap.v(24)}
@@ -219,7 +217,7 @@ export function AuthCodeScreen() {
         />
       ) : (
         <AppTextView testID="code-resend-in" variant="body" color="textMuted">
-          {l10n.authCodeResendIn(CountdownText.format(resendLeft))}
+          {l10n.authCodeResendIn(CountdownText.formatLeft(resendLeft))}
         </AppTextView>
       )}
       {Gap.v(12)}

@@ -122,6 +122,24 @@ describe('code screen', () => {
     expect(screen.getByTestId('otp-input').props.value).toBe('');
   });
 
+  it('names the number grouped, begins the resend wait on 0:30 and puts the button in its place at zero, never 0:00', async () => {
+    const { store } = entryStore({ api: new ScriptedApi() });
+    renderEntry(store, routes, '/auth/phone');
+    act(() => store.get(authFlowNotifierProvider).codeSent(PHONE, 30));
+    // The code screen opens a moment after the code was sent, as it does on a device.
+    await pass(40);
+    act(() => store.get(routerProvider).push('/auth/code'));
+    expect(screen.getByText('We sent it by text message to +1 555 555 0101.')).toBeTruthy();
+    expect(screen.getByText('You can ask for a new code in 0:30')).toBeTruthy();
+    await pass(960);
+    expect(screen.getByText('You can ask for a new code in 0:29')).toBeTruthy();
+    await pass(28_999);
+    expect(screen.getByText('You can ask for a new code in 0:01')).toBeTruthy();
+    await pass(1);
+    expect(screen.queryByTestId('code-resend-in')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Send a new code' })).toBeTruthy();
+  });
+
   it('shows a wrong code under the field with the warning haptic and clears the digits', async () => {
     const warning = jest.spyOn(HapticsX, 'warning');
     const api = new ScriptedApi().on(VERIFY, apiError('otp_invalid'), signedIn());

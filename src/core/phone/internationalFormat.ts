@@ -1,0 +1,10 @@
+import { parsePhoneNumberFromString } from 'libphonenumber-js/min';
+
+/** An E.164 number grouped as it is written abroad ("+44 7700 900123"); as it stands when unknown. */
+export function internationalFormat(e164: string): string {
+  try {
+    return parsePhoneNumberFromString(e164)?.formatInternational() ?? e164;
+  } catch {
+    return e164;
+  }
+}
