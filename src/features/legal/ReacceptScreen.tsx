@@ -139,9 +139,7 @@ export function ReacceptScreen() {
           actionLabel="Try again"
           onAction={() => void store.get(bootstrapNotifierProvider).reload()}
         />
-        <View style={{ alignItems: 'center' }}>
-          <AppTextButton label="Sign out" onPressed={signOut} />
-        </View>
+        <AppTextButton label="Sign out" style={{ alignSelf: 'center' }} onPressed={signOut} />
         {Gap.v(16)}
       </View>
     );
@@ -202,9 +200,11 @@ export function ReacceptScreen() {
             busy={busy}
             onPressed={allTicked ? () => void accept(documents) : undefined}
           />
-          <View style={{ alignItems: 'center' }}>
-            <AppTextButton label="Sign out" onPressed={busy ? undefined : signOut} />
-          </View>
+          <AppTextButton
+            label="Sign out"
+            style={{ alignSelf: 'center' }}
+            onPressed={busy ? undefined : signOut}
+          />
         </>
       }
     >
