@@ -6,7 +6,6 @@ import { Animated, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { usePushAndWait } from '../../app/pushAndWait';
-import { internationalFormat } from '../../core/phone/internationalFormat';
 import { Gap } from '../../core/theme/Gap';
 import { useTokens } from '../../core/theme/useTokens';
 import { apiErrorMessage } from '../../data/api/apiErrorMessage';
@@ -32,6 +31,7 @@ import { invalidCodeMessage, isRefusal } from './entryErrors';
 import { documentsFrom, finishSignIn, verifyWithDraft } from './signIn';
 
 const flowPhoneAtom = selectAtom(authFlowProvider, (flow) => flow.phone);
+const flowShownPhoneAtom = selectAtom(authFlowProvider, (flow) => flow.shownPhone);
 const flowResendAtAtom = selectAtom(authFlowProvider, (flow) => flow.resendAt);
 
 /** Fades its content in whenever `stateKey` changes (200 ms). */
@@ -62,6 +62,7 @@ export function AuthCodeScreen() {
   const pushAndWait = usePushAndWait();
   const mounted = useMounted();
   const phone = useAtomValue(flowPhoneAtom);
+  const shownPhone = useAtomValue(flowShownPhoneAtom);
   const resendAt = useAtomValue(flowResendAtAtom);
   const controller = useTextController();
   const [error, setError] = useState<string | null>(null);
@@ -167,7 +168,7 @@ export function AuthCodeScreen() {
         </AppTextView>
         {Gap.v(8)}
         <AppTextView variant="body" color="textMuted">
-          {l10n.authCodeSubtitle(internationalFormat(phone))}
+          {l10n.authCodeSubtitle(shownPhone ?? phone)}
         </AppTextView>
       </EnterFade>
       {Gap.v(24)}
