@@ -1,6 +1,7 @@
-import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/min';
+import type { CountryCode } from 'libphonenumber-js/min';
 
 import type { Country } from './Country';
+import { numberingPlans } from './numberingPlans';
 
 const VALID = /^\+[1-9][0-9]{6,14}$/;
 
@@ -13,12 +14,14 @@ const valid = (candidate: string) => (VALID.test(candidate) ? candidate : null);
  * The number as the numbering plan of the chosen country reads it: trunk prefixes ("0", Russia's
  * and Kazakhstan's "8") go, a calling code typed without "+" is told apart from an area code that
  * happens to start with the same digits. Only a number the plan accepts counts; anything else
- * is left to the plain rules below. The smallest metadata set is enough: it holds each country's
- * prefixes, lengths and number pattern, and the app has no use for number types.
+ * is left to the plain rules below.
  */
 function byNumberingPlan(country: Country, input: string): string | null {
   try {
-    const parsed = parsePhoneNumberFromString(input, country.iso.toUpperCase() as CountryCode);
+    const parsed = numberingPlans().parsePhoneNumberFromString(
+      input,
+      country.iso.toUpperCase() as CountryCode,
+    );
     return parsed?.isValid() ? valid(parsed.number) : null;
   } catch {
     return null;
