@@ -42,6 +42,16 @@ async function tickWithSpace(page: Page, testId: string) {
     });
 }
 
+/** A button that sits centred in its column: as far from the left of the page as from the right. */
+async function sitsCentred(page: Page, testId: string) {
+  const button = page.getByTestId(testId).last();
+  const box = await button.boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  if (!box || Math.abs(box.x + box.width / 2 - width / 2) > 2) {
+    throw new Error(`"${testId}" is not centred: ${JSON.stringify(box)} in a page ${width} wide`);
+  }
+}
+
 /** A screenshot once the entrance animations (at most 600 ms) have played. */
 async function snap(ctx: JourneyContext, label: string) {
   await ctx.page.waitForTimeout(800);
@@ -61,6 +71,7 @@ export default [
       await landsOn(page, '/onboarding/topic');
       await shows(page, 'topic-breakup');
       await snap(ctx, 'topic');
+      await sitsCentred(page, 'topic-other');
       await page.getByTestId('topic-breakup').click();
 
       await answerBreakupQuestions(page, async (i) => {
