@@ -30,6 +30,7 @@ module.exports = defineConfig([
             '/FirebasePushService$',
             '/moreGlyphs$',
             '^react-native-svg/src/elements/',
+            '^libphonenumber-js/min$',
           ],
         },
       ],

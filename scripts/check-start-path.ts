@@ -16,6 +16,7 @@ export const HEAVY = [
   'expo-image-picker',
   'pusher-js',
   '@expo/vector-icons',
+  'libphonenumber-js',
 ];
 
 /**

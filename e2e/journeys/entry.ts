@@ -23,6 +23,35 @@ async function enterCode(page: Page, baseUrl: string, phone: string) {
   await page.getByTestId('otp-input').fill(code);
 }
 
+/** Ticks a drawn checkbox from the keyboard, as a browser's own box ticks: focus, then Space. */
+async function tickWithSpace(page: Page, testId: string) {
+  const box = page.getByTestId(testId).last();
+  await box.focus();
+  await page.keyboard.press('Space');
+  await page
+    .waitForFunction(
+      (id) =>
+        [...document.querySelectorAll(`[data-testid="${id}"]`)].some(
+          (el) => el.getAttribute('aria-checked') === 'true',
+        ),
+      testId,
+      { timeout: 5000 },
+    )
+    .catch(() => {
+      throw new Error(`Space did not tick "${testId}"`);
+    });
+}
+
+/** A button that sits centred in its column: as far from the left of the page as from the right. */
+async function sitsCentred(page: Page, testId: string) {
+  const button = page.getByTestId(testId).last();
+  const box = await button.boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  if (!box || Math.abs(box.x + box.width / 2 - width / 2) > 2) {
+    throw new Error(`"${testId}" is not centred: ${JSON.stringify(box)} in a page ${width} wide`);
+  }
+}
+
 /** A screenshot once the entrance animations (at most 600 ms) have played. */
 async function snap(ctx: JourneyContext, label: string) {
   await ctx.page.waitForTimeout(800);
@@ -42,6 +71,7 @@ export default [
       await landsOn(page, '/onboarding/topic');
       await shows(page, 'topic-breakup');
       await snap(ctx, 'topic');
+      await sitsCentred(page, 'topic-other');
       await page.getByTestId('topic-breakup').click();
 
       await answerBreakupQuestions(page, async (i) => {
@@ -63,8 +93,8 @@ export default [
       await landsOn(page, '/auth/profile');
       await shows(page, 'auth-profile-screen');
       await page.getByTestId('profile-name').last().fill('Robin');
-      await page.getByTestId('gate').last().click();
-      await page.getByTestId('terms').last().click();
+      await tickWithSpace(page, 'gate');
+      await tickWithSpace(page, 'terms');
       await snap(ctx, 'profile');
       await page.getByTestId('create-account').last().click();
 
@@ -156,7 +186,9 @@ export default [
     await page.goto(baseUrl + '/welcome');
     await page.getByTestId('welcome-sign-in').click();
     await snap(ctx, 'phone');
-    await requestCode(page, MEMBER);
+    // As dialled at home in the browser's country (the United States here), with the trunk 1.
+    await requestCode(page, '1 (555) 555-0101');
+    await page.getByText('We sent it by text message to +1 555 555 0101.').waitFor();
     await snap(ctx, 'code');
     await enterCode(page, baseUrl, MEMBER);
     await landsOn(page, '/home');
@@ -170,7 +202,7 @@ export default [
     await landsOn(page, '/agreements');
     await shows(page, 'reaccept-screen');
     await snap(ctx, 'agreements');
-    await page.getByTestId('accept-terms:2').click();
+    await tickWithSpace(page, 'accept-terms:2');
     await page.getByTestId('accept-continue').click();
     await landsOn(page, '/home');
   }),

@@ -16,6 +16,19 @@ describe('CountdownText.format', () => {
   ])('%i ms reads %s', (ms, text) => {
     expect(CountdownText.format(ms)).toBe(text);
   });
+
+  // A time left is rounded up: a wait of 30 seconds begins on 0:30 and reaches 0:00 only at its end.
+  it.each([
+    [30_000, '0:30'],
+    [29_950, '0:30'],
+    [29_000, '0:29'],
+    [1, '0:01'],
+    [0, '0:00'],
+    [-5_000, '0:00'],
+    [3_599_001, '1:00:00'],
+  ])('%i ms left reads %s', (ms, text) => {
+    expect(CountdownText.formatLeft(ms)).toBe(text);
+  });
 });
 
 describe('CountdownText', () => {
@@ -58,6 +71,22 @@ describe('CountdownText', () => {
     rerender(<CountdownText now={now} target={new Date(clock + 1000)} onDone={onDone} />);
     tick(2000);
     expect(onDone).toHaveBeenCalledTimes(2);
+  });
+
+  it('rounds the time left up and moves on as each second of the target ends, whatever the mount phase', () => {
+    const onDone = jest.fn();
+    render(<CountdownText now={now} target={new Date(clock + 2_950)} onDone={onDone} />);
+    expect(screen.getByText('0:03')).toBeTruthy();
+    tick(949);
+    expect(screen.getByText('0:03')).toBeTruthy();
+    tick(1);
+    expect(screen.getByText('0:02')).toBeTruthy();
+    tick(1999);
+    expect(screen.getByText('0:01')).toBeTruthy();
+    expect(onDone).not.toHaveBeenCalled();
+    tick(1);
+    expect(screen.getByText('0:00')).toBeTruthy();
+    expect(onDone).toHaveBeenCalledTimes(1);
   });
 
   it('reports a target already past after one second', () => {

@@ -1,13 +1,15 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { manrope, type FontWeight } from '../core/theme/AppText';
 import { useTokens } from '../core/theme/useTokens';
 import { AppTextView } from './AppTextView';
+import { roundedUpLeft, useCountdownTicks } from './useCountdownTicks';
 
 /**
  * A duration as the app writes it: "4:05" under an hour, "1:02:09" from an hour on (hours are
- * neither padded nor limited). Fractions of a second are dropped; a negative duration is 0:00.
+ * neither padded nor limited). Fractions of a second are dropped, as time that has passed is
+ * counted; a time left is rounded up first (`CountdownText.formatLeft`). A negative duration is 0:00.
  */
 function formatRemaining(remainingMs: number): string {
   const s = Number.isFinite(remainingMs) ? Math.max(0, Math.trunc(remainingMs / 1000)) : 0;
@@ -47,11 +49,10 @@ const remainingOf = (target: Date | null | undefined, now: () => Date) =>
 /** A live text counting down to `target` once a second. */
 export function CountdownText({ target, warnBelow = 0, style, onDone, now, testID }: CountdownTextProps) {
   const tokens = useTokens();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const clock = now ?? (() => new Date());
   const targetKey = target ? target.getTime() : null;
 
-  // The interval reads the latest props through this ref; it is written after each render.
+  // The tick reads the latest props through this ref; it is written after each render.
   const latest = useRef({ target, onDone, clock, done: false, targetKey });
   useEffect(() => {
     const current = latest.current;
@@ -60,20 +61,16 @@ export function CountdownText({ target, warnBelow = 0, style, onDone, now, testI
     Object.assign(current, { target, onDone, clock, targetKey });
   });
 
-  useEffect(() => {
-    const timer = setInterval(() => {
-      rebuild();
-      const current = latest.current;
-      if (current.target && !current.done && remainingOf(current.target, current.clock) === 0) {
-        current.done = true;
-        current.onDone?.();
-      }
-    }, 1000);
-    return () => clearInterval(timer);
-  }, []);
+  useCountdownTicks(target, clock, () => {
+    const current = latest.current;
+    if (current.target && !current.done && remainingOf(current.target, current.clock) === 0) {
+      current.done = true;
+      current.onDone?.();
+    }
+  });
 
   const base = StyleSheet.flatten(style) ?? {};
-  const remaining = remainingOf(target, clock);
+  const remaining = roundedUpLeft(remainingOf(target, clock));
   // Without a target nothing is left, so a "-" under a warning threshold is already in danger.
   const color = remaining < warnBelow ? tokens.danger : (base.color ?? tokens.text);
   const face = manrope(typeof base.fontSize === 'number' ? base.fontSize : 15, {
@@ -88,3 +85,5 @@ export function CountdownText({ target, warnBelow = 0, style, onDone, now, testI
 }
 
 CountdownText.format = formatRemaining;
+/** A time left as the countdown shows it: rounded up to whole seconds. */
+CountdownText.formatLeft = (remainingMs: number) => formatRemaining(roundedUpLeft(remainingMs));

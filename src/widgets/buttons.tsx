@@ -53,6 +53,9 @@ function KitButton({
     paddingVertical: look.paddingVertical,
     backgroundColor: background ?? 'transparent',
     alignSelf: expand ? 'stretch' : 'flex-start',
+    // Never wider than the space it is given: a long label wraps instead of running out of view.
+    maxWidth: '100%',
+    flexShrink: 1,
     justifyContent: 'center',
     overflow: 'hidden',
   };

@@ -1,3 +1,4 @@
+import type { ApiClient } from '../api/ApiClient';
 import { OtpSent, SignInResult } from '../models/results';
 import { OnboardingAnswers, User } from '../models/User';
 import { AuthRepo } from './AuthRepo';
@@ -58,6 +59,22 @@ describeEndpoints('AuthRepo', [
     body: { phone: '+1555', code: '1', device_name: 'd' },
     result: (v) => expect((v as SignInResult).crisis).toBe(false),
   },
+  {
+    name: 'verify sends a name without its control characters',
+    call: (api) => new AuthRepo(api).verify('+1555', '1', 'd', { displayName: ' An\u0000n\u0007 ' }),
+    answer: ok({ token: 't' }),
+    method: 'POST',
+    path: '/auth/otp/verify',
+    body: { phone: '+1555', code: '1', device_name: 'd', display_name: 'Ann' },
+  },
+  ...['\u200B\u200B', '\u200F \u200E', '\uFEFF\u200D'].map((displayName) => ({
+    name: `verify sends no name for ${[...displayName].map((ch) => `U+${ch.codePointAt(0)!.toString(16).toUpperCase()}`).join(' ')}, which shows nothing`,
+    call: (api: ApiClient) => new AuthRepo(api).verify('+1555', '1', 'd', { displayName }),
+    answer: ok({ token: 't' }),
+    method: 'POST' as const,
+    path: '/auth/otp/verify',
+    body: { phone: '+1555', code: '1', device_name: 'd' },
+  })),
   {
     name: 'logout',
     call: (api) => new AuthRepo(api).logout(),

@@ -1,3 +1,4 @@
+import { cleanName } from '../../core/personName';
 import type { ApiClient, JsonMap } from '../api/ApiClient';
 import { OtpSent, SignInResult } from '../models/results';
 import type { OnboardingAnswers } from '../models/User';
@@ -28,7 +29,7 @@ export class AuthRepo {
   ): Promise<SignInResult> {
     const body: JsonMap = { phone, code, device_name: deviceName };
     if (options.onboarding && !options.onboarding.isEmpty) body.onboarding = options.onboarding.toJson();
-    const displayName = options.displayName?.trim() ?? '';
+    const displayName = cleanName(options.displayName).trim();
     if (displayName !== '') body.display_name = displayName;
     const email = options.email?.trim() ?? '';
     if (email !== '') body.email = email;

@@ -35,6 +35,22 @@ describeEndpoints('MeRepo', [
     result: (v) => expect(v).toEqual(User.fromJson(user)),
   },
   {
+    name: 'update clears a name that shows nothing',
+    call: (api) => new MeRepo(api).update({ displayName: '\u200B\u200B' }),
+    answer: ok(user),
+    method: 'PATCH',
+    path: '/me',
+    body: { display_name: '' },
+  },
+  {
+    name: 'update sends a name without its control characters, letters of every script as typed',
+    call: (api) => new MeRepo(api).update({ displayName: '\u200Fנועה \u0007مريم' }),
+    answer: ok(user),
+    method: 'PATCH',
+    path: '/me',
+    body: { display_name: '\u200Fנועה مريم' },
+  },
+  {
     name: 'update with only anonymous false',
     call: (api) => new MeRepo(api).update({ anonymous: false }),
     answer: ok(user),

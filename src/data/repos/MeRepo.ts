@@ -1,3 +1,4 @@
+import { cleanName } from '../../core/personName';
 import type { ApiClient, JsonMap } from '../api/ApiClient';
 import { ApiException } from '../api/exceptions';
 import { Bootstrap } from '../models/Bootstrap';
@@ -33,7 +34,7 @@ export class MeRepo {
   /** Sends only what is given; with nothing given, an empty object. The answer is read like the start-up record's user. */
   async update(changes: ProfileUpdate = {}): Promise<User> {
     const body: JsonMap = {};
-    if (changes.displayName !== undefined) body.display_name = changes.displayName;
+    if (changes.displayName !== undefined) body.display_name = cleanName(changes.displayName);
     if (changes.email !== undefined) body.email = changes.email;
     if (changes.anonymous !== undefined) body.anonymous = changes.anonymous;
     if (changes.notificationPrefs !== undefined) body.notification_prefs = changes.notificationPrefs.toJson();

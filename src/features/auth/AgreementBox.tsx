@@ -1,9 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Pressable, View } from 'react-native';
+import { Animated, View } from 'react-native';
 
 import { useTokens } from '../../core/theme/useTokens';
 import { AppIcon } from '../../widgets/AppIcon';
 import { AppTextView } from '../../widgets/AppTextView';
+import { CheckablePressable } from '../../widgets/CheckablePressable';
 import { useReduceMotion } from '../../widgets/useReduceMotion';
 
 /** How a tick box looks: a drawn checkbox, so its whole row can be the one control. */
@@ -76,13 +77,12 @@ export function AgreementBox({
   const look = useTickLook(value);
   return (
     <Animated.View style={[{ borderRadius: 20, overflow: 'hidden' }, look]}>
-      <Pressable
+      <CheckablePressable
         testID={testID}
         accessibilityRole="checkbox"
         accessibilityLabel={label}
-        accessibilityState={{ checked: value, disabled: !enabled }}
-        // The web build reads the tick only from the ARIA attribute.
-        aria-checked={value}
+        checked={value}
+        accessibilityState={{ disabled: !enabled }}
         disabled={!enabled}
         android_ripple={{ color: tokens.primarySoft }}
         onPress={() => onChanged(!value)}
@@ -106,7 +106,7 @@ export function AgreementBox({
         >
           {label}
         </AppTextView>
-      </Pressable>
+      </CheckablePressable>
       {footer ? <View style={{ paddingLeft: 48, paddingRight: 12, paddingBottom: 8 }}>{footer}</View> : null}
     </Animated.View>
   );

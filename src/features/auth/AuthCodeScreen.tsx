@@ -1,7 +1,7 @@
 import { router, useNavigation } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -20,6 +20,7 @@ import { showSnack, SnackKind } from '../../widgets/feedback';
 import { HapticsX } from '../../widgets/haptics';
 import { OtpField } from '../../widgets/OtpField';
 import { useTextController } from '../../widgets/TextController';
+import { useCountdownTicks } from '../../widgets/useCountdownTicks';
 import { useReduceMotion } from '../../widgets/useReduceMotion';
 import { EnterFade } from '../onboarding/EnterFade';
 import { NATIVE_DRIVER } from '../onboarding/entryMotion';
@@ -30,6 +31,7 @@ import { invalidCodeMessage, isRefusal } from './entryErrors';
 import { documentsFrom, finishSignIn, verifyWithDraft } from './signIn';
 
 const flowPhoneAtom = selectAtom(authFlowProvider, (flow) => flow.phone);
+const flowShownPhoneAtom = selectAtom(authFlowProvider, (flow) => flow.shownPhone);
 const flowResendAtAtom = selectAtom(authFlowProvider, (flow) => flow.resendAt);
 
 /** Fades its content in whenever `stateKey` changes (200 ms). */
@@ -60,6 +62,7 @@ export function AuthCodeScreen() {
   const pushAndWait = usePushAndWait();
   const mounted = useMounted();
   const phone = useAtomValue(flowPhoneAtom);
+  const shownPhone = useAtomValue(flowShownPhoneAtom);
   const resendAt = useAtomValue(flowResendAtAtom);
   const controller = useTextController();
   const [error, setError] = useState<string | null>(null);
@@ -67,12 +70,8 @@ export function AuthCodeScreen() {
   const [resending, setResendingState] = useState(false);
   const verifyingRef = useRef(false);
   const resendingRef = useRef(false);
-  const [, tick] = useReducer((n: number) => n + 1, 0);
-
-  useEffect(() => {
-    const timer = setInterval(tick, 1000);
-    return () => clearInterval(timer);
-  }, []);
+  // The wait is redrawn as each of its seconds ends, so the button comes at zero, not a tick later.
+  useCountdownTicks(resendAt, () => store.get(authFlowNotifierProvider).now());
 
   const setVerifying = (value: boolean) => {
     verifyingRef.current = value;
@@ -169,7 +168,7 @@ export function AuthCodeScreen() {
         </AppTextView>
         {Gap.v(8)}
         <AppTextView variant="body" color="textMuted">
-          {l10n.authCodeSubtitle(phone)}
+          {l10n.authCodeSubtitle(shownPhone ?? phone)}
         </AppTextView>
       </EnterFade>
       {Gap.v(24)}
@@ -219,7 +218,7 @@ export function AuthCodeScreen() {
         />
       ) : (
         <AppTextView testID="code-resend-in" variant="body" color="textMuted">
-          {l10n.authCodeResendIn(CountdownText.format(resendLeft))}
+          {l10n.authCodeResendIn(CountdownText.formatLeft(resendLeft))}
         </AppTextView>
       )}
       {Gap.v(12)}

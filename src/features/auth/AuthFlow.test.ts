@@ -22,6 +22,16 @@ describe('AuthFlow', () => {
     expect(flow().resendAt!.toISOString()).toBe(at);
   });
 
+  it('keeps the number as shown through the profile step and a resend to it; another number shows itself', () => {
+    const { notifier, flow } = setUp();
+    notifier.codeSent('+447700900123', 30, '+44 7700 900123');
+    notifier.needsProfile('123456', []);
+    notifier.codeSent('+447700900123', 30);
+    expect(flow().shownPhone).toBe('+44 7700 900123');
+    notifier.codeSent('+447700900124', 30);
+    expect(flow().shownPhone).toBe('+447700900124');
+  });
+
   it('keeps phone and resend time for the profile step, and a resend drops code and documents', () => {
     const { notifier, flow } = setUp();
     notifier.codeSent('+15555550101', 30);

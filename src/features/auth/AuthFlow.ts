@@ -22,6 +22,8 @@ export class AuthFlow {
     readonly code: string | null,
     /** The agreements the server asked for. */
     readonly documents: readonly LegalDocument[],
+    /** The same number as people read it ("+44 7700 900123"), for the code screen to name. */
+    readonly shownPhone: string | null = phone,
   ) {}
 
   /** Each document as "key:version", in order; the default pair when the server named none. */
@@ -51,17 +53,22 @@ export class AuthFlowNotifier {
     return this.store.get(this.state);
   }
 
-  /** After every code request: a resend drops a kept code and its documents. */
-  codeSent(phone: string, resendInSeconds: number): void {
+  /**
+   * After every code request: a resend drops a kept code and its documents. The shown form comes
+   * from the phone screen, which has the numbering plans loaded; a resend to the same number keeps it.
+   */
+  codeSent(phone: string, resendInSeconds: number, shownPhone?: string): void {
     const resendAt = new Date(this.now().getTime() + Math.max(0, resendInSeconds) * 1000);
+    const current = this.current;
+    const shown = shownPhone ?? (phone === current.phone ? current.shownPhone : phone);
     // Another number may be another person: what was typed for the last one goes.
-    if (phone !== this.current.phone) this.store.set(this.profileDraft, EMPTY_DRAFT);
-    this.store.set(this.state, new AuthFlow(phone, resendAt, null, []));
+    if (phone !== current.phone) this.store.set(this.profileDraft, EMPTY_DRAFT);
+    this.store.set(this.state, new AuthFlow(phone, resendAt, null, [], shown));
   }
 
   needsProfile(code: string, documents: readonly LegalDocument[]): void {
-    const { phone, resendAt } = this.current;
-    this.store.set(this.state, new AuthFlow(phone, resendAt, code, documents));
+    const { phone, resendAt, shownPhone } = this.current;
+    this.store.set(this.state, new AuthFlow(phone, resendAt, code, documents, shownPhone));
   }
 
   keepProfileDraft(draft: ProfileDraft): void {

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { routerProvider } from '../../app/router';
+import { internationalFormat } from '../../core/phone/internationalFormat';
 import { Gap } from '../../core/theme/Gap';
 import { useTokens } from '../../core/theme/useTokens';
 import { apiErrorMessage } from '../../data/api/apiErrorMessage';
@@ -45,7 +46,7 @@ export function AuthPhoneScreen() {
     try {
       const sent = await store.get(authRepoProvider).sendOtp(number);
       if (!mounted.current) return;
-      store.get(authFlowNotifierProvider).codeSent(number, sent.resendInSeconds);
+      store.get(authFlowNotifierProvider).codeSent(number, sent.resendInSeconds, internationalFormat(number));
       setBusyNow(false);
       // Pushed, so going back from the code screen finds the number still typed here.
       store.get(routerProvider).push('/auth/code');

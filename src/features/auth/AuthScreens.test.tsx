@@ -87,7 +87,7 @@ describe('phone screen', () => {
     expect(store.get(authFlowProvider).phone).toBeNull();
   });
 
-  it('sends the number in E.164 and opens the code screen over it', async () => {
+  it('sends the number in E.164 and opens the code screen over it, which names it grouped', async () => {
     const api = new ScriptedApi().on(SEND, sent(45));
     const { store } = entryStore({ api });
     const view = renderEntry(store, routes, '/auth/phone');
@@ -96,6 +96,7 @@ describe('phone screen', () => {
     await waitFor(() => expect(view.getPathname()).toBe('/auth/code'));
     expect(api.bodiesOf(SEND)).toEqual([{ phone: PHONE }]);
     expect(store.get(authFlowProvider).phone).toBe(PHONE);
+    expect(await screen.findByText('We sent it by text message to +1 555 555 0101.')).toBeTruthy();
   });
 });
 
@@ -120,6 +121,23 @@ describe('code screen', () => {
     expect(await snackText('A new code is on its way.')).toBeTruthy();
     expect(screen.getByText('You can ask for a new code in 0:30')).toBeTruthy();
     expect(screen.getByTestId('otp-input').props.value).toBe('');
+  });
+
+  it('begins the resend wait on 0:30 and puts the button in its place at zero, never 0:00', async () => {
+    const { store } = entryStore({ api: new ScriptedApi() });
+    renderEntry(store, routes, '/auth/phone');
+    act(() => store.get(authFlowNotifierProvider).codeSent(PHONE, 30));
+    // The code screen opens a moment after the code was sent, as it does on a device.
+    await pass(40);
+    act(() => store.get(routerProvider).push('/auth/code'));
+    expect(screen.getByText('You can ask for a new code in 0:30')).toBeTruthy();
+    await pass(960);
+    expect(screen.getByText('You can ask for a new code in 0:29')).toBeTruthy();
+    await pass(28_999);
+    expect(screen.getByText('You can ask for a new code in 0:01')).toBeTruthy();
+    await pass(1);
+    expect(screen.queryByTestId('code-resend-in')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Send a new code' })).toBeTruthy();
   });
 
   it('shows a wrong code under the field with the warning haptic and clears the digits', async () => {

@@ -15,6 +15,8 @@ import { AppIcon, type IconName } from '../../widgets/AppIcon';
 import { AppTextField } from '../../widgets/AppTextField';
 import { AppTextView } from '../../widgets/AppTextView';
 import { AppTextButton, PrimaryButton, SecondaryButton } from '../../widgets/buttons';
+import { CheckablePressable } from '../../widgets/CheckablePressable';
+import { spaceToPress } from '../../widgets/spaceToPress';
 import type { AppSheet } from '../../widgets/feedback';
 import { useShownRef } from '../crisis/useShownRef';
 import { listenerDetailProvider } from '../gallery/listenerDetailProvider';
@@ -366,6 +368,7 @@ function ChoiceTile({
         role: 'radio' as const,
         'aria-checked': selected,
         'aria-disabled': onTap === undefined,
+        ...spaceToPress(onTap, onTap === undefined),
       }
     : {};
   return (
@@ -493,11 +496,11 @@ function TopicChip({
 }) {
   const tokens = useTokens();
   return (
-    <Pressable
+    <CheckablePressable
       testID={testID}
-      role="radio"
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      aria-checked={selected}
+      checked={selected}
       aria-disabled={!enabled}
       disabled={!enabled}
       onPress={onTap}
@@ -517,7 +520,7 @@ function TopicChip({
       >
         {label}
       </AppTextView>
-    </Pressable>
+    </CheckablePressable>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
 import { Gap } from '../../core/theme/Gap';
 import { useTokens } from '../../core/theme/useTokens';
@@ -10,6 +10,7 @@ import { AppIcon } from '../../widgets/AppIcon';
 import { AppTextField } from '../../widgets/AppTextField';
 import { AppTextView } from '../../widgets/AppTextView';
 import { AppTextButton, PrimaryButton } from '../../widgets/buttons';
+import { CheckablePressable } from '../../widgets/CheckablePressable';
 import { showAppSheet, showSnack, SnackKind, type AppSheet } from '../../widgets/feedback';
 import { callApiProvider } from './CallApi';
 
@@ -86,11 +87,11 @@ export function ListenerNoteSheet({ bookingId, sheet }: { bookingId: number; she
         {`${text.length}/${NOTE_MAX_LENGTH}`}
       </AppTextView>
       {Gap.v(8)}
-      <Pressable
+      <CheckablePressable
         testID="call-note-concern"
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: concern, disabled: busy }}
-        aria-checked={concern}
+        checked={concern}
+        accessibilityState={{ disabled: busy }}
         disabled={busy}
         onPress={() => setConcern((c) => !c)}
         style={{ flexDirection: 'row', alignItems: 'flex-start', opacity: busy ? 0.5 : 1 }}
@@ -108,7 +109,7 @@ export function ListenerNoteSheet({ bookingId, sheet }: { bookingId: number; she
             Our team will review it. If they may be in danger now, use Crisis help instead.
           </AppTextView>
         </View>
-      </Pressable>
+      </CheckablePressable>
       {Gap.v(16)}
       <PrimaryButton
         label="Save note"

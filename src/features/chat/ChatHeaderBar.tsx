@@ -19,6 +19,7 @@ export function ChatHeaderBar({ text, link }: { text: string; link?: ReactNode }
         minHeight: CHAT_HEADER_BAR_HEIGHT,
         paddingVertical: 4,
         flexDirection: 'row',
+        flexWrap: 'wrap',
         alignItems: 'center',
         borderTopWidth: 0.5,
         borderBottomWidth: 0.5,
@@ -27,16 +28,21 @@ export function ChatHeaderBar({ text, link }: { text: string; link?: ReactNode }
         paddingRight: 4,
       }}
     >
-      <View style={{ width: 10, height: 10, borderRadius: 5, backgroundColor: tokens.success }} />
-      <AppTextView
-        testID="chat-header-text"
-        variant="caption"
-        color="textMuted"
-        style={{ flex: 1, marginLeft: 8 }}
+      {/* Where the link does not fit beside a short line of status, it takes a line of its own. */}
+      <View
+        style={{ flexDirection: 'row', alignItems: 'center', flexGrow: 1, flexShrink: 1, flexBasis: 140 }}
       >
-        {text}
-      </AppTextView>
-      {link ? <View style={{ flexShrink: 1, maxWidth: '50%' }}>{link}</View> : null}
+        <View style={{ width: 10, height: 10, borderRadius: 5, backgroundColor: tokens.success }} />
+        <AppTextView
+          testID="chat-header-text"
+          variant="caption"
+          color="textMuted"
+          style={{ flex: 1, marginLeft: 8 }}
+        >
+          {text}
+        </AppTextView>
+      </View>
+      {link ? <View style={{ marginLeft: 'auto', maxWidth: '100%' }}>{link}</View> : null}
     </View>
   );
 }

@@ -16,6 +16,7 @@ import { AppIcon } from '../../widgets/AppIcon';
 import { AppTextField } from '../../widgets/AppTextField';
 import { AppTextView } from '../../widgets/AppTextView';
 import { AppTextButton, PrimaryButton } from '../../widgets/buttons';
+import { CheckablePressable } from '../../widgets/CheckablePressable';
 import { showProblem, showSnack, SnackKind } from '../../widgets/feedback';
 import { HapticsX } from '../../widgets/haptics';
 import { handleCrisisSignal } from '../crisis/handleCrisisSignal';
@@ -50,11 +51,11 @@ function ReasonChip({
   const tokens = useTokens();
   const foreground = selected ? tokens.onPrimarySoft : tokens.text;
   return (
-    <Pressable
+    <CheckablePressable
       testID={`ticket-reason-${reason}`}
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected, disabled: !enabled }}
-      aria-checked={selected}
+      checked={selected}
+      accessibilityState={{ disabled: !enabled }}
       accessibilityLabel={ticketReasonLabel(reason)}
       disabled={!enabled}
       onPress={() => {
@@ -79,7 +80,7 @@ function ReasonChip({
       <AppTextView style={manrope(14, { weight: 700, height: 1.2, color: foreground })}>
         {ticketReasonLabel(reason)}
       </AppTextView>
-    </Pressable>
+    </CheckablePressable>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useRef, useState } from 'react';
-import { Animated, Pressable, View } from 'react-native';
+import { Animated, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bootstrapNotifierProvider } from '../../app/bootstrap';
@@ -13,6 +13,7 @@ import type { LegalDocument } from '../../data/models/User';
 import { legalRepoProvider } from '../../data/repos/providers';
 import { AppIcon } from '../../widgets/AppIcon';
 import { AppTextView } from '../../widgets/AppTextView';
+import { CheckablePressable } from '../../widgets/CheckablePressable';
 import { AppTextButton, PrimaryButton } from '../../widgets/buttons';
 import { EmptyState } from '../../widgets/EmptyState';
 import { showSnack, SnackKind } from '../../widgets/feedback';
@@ -87,13 +88,12 @@ function DocumentCard({
           {long ? <AppTextButton label={expanded ? 'Show less' : 'Read all'} onPressed={onToggle} /> : null}
         </>
       ) : null}
-      <Pressable
+      <CheckablePressable
         testID={`accept-${key}`}
         accessibilityRole="checkbox"
         accessibilityLabel="I have read and accept this"
-        accessibilityState={{ checked: accepted, disabled: !enabled }}
-        // The web build reads the tick only from the ARIA attribute.
-        aria-checked={accepted}
+        checked={accepted}
+        accessibilityState={{ disabled: !enabled }}
         disabled={!enabled}
         onPress={() => onAccept(!accepted)}
         style={{ flexDirection: 'row', alignItems: 'center', minHeight: 48 }}
@@ -102,7 +102,7 @@ function DocumentCard({
         <AppTextView variant="bodyStrong" importantForAccessibility="no" aria-hidden style={{ flex: 1 }}>
           I have read and accept this
         </AppTextView>
-      </Pressable>
+      </CheckablePressable>
     </Animated.View>
   );
 }
@@ -139,9 +139,7 @@ export function ReacceptScreen() {
           actionLabel="Try again"
           onAction={() => void store.get(bootstrapNotifierProvider).reload()}
         />
-        <View style={{ alignItems: 'center' }}>
-          <AppTextButton label="Sign out" onPressed={signOut} />
-        </View>
+        <AppTextButton label="Sign out" style={{ alignSelf: 'center' }} onPressed={signOut} />
         {Gap.v(16)}
       </View>
     );
@@ -202,9 +200,11 @@ export function ReacceptScreen() {
             busy={busy}
             onPressed={allTicked ? () => void accept(documents) : undefined}
           />
-          <View style={{ alignItems: 'center' }}>
-            <AppTextButton label="Sign out" onPressed={busy ? undefined : signOut} />
-          </View>
+          <AppTextButton
+            label="Sign out"
+            style={{ alignSelf: 'center' }}
+            onPressed={busy ? undefined : signOut}
+          />
         </>
       }
     >

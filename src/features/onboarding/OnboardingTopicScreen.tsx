@@ -1,6 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { View } from 'react-native';
 
 import { routerProvider } from '../../app/router';
 import { Routes } from '../../app/routes';
@@ -65,10 +64,13 @@ export function OnboardingTopicScreen() {
       <AppTextView variant="caption" color="textMuted" style={{ textAlign: 'center' }}>
         Not quite any of these?
       </AppTextView>
-      <View style={{ alignItems: 'center' }}>
-        {/* The kit's button plays the tap haptic itself. */}
-        <AppTextButton testID="topic-other" label="Something else" onPressed={() => pick('other')} />
-      </View>
+      {/* The kit's button plays the tap haptic itself; it sits at the start unless told otherwise. */}
+      <AppTextButton
+        testID="topic-other"
+        label="Something else"
+        style={{ alignSelf: 'center' }}
+        onPressed={() => pick('other')}
+      />
     </OnboardingPage>
   );
 }

@@ -126,15 +126,15 @@ export function SplashScreen() {
               {apiErrorMessage(bootstrap.error)}
             </AppTextView>
             {Gap.v(16)}
-            <View style={{ alignItems: 'center' }}>
-              <PrimaryButton
-                label="Try again"
-                onPressed={() => void store.get(bootstrapNotifierProvider).reload()}
-              />
-            </View>
+            <PrimaryButton
+              label="Try again"
+              style={{ alignSelf: 'center' }}
+              onPressed={() => void store.get(bootstrapNotifierProvider).reload()}
+            />
             {Gap.v(8)}
             <AppTextButton
               label="Sign out"
+              style={{ alignSelf: 'center' }}
               onPressed={() => void store.get(sessionNotifierProvider).signOut()}
             />
           </View>

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useRef, useState, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, View } from 'react-native';
+import { RefreshControl, ScrollView, View } from 'react-native';
 
 import { sessionProvider } from '../../../app/session';
 import { AsyncValue } from '../../../app/store';
@@ -20,6 +20,7 @@ import { AppTextField } from '../../../widgets/AppTextField';
 import { AppTextView } from '../../../widgets/AppTextView';
 import { AsyncView } from '../../../widgets/AsyncView';
 import { AppTextButton, PrimaryButton, SecondaryButton } from '../../../widgets/buttons';
+import { CheckablePressable } from '../../../widgets/CheckablePressable';
 import { confirmSignOut } from '../../../widgets/confirmSignOut';
 import { showAppSheet, showProblem, showSnack, SnackKind, type AppSheet } from '../../../widgets/feedback';
 import { GreetingPlayer } from '../../../widgets/GreetingPlayer';
@@ -399,11 +400,10 @@ function FilterChip({
 }) {
   const tokens = useTokens();
   return (
-    <Pressable
+    <CheckablePressable
       testID={testID}
-      role="checkbox"
-      aria-checked={selected}
-      accessibilityState={{ checked: selected }}
+      accessibilityRole="checkbox"
+      checked={selected}
       accessibilityLabel={label}
       onPress={() => {
         HapticsX.tap();
@@ -430,6 +430,6 @@ function FilterChip({
       <AppTextView style={manrope(14, { weight: 600, color: selected ? tokens.onPrimarySoft : tokens.text })}>
         {label}
       </AppTextView>
-    </Pressable>
+    </CheckablePressable>
   );
 }

@@ -11,6 +11,7 @@ import { useL10n } from '../../../l10n/L10nProvider';
 import { AppIcon, type IconName } from '../../../widgets/AppIcon';
 import { AppTextView } from '../../../widgets/AppTextView';
 import { PrimaryButton } from '../../../widgets/buttons';
+import { CheckablePressable } from '../../../widgets/CheckablePressable';
 import { showAppSheet, showProblem, showSnack, SnackKind, type AppSheet } from '../../../widgets/feedback';
 import { HapticsX } from '../../../widgets/haptics';
 import { formatClock } from '../../booking/bookingFormat';
@@ -121,13 +122,13 @@ function InviteSheet({
             const on = selected !== null && selected.getTime() === slot.getTime();
             const label = formatClock(slot);
             return (
-              <Pressable
+              <CheckablePressable
                 key={slot.getTime()}
                 testID={`slot-${slot.toISOString()}`}
                 accessibilityRole="radio"
                 accessibilityLabel={label}
-                accessibilityState={{ checked: on, disabled: sending }}
-                aria-checked={on}
+                checked={on}
+                accessibilityState={{ disabled: sending }}
                 disabled={sending}
                 onPress={() => {
                   HapticsX.tap();
@@ -146,7 +147,7 @@ function InviteSheet({
                 <AppTextView style={manrope(14, { weight: 700, color: on ? tokens.onPrimarySoft : tokens.text })}>
                   {label}
                 </AppTextView>
-              </Pressable>
+              </CheckablePressable>
             );
           })}
         </View>
