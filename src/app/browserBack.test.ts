@@ -51,10 +51,10 @@ class FakeTab implements HistoryWindow {
         setTimeout(() => tab.step(delta), 0);
       },
       back() {
-        this.go(-1);
+        tab.history.go(-1);
       },
       forward() {
-        this.go(1);
+        tab.history.go(1);
       },
     } as unknown as History;
   }
