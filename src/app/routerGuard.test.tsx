@@ -186,6 +186,30 @@ describe('while the app runs', () => {
     expect(view.getPathname()).toBe('/home');
   });
 
+  it('a back arrow goes back to the page below; the agreements page, its own parent, offers none', async () => {
+    // Below is not the parent: "/legal/terms" alone would lead home.
+    const { view } = await signedIn('member', '/help/faq');
+    await act(async () => router.push('/legal/terms'));
+    await act(async () => fireEvent.press(screen.getByTestId('entry-back')));
+    expect(view.getPathname()).toBe('/help/faq');
+    view.unmount();
+
+    const tokens = new HeldTokenStore(
+      't',
+      JSON.stringify({
+        id: 4,
+        role: 'member',
+        legal: { needs_acceptance: true, documents: [{ document: 'terms', version: 3, title: 'Terms', body: 'New terms.' }] },
+      }),
+    );
+    const waiting = startApp('/home', tokens);
+    await settle();
+    await tokens.restore();
+    expect(waiting.view.getPathname()).toBe('/agreements');
+    expect(screen.getByTestId('reaccept-screen')).toBeTruthy();
+    expect(screen.queryByTestId('entry-back')).toBeNull();
+  });
+
   it('forces the agreements page while documents await acceptance', async () => {
     const { view } = await signedIn('member', '/home', true);
     expect(view.getPathname()).toBe('/agreements');
