@@ -2,11 +2,11 @@ import { router } from 'expo-router';
 import { Platform } from 'react-native';
 
 import { pendingBookingNotifierProvider } from '../features/booking/bookingIntent';
-import { followShownPage } from '../widgets/feedback';
 import { resolveAppRedirect, sessionNeedsAcceptance, sessionRole } from './access';
 import { holdBrowserBack } from './browserBack';
 import { guardContainer, NavigationHold } from './navigationHold';
 import { sessionProvider, type SessionState } from './session';
+import { reportShownPage } from './shownPage';
 import { provider, type AppStore } from './store';
 import { updateGateProvider } from './updateGate';
 
@@ -148,7 +148,7 @@ export class AppRouter {
     // Before anyone who waits for a page hears of the change, so a layer they open then stays.
     const followPage = () => {
       const page = handle.isReady() ? focusedRouteKey(handle.getRootState()) : null;
-      if (page !== null) followShownPage(page);
+      if (page !== null) reportShownPage(page);
     };
     followPage();
     const unsubscribe = handle.addListener('state', () => {

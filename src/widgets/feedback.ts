@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 
+import { followShownPages, shownPageKey } from '../app/shownPage';
 import type { IconName } from '../core/theme/bookingStatusStyle';
 import { HapticsX } from './haptics';
 
@@ -191,18 +192,13 @@ export function showAppSheet<T>(
 // Layers belong to the page they were opened on and to the session: they close when that page
 // is left, when the session ends, and when the crisis screen takes the front.
 const openLayers = new Map<number, { page: string | null; dismiss: () => void }>();
-let shownPage: string | null = null;
 let holds = 0;
 
-/**
- * The page shown now changed (its route, not its address): every layer opened on another page
- * closes as if dismissed. A layer opened after the change, by the page's opener, belongs to it.
- */
-export function followShownPage(page: string): void {
-  if (page === shownPage) return;
-  shownPage = page;
+// The page shown changed (its route, not its address): every layer opened on another page closes
+// as if dismissed. A layer opened after the change, by the page's opener, belongs to the new page.
+followShownPages((page) => {
   for (const layer of [...openLayers.values()]) if (layer.page !== page) layer.dismiss();
-}
+});
 
 /** Closes every open sheet and dialog as if dismissed (the session ended, the crisis screen opened). */
 export function closeAllLayers(): void {
@@ -241,7 +237,7 @@ function openLayer<R>(
       host.remove(id);
       resolve(result);
     };
-    openLayers.set(id, { page: shownPage, dismiss: () => finish(whenNoHost) });
+    openLayers.set(id, { page: shownPageKey(), dismiss: () => finish(whenNoHost) });
     host.open(make(id, finish));
   });
 }
