@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { control } from '../control';
-import { joined, landsOn, leaveCrisisScreen, shows, storeSession } from '../steps';
+import { joined, landsOn, leaveCrisisScreen, paidRequest, shows, storeSession } from '../steps';
 import { journey } from '../journey';
 
 const MEMBER = '+15555550101';
@@ -44,7 +44,74 @@ async function chatPaused(baseUrl: string): Promise<boolean> {
   return ((await control(baseUrl).area('chat', 'state', {})) as { crisis_paused: boolean }).crisis_paused;
 }
 
+/** No sheet or dialog is drawn anywhere on the page. */
+async function nothingCovers(page: Page, what: string) {
+  for (const id of ['bottom-sheet', 'sheet-dialog', 'confirm-dialog', 'problem-dialog', 'booking-sheet', 'listener-profile']) {
+    if ((await page.getByTestId(id).count()) > 0) throw new Error(`"${id}" covers the crisis screen ${what}`);
+  }
+}
+
 export default [
+  journey(
+    'a crisis signal from the server while a sheet is open: the lines show and nothing covers them',
+    async ({ page, baseUrl }) => {
+      await storeSession(page, baseUrl, MEMBER);
+      await page.goto(baseUrl + '/listeners');
+      await joined(baseUrl, 'private-user.101');
+      await page.getByRole('button', { name: 'Mara, open profile' }).click();
+      await page.getByTestId('listener-profile').getByRole('button', { name: 'Book with Mara' }).click();
+      await page.getByTestId('booking-sheet').waitFor({ state: 'visible' });
+
+      await control(baseUrl).emit(101, 'crisis.triggered', {});
+      await landsOn(page, '/crisis');
+      await shows(page, 'crisis-screen');
+      await crisis(page).getByText('Call 988').waitFor({ state: 'visible', timeout: 10000 });
+      await nothingCovers(page, 'after the signal');
+      await page.waitForTimeout(1000);
+      await nothingCovers(page, 'a moment later');
+
+      await leaveCrisisScreen(page);
+      await landsOn(page, '/listeners');
+      await nothingCovers(page, 'after it closed');
+    },
+  ),
+
+  journey(
+    "the browser's back on a crisis screen over a running call asks nothing and ends nothing",
+    async ({ page, baseUrl }) => {
+      await storeSession(page, baseUrl, MEMBER);
+      const id = await paidRequest(baseUrl, MEMBER);
+      await control(baseUrl).area('bookings', 'claimed', { booking_id: id });
+      await control(baseUrl).area('calls', 'open', { booking_id: id });
+      await page.goto(`${baseUrl}/home`);
+      await shows(page, 'home-screen');
+      await joined(baseUrl, 'private-user.101');
+      await control(baseUrl).area('bookings', 'invited', { booking_id: id, in_seconds: 0 });
+      await page.getByTestId('invite-popup-join').click();
+      await landsOn(page, `/call/${id}`);
+      await page.getByTestId('call-join').click();
+      const status = page.getByTestId('call-status');
+      await status.filter({ hasText: 'Connected' }).waitFor({ timeout: 15000 });
+
+      await control(baseUrl).emit(101, 'crisis.triggered', {});
+      await landsOn(page, '/crisis');
+      await shows(page, 'crisis-screen');
+      await page.goBack();
+      await page.waitForTimeout(1500);
+      await landsOn(page, '/crisis');
+      if ((await page.getByText('End the call?').count()) > 0) {
+        throw new Error('the back on the crisis screen asked to end the call underneath');
+      }
+      await nothingCovers(page, 'after the back');
+
+      await leaveCrisisScreen(page);
+      await landsOn(page, `/call/${id}`);
+      await status.filter({ hasText: 'Connected' }).waitFor();
+      const call = (await control(baseUrl).area('calls', 'state', { booking_id: id })) as { ends: string[] };
+      if (call.ends.length !== 0) throw new Error(`The call was ended: ${JSON.stringify(call.ends)}.`);
+    },
+  ),
+
   journey(
     'a crisis phrase in the onboarding note opens the crisis screen, which the browser back cannot leave',
     async ({ page, baseUrl, screenshot }) => {

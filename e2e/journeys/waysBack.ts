@@ -1,8 +1,8 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { control } from '../control';
 import { journey } from '../journey';
-import { answerBreakupQuestions, landsOn, shows, storeSession } from '../steps';
+import { answerBreakupQuestions, landsOn, paidRequest, shows, storeSession } from '../steps';
 
 const MEMBER = '+15555550101';
 const LISTENER = '+15555550201';
@@ -72,6 +72,65 @@ export default [
     // With nothing open, back leaves the tab as before.
     await page.goBack();
     await landsOn(page, '/home');
+  }),
+
+  journey(
+    "on the app's first page, Home or Requests, the browser's back closes a sheet or a dialog and stays",
+    async ({ page, baseUrl }) => {
+      /** Back with `layer` open on the first page of this visit: it closes, and the app stays on `path`. */
+      const backCloses = async (layer: Locator, path: string, screen: string) => {
+        await layer.waitFor({ state: 'visible' });
+        await page.goBack();
+        await layer.waitFor({ state: 'detached' });
+        await page.waitForTimeout(500);
+        await landsOn(page, path);
+        await shows(page, screen);
+      };
+
+      await storeSession(page, baseUrl, MEMBER);
+      await page.goto(baseUrl + '/home');
+      await shows(page, 'home-screen');
+      await page.getByTestId('home-screen').getByTestId('price-card-calm_30').click();
+      await backCloses(page.getByTestId('booking-sheet'), '/home', 'home-screen');
+
+      const id = await paidRequest(baseUrl, MEMBER);
+      await page.goto(baseUrl + '/home');
+      await page.getByTestId('booking-cancel').first().click();
+      await backCloses(page.getByTestId('confirm-dialog'), '/home', 'home-screen');
+
+      await storeSession(page, baseUrl, LISTENER);
+      await page.goto(baseUrl + '/l/requests');
+      const requests = page.getByTestId('listener-requests-screen');
+      await requests.getByTestId(`claim-${id}`).waitFor();
+      await control(baseUrl).faults.request({
+        method: 'POST',
+        path: `/listener/requests/${id}/claim`,
+        kind: 'status',
+        status: 503,
+        count: 1,
+      });
+      await requests.getByTestId(`claim-${id}`).click();
+      await backCloses(page.getByTestId('problem-dialog'), '/l/requests', 'listener-requests-screen');
+      await requests.getByTestId(`claim-${id}`).click();
+      await backCloses(page.getByTestId('invite-sheet'), '/l/requests', 'listener-requests-screen');
+    },
+  ),
+
+  journey('a session that ends with the details sheet open leaves no sheet on the next page', async ({ page, baseUrl }) => {
+    await storeSession(page, baseUrl, MEMBER);
+    await page.goto(baseUrl + '/profile');
+    await page.getByTestId('profile-edit-name').first().click();
+    const save = page.getByTestId('details-save');
+    await save.waitFor({ state: 'visible' });
+    // The server no longer knows the token: the save's answer ends the session.
+    await control(baseUrl).failNext('/me', 401, 'unauthenticated');
+    await save.click();
+    await landsOn(page, '/welcome');
+    await shows(page, 'welcome-screen');
+    await page.waitForTimeout(500);
+    for (const id of ['details-save', 'bottom-sheet', 'sheet-dialog']) {
+      if ((await page.getByTestId(id).count()) > 0) throw new Error(`"${id}" is still on screen after the session ended`);
+    }
   }),
 
   journey('after sign-up the entry pages are out of the history, and back from the profile step keeps what was typed', async (ctx) => {

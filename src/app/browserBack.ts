@@ -12,28 +12,57 @@ import { Platform } from 'react-native';
  * entry pushed meanwhile may even have taken another's place. So every entry carries a mark, and
  * the way back steps forward until it meets the mark of the entry the app shows; when no step
  * leads there, that entry is put back on top.
+ *
+ * A back that leaves the document sends no event at all, so nothing could close a sheet open on
+ * the app's first entry. When the visit has something before the app, the app keeps an entry of
+ * its own below its first page: a back onto it is refused like any other while something is open
+ * or held, and otherwise goes on out of the app.
  */
 const MARK_KEY = '__vmEntry';
+/** The state of the entry the app keeps below its first page. */
+const FLOOR_KEY = '__vmFloor';
 /** How long a step forward may take before it counts as leading nowhere. */
 const STEP_MS = 300;
 
-let holds = 0;
-/** What the holders want done when a back is refused, newest last. */
-const onRefusedList: (() => void)[] = [];
+/** What this module needs of the browser's window. */
+export interface HistoryWindow {
+  readonly history: History;
+  readonly location: { readonly href: string };
+  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
+}
+
+interface Entry {
+  mark: string | null;
+  state: unknown;
+  url: string;
+}
+
+/** The holders of the back, newest last; each may have its own answer to a refused back. */
+const holders: { onRefused: (() => void) | null }[] = [];
 /** Set while stepping back to `target`; the steps are the app's own, never the router's. */
-let target: { mark: string | null; state: unknown; url: string } | null = null;
+let target: Entry | null = null;
 let stepTimer: ReturnType<typeof setTimeout> | null = null;
 
 const loadMark = Math.random().toString(36).slice(2, 8);
 let marks = 0;
 /** The entry the app shows: its mark, state and address. */
-let shown: { mark: string | null; state: unknown; url: string } = { mark: null, state: null, url: '' };
-let pushEntry: (state: unknown, url: string) => void = () => {};
+let shown: Entry = { mark: null, state: null, url: '' };
+let win: HistoryWindow | null = null;
+/** The browser's own history calls, without the app's wrappers. */
+let raw: {
+  go(delta: number): void;
+  push(state: unknown, url: string): void;
+  replace(state: unknown, url: string): void;
+} | null = null;
 
 function markOf(state: unknown): string | null {
   const value =
     state !== null && typeof state === 'object' ? (state as Record<string, unknown>)[MARK_KEY] : null;
   return typeof value === 'string' ? value : null;
+}
+
+function isFloor(state: unknown): boolean {
+  return state !== null && typeof state === 'object' && (state as Record<string, unknown>)[FLOOR_KEY] === true;
 }
 
 function marked(state: unknown, mark: string): unknown {
@@ -44,18 +73,21 @@ function marked(state: unknown, mark: string): unknown {
 }
 
 function here(state: unknown) {
-  shown = { mark: markOf(state), state, url: window.location.href };
+  shown = { mark: markOf(state), state, url: win?.location.href ?? '' };
 }
 
 function stepForward() {
   if (stepTimer !== null) clearTimeout(stepTimer);
-  window.history.go(1);
+  raw?.go(1);
   stepTimer = setTimeout(() => {
     stepTimer = null;
     const lost = target;
     target = null;
     // Nothing ahead: the entry the app shows is put back, so the address matches the page again.
-    if (lost !== null) pushEntry(lost.state, lost.url);
+    if (lost !== null && raw !== null) {
+      raw.push(lost.state, lost.url);
+      here(lost.state);
+    }
   }, STEP_MS);
 }
 
@@ -67,7 +99,7 @@ let ownStepUntil = 0;
 function onPopState(event: PopStateEvent) {
   if (target !== null) {
     event.stopImmediatePropagation();
-    if (target.mark !== null && markOf(event.state) !== target.mark) {
+    if (isFloor(event.state) || (target.mark !== null && markOf(event.state) !== target.mark)) {
       stepForward();
       return;
     }
@@ -77,22 +109,33 @@ function onPopState(event: PopStateEvent) {
     here(event.state);
     return;
   }
-  if (ownStepUntil > Date.now()) {
+  const floor = isFloor(event.state);
+  // The router never steps below its first entry, so the floor is only ever the person's back.
+  if (!floor && ownStepUntil > Date.now()) {
     ownStepUntil = 0;
     here(event.state);
     return;
   }
   const close = closers[closers.length - 1];
-  if (holds === 0 && close === undefined) {
-    here(event.state);
+  if (holders.length === 0 && close === undefined) {
+    if (!floor) {
+      here(event.state);
+      return;
+    }
+    // Nothing to refuse: the back goes on out of the app. Should the person come forward again,
+    // the floor shows the address of the page the app showed.
+    event.stopImmediatePropagation();
+    raw?.replace(event.state, shown.url);
+    raw?.go(-1);
     return;
   }
   event.stopImmediatePropagation();
   target = shown;
   stepForward();
-  // A sheet or dialog on top closes first; otherwise the newest holder may ask its question.
+  // A sheet or dialog on top closes first; otherwise the newest holder decides. A holder without
+  // a question of its own (the crisis screen) lets no other ask one, even one taken after it.
   if (close) close();
-  else onRefusedList[onRefusedList.length - 1]?.();
+  else if (holders.every((holder) => holder.onRefused !== null)) holders[holders.length - 1]?.onRefused?.();
 }
 
 /**
@@ -115,6 +158,12 @@ function markOwnSteps(history: History): void {
 function markHistory(history: History) {
   const push = history.pushState.bind(history);
   const replace = history.replaceState.bind(history);
+  const go = history.go.bind(history);
+  raw = {
+    go: (delta) => go(delta),
+    push: (state, url) => push(state, '', url),
+    replace: (state, url) => replace(state, '', url),
+  };
   const nextMark = () => `${loadMark}-${++marks}`;
   history.pushState = (state, unused, url) => {
     const next = marked(state, nextMark());
@@ -126,34 +175,50 @@ function markHistory(history: History) {
     replace(next, unused, url);
     here(next);
   };
-  pushEntry = (state, url) => {
-    push(state, '', url);
-    here(state);
-  };
-  history.replaceState(history.state, '');
+  const url = win?.location.href ?? '';
+  if (isFloor(history.state)) {
+    // Loaded again on the floor itself (forward from the previous site, then a reload).
+    const first = marked(null, nextMark());
+    push(first, '', url);
+    here(first);
+  } else if (history.length > 1) {
+    // Something comes before the app in this visit: keep an entry of the app's own below it.
+    const state: unknown = history.state;
+    replace({ [FLOOR_KEY]: true }, '', url);
+    const first = marked(state, nextMark());
+    push(first, '', url);
+    here(first);
+  } else {
+    history.replaceState(history.state, '');
+  }
+}
+
+/** Takes over the browser's back in `target`; the web build does it once, when this module loads. */
+export function installBrowserBack(target: HistoryWindow): void {
+  win = target;
+  markHistory(target.history);
+  target.addEventListener('popstate', onPopState);
+  markOwnSteps(target.history);
 }
 
 if (Platform.OS === 'web' && typeof window !== 'undefined' && window.history) {
-  markHistory(window.history);
-  window.addEventListener('popstate', onPopState);
-  markOwnSteps(window.history);
+  installBrowserBack(window);
 }
 
 /**
- * Refuses the browser's back until the returned function is called (once is enough). `onRefused`,
- * when given, runs after each refused back while this is the newest hold that has one (a page
- * that asks "End the call?" instead).
+ * Refuses the browser's back until the returned function is called (once is enough). While this
+ * is the newest hold, each refused back with no sheet or dialog open runs `onRefused` (a page that
+ * asks "End the call?" instead). A hold without `onRefused` asks nothing, and while it is held no
+ * other hold asks either.
  */
 export function holdBrowserBack(onRefused?: () => void): () => void {
-  holds++;
-  const entry = onRefused ? () => onRefused() : null;
-  if (entry) onRefusedList.push(entry);
+  const entry = { onRefused: onRefused ? () => onRefused() : null };
+  holders.push(entry);
   let released = false;
   return () => {
     if (released) return;
     released = true;
-    holds--;
-    if (entry) onRefusedList.splice(onRefusedList.indexOf(entry), 1);
+    holders.splice(holders.indexOf(entry), 1);
   };
 }
 

@@ -1,5 +1,5 @@
-import { useNavigation } from 'expo-router';
-import { useStore } from 'jotai';
+import { useNavigation, usePathname } from 'expo-router';
+import { useAtomValue, useStore } from 'jotai';
 
 import { accessFor, gateRedirect, RouteAccess } from './access';
 import { routerProvider } from './router';
@@ -8,7 +8,7 @@ import { sessionProvider, type SessionState } from './session';
 /**
  * Where a page's back arrow leads when nothing is below it (a reload, a link, a cold-start
  * notification): the nearest enclosing path this session may open ("/l/chats/5" → "/l/chats"),
- * else the session's home.
+ * else where the session's home finally leads (the agreements page itself while they wait).
  */
 export function parentLocation(session: SessionState, path: string): string {
   const segments = path.split('/').filter((s) => s !== '');
@@ -18,7 +18,18 @@ export function parentLocation(session: SessionState, path: string): string {
       return ancestor;
     }
   }
-  return gateRedirect(session, null, '/') ?? '/';
+  return settledLocation(session, '/');
+}
+
+/** Where the rules finally show `path`: the home "/" leads to is itself sent on while acceptance waits. */
+function settledLocation(session: SessionState, path: string): string {
+  let at = path;
+  for (let hops = 0; hops < 4; hops++) {
+    const next = gateRedirect(session, null, at);
+    if (next === null || next === at) return at;
+    at = next;
+  }
+  return at;
 }
 
 export interface PageBack {
@@ -33,12 +44,12 @@ const pathOf = (location: string | undefined) => (location ?? '/').replace(/[?#]
 export function usePageBack(): PageBack {
   const navigation = useNavigation();
   const store = useStore();
+  // Read as hooks, so the arrow follows a redirect that lands on this page after its first render.
+  const session = useAtomValue(sessionProvider);
+  const path = pathOf(usePathname());
   if (navigation.canGoBack()) return { shown: true, back: () => navigation.goBack() };
-  const appRouter = store.get(routerProvider);
-  // The location the router shows: the page itself, since nothing is below it.
-  const parentNow = () => parentLocation(store.get(sessionProvider), pathOf(appRouter.location));
   return {
-    shown: parentNow() !== pathOf(appRouter.location),
-    back: () => appRouter.replace(parentNow()),
+    shown: parentLocation(session, path) !== path,
+    back: () => store.get(routerProvider).replace(parentLocation(store.get(sessionProvider), path)),
   };
 }

@@ -6,6 +6,7 @@ import { resolveAppRedirect, sessionNeedsAcceptance, sessionRole } from './acces
 import { holdBrowserBack } from './browserBack';
 import { guardContainer, NavigationHold } from './navigationHold';
 import { sessionProvider, type SessionState } from './session';
+import { reportShownPage } from './shownPage';
 import { provider, type AppStore } from './store';
 import { updateGateProvider } from './updateGate';
 
@@ -113,6 +114,18 @@ function rootStack(state: NavigationStateLike | undefined): NavigationStateLike 
   return nested && nested.key && nested.routes ? (nested as NavigationStateLike) : null;
 }
 
+/** The key of the page shown: the focused route at the deepest level. */
+function focusedRouteKey(state: NavigationStateLike | Partial<NavigationStateLike> | undefined): string | null {
+  let key: string | null = null;
+  let current = state;
+  while (current?.routes && current.routes.length > 0) {
+    const route: NavigationRouteLike = current.routes[current.index ?? current.routes.length - 1];
+    key = route.key;
+    current = route.state;
+  }
+  return key;
+}
+
 /**
  * The app's router: Expo Router's imperative API plus what the app adds to it, one per store.
  * `RouterGuard` attaches the navigation container and reports the current location.
@@ -132,7 +145,16 @@ export class AppRouter {
     // The container may hand out a new handle object; each one is guarded once.
     const guard = () => guardContainer(handle.current, this.hold);
     guard();
-    const unsubscribe = handle.addListener('state', guard);
+    // Before anyone who waits for a page hears of the change, so a layer they open then stays.
+    const followPage = () => {
+      const page = handle.isReady() ? focusedRouteKey(handle.getRootState()) : null;
+      if (page !== null) reportShownPage(page);
+    };
+    followPage();
+    const unsubscribe = handle.addListener('state', () => {
+      guard();
+      followPage();
+    });
     return () => {
       unsubscribe();
       if (this.handle === handle) this.handle = null;

@@ -21,6 +21,7 @@ import { sessionNotifierProvider } from './session';
 import { createAppStore, override, type AppStore } from './store';
 import { updateGateNotifierProvider } from './updateGate';
 import { renderApp } from '../testing/renderApp';
+import { confirmAction, showAppSheet } from '../widgets/feedback';
 
 /** A token store whose first read waits until the test lets the stored session out. */
 class HeldTokenStore implements TokenStore {
@@ -183,6 +184,30 @@ describe('while the app runs', () => {
     expect(view.getPathname()).toBe('/update-required');
     await act(async () => store.get(updateGateNotifierProvider).dismiss());
     expect(view.getPathname()).toBe('/home');
+  });
+
+  it('a back arrow goes back to the page below; the agreements page, its own parent, offers none', async () => {
+    // Below is not the parent: "/legal/terms" alone would lead home.
+    const { view } = await signedIn('member', '/help/faq');
+    await act(async () => router.push('/legal/terms'));
+    await act(async () => fireEvent.press(screen.getByTestId('entry-back')));
+    expect(view.getPathname()).toBe('/help/faq');
+    view.unmount();
+
+    const tokens = new HeldTokenStore(
+      't',
+      JSON.stringify({
+        id: 4,
+        role: 'member',
+        legal: { needs_acceptance: true, documents: [{ document: 'terms', version: 3, title: 'Terms', body: 'New terms.' }] },
+      }),
+    );
+    const waiting = startApp('/home', tokens);
+    await settle();
+    await tokens.restore();
+    expect(waiting.view.getPathname()).toBe('/agreements');
+    expect(screen.getByTestId('reaccept-screen')).toBeTruthy();
+    expect(screen.queryByTestId('entry-back')).toBeNull();
   });
 
   it('forces the agreements page while documents await acceptance', async () => {
@@ -362,5 +387,83 @@ describe('while the crisis screen is shown', () => {
     await act(async () => router.push('/legal/privacy'));
     await settle();
     expect(signOut.view.getPathname()).toBe('/legal/privacy');
+  });
+});
+
+describe('sheets and dialogs', () => {
+  async function member(url: string) {
+    const tokens = new HeldTokenStore('t', storedUser('member'));
+    const app = startApp(url, tokens);
+    await settle();
+    await tokens.restore();
+    await settle();
+    return app;
+  }
+
+  /** Opens a sheet showing `text` and records how it ended. */
+  function openSheet(text: string) {
+    const result: { value: unknown } = { value: 'open' };
+    void showAppSheet(() => <Text>{text}</Text>, { label: 'A sheet' }).then((value) => (result.value = value));
+    return result;
+  }
+
+  it('close when the page that opened them is left; one opened for the next page stays', async () => {
+    const { store, view } = await member('/help/faq');
+    let answer: unknown = 'open';
+    await act(async () => {
+      void confirmAction({ title: 'Leave?', message: 'Sure?', confirmLabel: 'Leave' }).then((v) => (answer = v));
+    });
+    expect(screen.getByText('Leave?')).toBeTruthy();
+    await act(async () => store.get(routerProvider).push('/legal/terms'));
+    await settle();
+    expect(view.getPathname()).toBe('/legal/terms');
+    expect(answer).toBe(false);
+    expect(screen.queryByText('Leave?')).toBeNull();
+
+    // Opened by whoever waited for the page below once it is shown again.
+    let next: ReturnType<typeof openSheet> | null = null;
+    await act(async () => {
+      void pushAndWait(store, '/legal/privacy').then(() => (next = openSheet('Booking confirmed')));
+    });
+    await settle();
+    await act(async () => store.get(routerProvider).back());
+    await settle();
+    expect(view.getPathname()).toBe('/legal/terms');
+    expect(screen.getByText('Booking confirmed')).toBeTruthy();
+    expect(next!.value).toBe('open');
+  });
+
+  it('close when the session ends, even on a page that stays', async () => {
+    const { store, view } = await member('/legal/terms');
+    let sheet: ReturnType<typeof openSheet> | null = null;
+    await act(async () => void (sheet = openSheet('Your details: robin@example.com')));
+    expect(screen.getByText('Your details: robin@example.com')).toBeTruthy();
+    await act(async () => store.get(sessionNotifierProvider).expire());
+    await settle();
+    expect(view.getPathname()).toBe('/legal/terms');
+    expect(screen.queryByText('Your details: robin@example.com')).toBeNull();
+    expect(sheet!.value).toBeUndefined();
+  });
+
+  it('close when the crisis screen opens, and no new one covers it', async () => {
+    const { store, view } = await member('/help/faq');
+    const sheet = openSheet('Book a call');
+    await settle();
+    expect(screen.getByText('Book a call')).toBeTruthy();
+    await act(async () => void handleCrisisSignal(store));
+    await settle();
+    expect(view.getPathname()).toBe('/crisis');
+    expect(screen.queryByText('Book a call')).toBeNull();
+    expect(sheet.value).toBeUndefined();
+
+    const late = openSheet('Call invitation');
+    await settle();
+    expect(screen.queryByText('Call invitation')).toBeNull();
+    expect(late.value).toBeUndefined();
+    // The crisis screen's own question still opens.
+    await act(() => jest.advanceTimersByTimeAsync(SAFE_BUTTON_DELAY_MS));
+    await act(async () => fireEvent.press(screen.getByTestId('crisis-safe')));
+    await settle();
+    expect(screen.getByText("Yes, I'm safe")).toBeTruthy();
   });
 });

@@ -1,3 +1,4 @@
+import { useStore } from 'jotai';
 import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -13,6 +14,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { closeOnBrowserBack } from '../app/browserBack';
+import { sessionKeyAtom } from '../app/sessionTicket';
 import { useIsWide } from '../core/theme/Breakpoints';
 import { argb } from '../core/theme/color';
 import { Gap } from '../core/theme/Gap';
@@ -22,6 +24,7 @@ import { AppTextView } from './AppTextView';
 import { AppTextButton, DangerButton, PrimaryButton } from './buttons';
 import {
   attachFeedbackSurface,
+  closeAllLayers,
   snackClearance,
   subscribeSnackClearance,
   SnackKind,
@@ -42,6 +45,18 @@ const SNACK_SLIDE_MS = 200;
 export function FeedbackHost() {
   const [layers, setLayers] = useState<FeedbackLayer[]>([]);
   const [snacks] = useState(() => new SnackQueue());
+  const store = useStore();
+
+  // No layer outlives its person: whatever is open when the session changes closes.
+  useEffect(() => {
+    let key = store.get(sessionKeyAtom);
+    return store.sub(sessionKeyAtom, () => {
+      const next = store.get(sessionKeyAtom);
+      if (next === key) return;
+      key = next;
+      closeAllLayers();
+    });
+  }, [store]);
 
   useEffect(() => {
     // Layers still open when the host goes away are answered as dismissed, so no caller waits forever.

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 
+import { followShownPages, shownPageKey } from '../app/shownPage';
 import type { IconName } from '../core/theme/bookingStatusStyle';
 import { HapticsX } from './haptics';
 
@@ -141,13 +142,17 @@ export function showProblem(message: string, options: { title?: string } = {}): 
   );
 }
 
-/** A yes-or-no question before an irreversible step; true only when the confirm button was pressed. */
+/**
+ * A yes-or-no question before an irreversible step; true only when the confirm button was pressed.
+ * `whileHeld` is for the page that holds the layers (the crisis screen's own question).
+ */
 export function confirmAction(options: {
   title: string;
   message: string;
   confirmLabel: string;
   cancelLabel?: string;
   destructive?: boolean;
+  whileHeld?: boolean;
 }): Promise<boolean> {
   return openLayer<boolean>(
     (id, finish) => ({
@@ -161,6 +166,7 @@ export function confirmAction(options: {
       close: (confirmed) => finish(confirmed === true),
     }),
     false,
+    options.whileHeld === true,
   );
 }
 
@@ -185,12 +191,43 @@ export function showAppSheet<T>(
   );
 }
 
+// Layers belong to the page they were opened on and to the session: they close when that page
+// is left, when the session ends, and when the crisis screen takes the front.
+const openLayers = new Map<number, { page: string | null; dismiss: () => void }>();
+let holds = 0;
+
+// The page shown changed (its route, not its address): every layer opened on another page closes
+// as if dismissed. A layer opened after the change, by the page's opener, belongs to the new page.
+followShownPages((page) => {
+  for (const layer of [...openLayers.values()]) if (layer.page !== page) layer.dismiss();
+});
+
+/** Closes every open sheet and dialog as if dismissed (the session ended, the crisis screen opened). */
+export function closeAllLayers(): void {
+  for (const layer of [...openLayers.values()]) layer.dismiss();
+}
+
+/**
+ * Until the returned function is called (once is enough), no new layer opens: each is answered
+ * as dismissed at once, so nothing comes up over the page that holds them.
+ */
+export function holdLayers(): () => void {
+  holds++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds--;
+  };
+}
+
 function openLayer<R>(
   make: (id: number, finish: (result: R) => void) => FeedbackLayer,
   whenNoHost: R,
+  whileHeld = false,
 ): Promise<R> {
   const host = surface;
-  if (!host) return Promise.resolve(whenNoHost);
+  if (!host || (holds > 0 && !whileHeld)) return Promise.resolve(whenNoHost);
   return new Promise<R>((resolve) => {
     const id = nextId++;
     let done = false;
@@ -198,9 +235,11 @@ function openLayer<R>(
     const finish = (result: R) => {
       if (done) return;
       done = true;
+      openLayers.delete(id);
       host.remove(id);
       resolve(result);
     };
+    openLayers.set(id, { page: shownPageKey(), dismiss: () => finish(whenNoHost) });
     host.open(make(id, finish));
   });
 }

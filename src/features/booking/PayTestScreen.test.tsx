@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider as StoreProvider } from 'jotai';
+import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../../core/theme/AppTheme';
 import { NetworkException } from '../../data/api/exceptions';
+import type { Booking } from '../../data/models/Booking';
+import { deferred } from '../../testing/deferred';
 import { activeBookingNotifierProvider } from './bookingState';
 import { PayTestScreen } from './PayTestScreen';
 import { booking, bookingTestStore, refusal, settle } from './testKit';
@@ -118,6 +121,33 @@ describe('PayTestScreen', () => {
     expect(mockClose.mock.calls).toEqual(
       succeeds ? [[expect.objectContaining({ id: 7, status: 'searching' })]] : [[]],
     );
+  });
+
+  it("the device's back while the payment runs waits for it like the close button", async () => {
+    const backHandlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+    });
+    const t = show();
+    await act(settle);
+    const answer = deferred<Booking>();
+    t.repo.devPaySucceed.mockReturnValue(answer.promise);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Pay $24.00'));
+      await settle();
+    });
+    // The newest listener answers first; true means the back was taken.
+    expect(backHandlers.at(-1)?.({} as never)).toBe(true);
+    expect(mockClose).not.toHaveBeenCalled();
+    await act(async () => {
+      answer.resolve(booking({ id: 7, status: 'searching' }));
+      await settle();
+    });
+    expect(mockClose.mock.calls).toEqual([[expect.objectContaining({ id: 7, status: 'searching' })]]);
+    // Once the payment has its answer, the back is the page's own again.
+    expect(backHandlers).toHaveLength(0);
+    spy.mockRestore();
   });
 
   it('loads a booking that is not the active one, and cannot pay it once it no longer waits', async () => {

@@ -1,7 +1,8 @@
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
+import { holdBack } from '../../app/backHold';
 import { bootstrapProvider } from '../../app/bootstrap';
 import { useClosePage } from '../../app/pushAndWait';
 import { AsyncValue } from '../../app/store';
@@ -46,15 +47,23 @@ export function PayTestScreen({ bookingId }: { bookingId: number }) {
   const leaveWanted = useRef(false);
   const [error, setError] = useState<string | null>(null);
 
-  // A payment already sent may go through: leaving waits for its answer, so the flow is told the truth.
+  // A payment already sent may go through: leaving waits for its answer, so the flow is told the
+  // truth. The device's and the browser's back wait the same way as the close button.
   const leave = () => {
     if (busyRef.current) leaveWanted.current = true;
     else close();
   };
+  const releaseBack = useRef<(() => void) | null>(null);
+  const letBackGo = () => {
+    releaseBack.current?.();
+    releaseBack.current = null;
+  };
+  useEffect(() => letBackGo, []);
 
   const pay = async (booking: Booking) => {
     if (busyRef.current) return;
     busyRef.current = true;
+    releaseBack.current = holdBack(leave);
     setBusy(true);
     setError(null);
     try {
@@ -62,11 +71,13 @@ export function PayTestScreen({ bookingId }: { bookingId: number }) {
       const paid = (await repo.devPaySucceed(booking.id)) ?? (await repo.get(booking.id));
       if (!shown.current) return;
       // Busy stays set: the screen is going.
+      letBackGo();
       close(paid);
     } catch (failure) {
       // The answer can be lost after the payment went through: the booking says what happened.
       const paid = await paidMeanwhile(booking.id);
       if (!shown.current) return;
+      letBackGo();
       if (paid !== null) {
         close(paid);
         return;

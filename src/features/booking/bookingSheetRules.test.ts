@@ -180,6 +180,17 @@ describe('creating the booking', () => {
     unsubscribe();
   });
 
+  it('a crisis sign on the answer opens the crisis screen after the sheet was swiped away', async () => {
+    const t = bookingTestStore();
+    t.repo.create
+      .mockResolvedValueOnce(created({}, true))
+      .mockRejectedValueOnce(refusal('crisis_paused', '', 403));
+    expect(await createFromSheet(t.store, choices(), () => false)).toEqual({ gone: true });
+    expect(t.reload).toHaveBeenCalledTimes(1);
+    expect(await createFromSheet(t.store, choices(), () => false)).toEqual({ gone: true });
+    expect(t.reload).toHaveBeenCalledTimes(2);
+  });
+
   it('stops quietly when the sheet has gone', async () => {
     const t = bookingTestStore();
     t.repo.create.mockRejectedValue(refusal('server_error', '', 500));

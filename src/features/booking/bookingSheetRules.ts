@@ -7,6 +7,7 @@ import type { BookingCreated } from '../../data/models/results';
 import type { User } from '../../data/models/User';
 import { bookingsRepoProvider } from '../../data/repos/providers';
 import { paymentProviderProvider } from '../../services/payments/paymentProviders';
+import { crisisFromAnswer } from '../crisis/crisisAnswers';
 import { localCrisisMatch } from '../crisis/localCrisisMatch';
 import { invalidateBookingOptions, publishBooking } from './bookingState';
 
@@ -134,7 +135,8 @@ export type CreateOutcome =
 /**
  * Creates the booking with the sheet's choices. A note with a crisis phrase closes the sheet at
  * once; the booking is still created and, when it is, published, whether the sheet is open or not.
- * A booking created after the sheet has gone is published too, so "Pay now" can reach it.
+ * A booking created after the sheet has gone is published too, so "Pay now" can reach it, and the
+ * server's crisis sign on it still opens the crisis screen.
  */
 export async function createFromSheet(
   store: AppStore,
@@ -164,11 +166,15 @@ export async function createFromSheet(
     if (!isShown()) {
       // The booking exists even though the sheet was swiped away: the home card shows it, unpaid.
       publishBooking(store, created.booking);
+      void crisisFromAnswer(store, created);
       return { gone: true };
     }
     return { close: created.crisis ? CRISIS_RESULT : { created, crisis: false } };
   } catch (error) {
-    if (!isShown()) return { gone: true };
+    if (!isShown()) {
+      void crisisFromAnswer(store, null, error);
+      return { gone: true };
+    }
     if (error instanceof ApiException) {
       if (error.code === 'crisis_paused') return { close: CRISIS_RESULT };
       if (AVAILABILITY_CODES.has(error.code)) invalidateBookingOptions(store);

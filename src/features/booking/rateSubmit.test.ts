@@ -2,7 +2,7 @@ import { override } from '../../app/store';
 import { callApiProvider, RatingResult } from '../call/CallApi';
 import { crisisCardOpenNotifierProvider } from '../crisis/handleCrisisSignal';
 import { favoriteOverridesProvider } from '../gallery/galleryState';
-import { activeBookingProvider } from './bookingState';
+import { activeBookingProvider, publishBooking } from './bookingState';
 import { favoriteToSend, PICK_STARS, submitRating, type RateView } from './rateSubmit';
 import { booking, bookingTestStore, FeedbackRecorder, refusal } from './testKit';
 
@@ -93,6 +93,27 @@ describe('submitRating', () => {
     expect(reload).toHaveBeenCalled();
     expect(feedback.messages).toEqual([]);
     expect(store.get(crisisCardOpenNotifierProvider).current).toBe(false);
+    feedback.dispose();
+  });
+
+  it.each([
+    ['the crisis flag on the comment', async () => new RatingResult(booking({ id: 7, status: 'completed', rating: 2 }), true)],
+    ['a crisis pause', async () => Promise.reject(refusal('crisis_paused', '', 403))],
+  ])('%s opens the crisis screen after the form was closed', async (_case, answer) => {
+    const { store, feedback, reload } = setup(jest.fn(answer));
+    await submitRating(store, completed(), { stars: 2, comment: 'help', favorite: null }, { ...view(), isShown: () => false });
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(feedback.messages).toEqual([]);
+    feedback.dispose();
+  });
+
+  it('a rating answered after the form was closed still takes the home card past "Rate your call"', async () => {
+    const rated = booking({ id: 7, status: 'completed', rating: 4 });
+    const { store, feedback } = setup(jest.fn(async () => new RatingResult(rated, false)));
+    publishBooking(store, completed());
+    expect(store.get(activeBookingProvider)?.id).toBe(7);
+    await submitRating(store, completed(), { stars: 4, comment: '', favorite: null }, { ...view(), isShown: () => false });
+    expect(store.get(activeBookingProvider)).toBeNull();
     feedback.dispose();
   });
 

@@ -5,7 +5,7 @@ import { ApiException } from '../../data/api/exceptions';
 import type { Booking } from '../../data/models/Booking';
 import { showSnack, SnackKind } from '../../widgets/feedback';
 import { callApiProvider } from '../call/CallApi';
-import { handleCrisisSignal } from '../crisis/handleCrisisSignal';
+import { crisisFromAnswer } from '../crisis/crisisAnswers';
 import { favoriteOverridesNotifierProvider } from '../gallery/galleryState';
 import { bookingSheetOpenerProvider } from './bookingSheetOpener';
 import { bookingDetailNotifier, publishBooking } from './bookingState';
@@ -56,16 +56,20 @@ export async function submitRating(
     const listener = ratedListener(booking);
     // The rating saved the favourite whether or not the form is still shown.
     if (favorite && listener !== null) store.get(favoriteOverridesNotifierProvider).learn(listener.id, true);
-    if (!view.isShown()) return;
+    // The rated booking and the server's crisis flag need no view: the home card moves on and
+    // the crisis screen opens even after the form was closed.
     publishBooking(store, result.booking);
+    const crisis = crisisFromAnswer(store, result);
+    if (!view.isShown()) return;
     view.setBusy(false);
     view.setThanked();
-    if (result.crisis) {
-      await handleCrisisSignal(store);
+    if (crisis) {
+      await crisis;
       return;
     }
     showSnack('Thank you for sharing.', SnackKind.success);
   } catch (error) {
+    const crisis = crisisFromAnswer(store, null, error);
     if (!view.isShown()) return;
     view.setBusy(false);
     if (error instanceof ApiException && error.code === 'booking_wrong_state') {
@@ -73,8 +77,8 @@ export async function submitRating(
       await bookingDetailNotifier(store, booking.id).refresh();
       return;
     }
-    if (error instanceof ApiException && error.code === 'crisis_paused') {
-      await handleCrisisSignal(store);
+    if (crisis) {
+      await crisis;
       return;
     }
     showSnack(apiErrorMessage(error), SnackKind.error);

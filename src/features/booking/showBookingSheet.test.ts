@@ -35,6 +35,13 @@ describe('opening the booking sheet', () => {
     expect(feedback.messages).toEqual([]);
   });
 
+  it('opens the crisis screen even when the opener has gone', async () => {
+    const t = bookingTestStore();
+    feedback.sheetResult = CRISIS_RESULT;
+    await t.store.get(bookingSheetOpenerProvider).open(t.store, {}, () => false);
+    expect(t.reload).toHaveBeenCalled();
+  });
+
   it('does nothing more when dismissed', async () => {
     const t = bookingTestStore();
     await t.store.get(bookingSheetOpenerProvider).open(t.store, {}, () => true);

@@ -8,9 +8,9 @@ import { publishBooking } from './bookingState';
 import { payForBooking } from './paymentFlow';
 
 /**
- * Opens the booking sheet and, once it closes with a booking, pays for it; with the crisis signal
- * it opens the crisis screen instead. Both only while the opening view is still shown; a booking
- * the sheet closed with is published either way.
+ * Opens the booking sheet and, once it closes with a booking, pays for it while the opening view
+ * is still shown; a booking the sheet closed with is published either way. With the crisis signal
+ * it opens the crisis screen instead, shown or not.
  */
 export async function showBookingSheet(
   store: AppStore,
@@ -29,11 +29,15 @@ export async function showBookingSheet(
     { title: 'Book a call' },
   );
   if (!result) return;
+  // The crisis screen needs no opener: it opens even when the view that opened the sheet has gone.
+  if (result.crisis) {
+    await handleCrisisSignal(store);
+    return;
+  }
   if (!isShown()) {
     // Nobody is left to pay it now; the home card offers "Pay now".
     if (result.created) publishBooking(store, result.created.booking);
     return;
   }
-  if (result.crisis) await handleCrisisSignal(store);
-  else if (result.created) await payForBooking(store, result.created, isShown);
+  if (result.created) await payForBooking(store, result.created, isShown);
 }

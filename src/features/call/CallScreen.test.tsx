@@ -32,7 +32,7 @@ const Page = (name: string) =>
     return <Text testID={`${name}-page`}>{name}</Text>;
   };
 
-function show(store: AppStore) {
+function show(store: AppStore, initialUrl = '/') {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <StoreProvider store={store}>
       {children}
@@ -48,7 +48,7 @@ function show(store: AppStore) {
       home: Page('home'),
       'l/sessions': Page('sessions'),
     },
-    { initialUrl: '/', wrapper },
+    { initialUrl, wrapper },
   );
 }
 
@@ -156,6 +156,23 @@ describe('CallScreen, a token that fails', () => {
     await pass();
     expect(t.api.token).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('call-join')).toBeTruthy();
+  });
+});
+
+describe("the pre-join page's back arrow", () => {
+  it.each([
+    ['goes back to the page below', true, 'start-page'],
+    ["opened from a join link or a reload, leaves for the role's home", false, 'home-page'],
+  ])('%s', async (_case, below, lands) => {
+    const t = setupCall({ token: tokenOf({ peer }), mount: false });
+    show(t.store, below ? '/' : '/call/12');
+    await pass();
+    if (below) await act(async () => router.push('/call/12'));
+    await pass();
+    expect(screen.getByTestId('call-join')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await pass();
+    expect(screen.getByTestId(lands)).toBeTruthy();
   });
 });
 

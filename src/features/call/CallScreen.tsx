@@ -212,10 +212,9 @@ function Spinner() {
   );
 }
 
-function PreJoinPage({ state, controller, peerName }: { state: CallViewState } & PageActions) {
+function PreJoinPage({ state, controller, peerName, leave }: { state: CallViewState } & PageActions) {
   const tokens = useTokens();
   const t = useL10n();
-  const router = useRouter();
   const joining = state.phase === CallPhase.joining;
   const micReady = state.micChecked && state.micAccess === 'granted';
   const minutes = state.token?.minutes ?? 0;
@@ -225,7 +224,8 @@ function PreJoinPage({ state, controller, peerName }: { state: CallViewState } &
         accessibilityRole="button"
         accessibilityLabel="Back"
         disabled={joining}
-        onPress={() => router.back()}
+        // Opened from a join link or a reload nothing is below: it leaves for the role's home.
+        onPress={leave}
         style={{
           width: 48,
           height: 48,

@@ -573,7 +573,7 @@ describe('sendWithCrisisCheck', () => {
     expect(crisisSignal).toHaveBeenCalledTimes(times);
   });
 
-  it('a local match and a crisis pause open it again after it was closed; nothing once the view is gone', async () => {
+  it('a local match and a crisis pause open it again after it was closed', async () => {
     const store = chatStore(
       warmupApi(threadJson([]), () => {
         throw apiError('crisis_paused', 423);
@@ -584,10 +584,8 @@ describe('sendWithCrisisCheck', () => {
     await chatNotifierOf(store, ChatTarget.warmup).whenLoaded();
     await sendWithCrisisCheck(store, ChatTarget.warmup, 'end it all');
     expect(crisisSignal).toHaveBeenCalledTimes(2);
-    crisisSignal.mockClear();
-    await sendWithCrisisCheck(store, ChatTarget.warmup, 'a calm day', () => false);
-    expect(crisisSignal).not.toHaveBeenCalled();
   });
+
 });
 
 describe("a listener's cards and claim", () => {

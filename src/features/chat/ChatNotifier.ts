@@ -28,6 +28,7 @@ import {
   warmupUnreadNotifierProvider,
 } from '../../services/realtime/liveCounters';
 import { reloadCrisisPause } from '../crisis/crisisPause';
+import { crisisFromAnswer } from '../crisis/crisisAnswers';
 import { handleCrisisSignal } from '../crisis/handleCrisisSignal';
 import { localCrisisMatch } from '../crisis/localCrisisMatch';
 import { chatKindRules, type ChatKindRules } from './chatKinds';
@@ -623,7 +624,7 @@ export function chatNotifierOf(store: AppStore, target: ChatTarget): ChatNotifie
 /**
  * The send of the member-facing chat views. The message always goes out at once; a crisis phrase
  * matched on the device opens the crisis screen meanwhile, and the server's crisis flag or a
- * "crisis_paused" refusal opens it afterwards while the view is still shown. A caller that ran
+ * "crisis_paused" refusal opens it afterwards, whether or not the view is still shown. A caller that ran
  * the on-device check itself, before anything it had to wait for, passes the crisis screen it
  * opened as `crisisShown`.
  */
@@ -631,7 +632,6 @@ export async function sendWithCrisisCheck(
   store: AppStore,
   target: ChatTarget,
   text: string,
-  isMounted: () => boolean = () => true,
   crisisShown?: Promise<void>,
 ): Promise<SendOutcome> {
   const matched =
@@ -643,10 +643,9 @@ export async function sendWithCrisisCheck(
   // The record reloaded when the phrase matched may have been read before this answer paused
   // the member; read it again now that the server has decided.
   if (matched && outcome.crisis) reloadCrisisPause(store);
-  if (isMounted()) {
-    if (outcome.crisis && !matched) await handleCrisisSignal(store);
-    const paused = outcome.error instanceof ApiException && outcome.error.code === 'crisis_paused';
-    if (paused && isMounted()) await handleCrisisSignal(store);
-  }
+  // The server's signs need no view. A pause opens the screen again even after a local match: a
+  // member who closed it meanwhile sees it once more.
+  const signalled = crisisFromAnswer(store, matched ? null : outcome, outcome.error);
+  if (signalled) await signalled;
   return outcome;
 }

@@ -3,12 +3,14 @@ import { Provider } from 'jotai';
 
 import { realtimeProvider } from '../../app/providers';
 import { override, type AppStore } from '../../app/store';
+import { ApiResult } from '../../data/api/ApiResult';
 import { NetworkException } from '../../data/api/exceptions';
 import type { JsonMap } from '../../data/api/ApiClient';
 import { Emitter } from '../../core/emitter';
 import type { RealtimeService } from '../../services/realtime/RealtimeService';
 import { chatEventsProvider } from '../../services/realtime/ChatEvents';
 import { FeedbackHost } from '../../widgets/FeedbackHost';
+import { handleCrisisSignal } from '../crisis/handleCrisisSignal';
 import { chatBookingOpenerProvider } from './chatBookingOpener';
 import { ChatTarget } from './ChatTarget';
 import { apiError, chatStore, deferred, FakeChatApi, messageJson, threadJson } from './chatTestKit';
@@ -207,6 +209,30 @@ describe('sending', () => {
     await type('and more');
     await act(async () => answer.reject(apiError('validation_failed')));
     await waitFor(() => expect(screen.getByTestId('chat-input').props.value).toBe('hello\nand more'));
+  });
+
+  it.each([
+    ['the server flag', (body: string) => new ApiResult(messageJson(9, { sender: 'member', body }), null, true)],
+    [
+      'a crisis pause',
+      () => {
+        throw apiError('crisis_paused', 423);
+      },
+    ],
+  ])('%s opens the crisis screen after the chat was left', async (_name, answer) => {
+    (handleCrisisSignal as jest.Mock).mockClear();
+    const reply = deferred();
+    show(
+      warmup([]).on('POST /chat/warmup/messages', async (call) => {
+        await reply.promise;
+        return answer(String(call.body?.body));
+      }),
+    );
+    await type('a calm day');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    screen.unmount();
+    await act(async () => reply.resolve(undefined));
+    await waitFor(() => expect(handleCrisisSignal).toHaveBeenCalledTimes(1));
   });
 
   it('the send button stays off for blank text', async () => {

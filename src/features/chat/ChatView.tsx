@@ -31,7 +31,7 @@ import {
   isCrisisPausedError,
   reloadCrisisPause,
 } from '../crisis/crisisPause';
-import { handleCrisisSignal } from '../crisis/handleCrisisSignal';
+import { crisisFromAnswer } from '../crisis/crisisAnswers';
 import { useShownRef } from '../crisis/useShownRef';
 import { chatBookingOpenerProvider } from './chatBookingOpener';
 import { chatNotifierOf, chatProvider, sendWithCrisisCheck, type ChatNotifier } from './ChatNotifier';
@@ -161,7 +161,7 @@ function ChatContent({
     const text = controller.text.trim();
     if (text === '') return;
     controller.clear();
-    const outcome = await sendWithCrisisCheck(store, target, text, isMounted);
+    const outcome = await sendWithCrisisCheck(store, target, text);
     if (!shown.current) return;
     if (outcome.limitReached) {
       giveTextBack(controller, text);
@@ -314,8 +314,10 @@ async function onFailedMessage(
   }
   const body = engine.value.value?.pending.find((p) => p.localId === localId)?.body ?? null;
   const outcome = await engine.retry(localId);
+  // The server's flag opens the crisis screen whether or not the chat is still shown.
+  const crisis = crisisFromAnswer(store, outcome);
   if (!shown.current) return;
-  if (outcome.crisis) await handleCrisisSignal(store);
+  if (crisis) await crisis;
   if (isCrisisPausedError(outcome.error)) {
     // A retry cannot get through a pause: keep the words in the composer, say why.
     engine.discard(localId);

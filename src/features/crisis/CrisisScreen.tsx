@@ -111,6 +111,7 @@ export function CrisisScreen() {
       message: "We'll close this for now. These lines are always in Help whenever you need them.",
       confirmLabel: "Yes, I'm safe",
       cancelLabel: 'Stay here',
+      whileHeld: true,
     });
     if (!confirmed || !shown.current || confirmingRef.current) return;
     confirmingRef.current = true;

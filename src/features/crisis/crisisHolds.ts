@@ -2,6 +2,7 @@ import { BackHandler } from 'react-native';
 
 import { routerProvider } from '../../app/router';
 import { provider, type AppStore } from '../../app/store';
+import { closeAllLayers, holdLayers } from '../../widgets/feedback';
 
 /** The crisis screen's route, as a push from code and as the container's action name it. */
 const CRISIS_PATH = '/crisis';
@@ -16,7 +17,8 @@ function opensCrisis(navigation: object): { fromCode: boolean } | null {
 
 /**
  * What keeps the crisis screen on top: the browser's back, the hardware back and every other
- * navigation (deep links, push taps, pushes from code) are refused while these are held. The
+ * navigation (deep links, push taps, pushes from code) are refused while these are held, and no
+ * sheet or dialog covers it (those open close, new ones do not open). The
  * crisis guard takes them before it opens the screen, so nothing gets in during the screen's
  * first frame; the screen takes them itself when a link opened it, and lets them go when the
  * member leaves it.
@@ -47,6 +49,9 @@ export class CrisisHolds {
     const appRouter = this.store.get(routerProvider);
     releases.push(appRouter.holdBrowserBack());
     releases.push(appRouter.holdNavigation((navigation) => this.letsThrough(navigation)));
+    // Nothing may cover the crisis screen: what is open closes, and nothing new opens over it.
+    closeAllLayers();
+    releases.push(holdLayers());
   }
 
   /** Lets everything go again; what was held then runs. Once is enough. */

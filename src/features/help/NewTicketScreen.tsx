@@ -19,6 +19,7 @@ import { AppTextButton, PrimaryButton } from '../../widgets/buttons';
 import { CheckablePressable } from '../../widgets/CheckablePressable';
 import { showProblem, showSnack, SnackKind } from '../../widgets/feedback';
 import { HapticsX } from '../../widgets/haptics';
+import { crisisFromAnswer } from '../crisis/crisisAnswers';
 import { handleCrisisSignal } from '../crisis/handleCrisisSignal';
 import { localCrisisMatch } from '../crisis/localCrisisMatch';
 import { useMounted } from '../onboarding/useMounted';
@@ -248,13 +249,15 @@ export function NewTicketScreen() {
       void showProblem(apiErrorMessage(error));
       return;
     }
+    // The server's flag needs no page: the crisis screen opens even after the member left this one.
+    const crisis = crisisShown ? null : crisisFromAnswer(store, created);
     if (!mounted.current) return;
 
     // The ticket exists from here on: nothing below may read as a failed send, or the member
     // would be invited to send it a second time.
     void refreshHelpTickets(store);
     try {
-      if (created.crisis && !crisisShown) await handleCrisisSignal(store);
+      if (crisis) await crisis;
       if (!mounted.current) return;
       showSnack('Sent. We will reply here.', SnackKind.success);
       const id = created.value.id;

@@ -23,7 +23,7 @@ function TicketRoute() {
 const says = (from: 'member' | 'team' | 'unknown', body: string, attachment?: [string, string]) =>
   new TicketMessage(from, body, attachment?.[0] ?? null, attachment?.[1] ?? null, null);
 
-function setUp(threads: TicketThread[], reply = jest.fn()) {
+function setUp(threads: TicketThread[], reply = jest.fn(), reload = async () => {}) {
   const events = new Emitter<RealtimeEvent>();
   const realtime = { connected: true, on: () => events } as unknown as RealtimeService;
   const get = jest.fn(async () => (threads.length > 1 ? threads.shift()! : threads[0]));
@@ -31,7 +31,7 @@ function setUp(threads: TicketThread[], reply = jest.fn()) {
     overrides: [
       override(realtimeProvider, realtime),
       override(ticketsRepoProvider, { get, reply, list: jest.fn(async () => []) } as unknown as TicketsRepo),
-      override(bootstrapNotifierProvider, { reload: async () => {} } as never),
+      override(bootstrapNotifierProvider, { reload } as never),
     ],
   });
   renderEntry(store, { 'help/tickets/[id]': TicketRoute }, '/help/tickets/8');
@@ -43,6 +43,20 @@ function setUp(threads: TicketThread[], reply = jest.fn()) {
 beforeEach(() => jest.useRealTimers());
 
 describe('ticket conversation', () => {
+  it("the server's crisis flag on a reply opens the crisis screen even after the page was left", async () => {
+    let answer!: (value: WithCrisis<TicketMessage>) => void;
+    const reply = jest.fn(() => new Promise<WithCrisis<TicketMessage>>((resolve) => (answer = resolve)));
+    const reload = jest.fn(async () => {});
+    setUp([new TicketThread(new Ticket(8, 'session', '', 'open', null, 0), [])], reply, reload);
+    fireEvent.changeText(await screen.findByTestId('ticket-reply'), 'It was a hard week');
+    fireEvent.press(screen.getByLabelText('Send reply'));
+    await waitFor(() => expect(reply).toHaveBeenCalled());
+    reload.mockClear();
+    screen.unmount();
+    await act(async () => answer(new WithCrisis(says('member', 'It was a hard week'), true)));
+    expect(reload).toHaveBeenCalled();
+  });
+
   it('refreshes on "ticket.replied" for this ticket or any, never for another one', async () => {
     const ticket = new Ticket(8, 'session', '', 'open', null, 0);
     const { get, replied } = setUp([

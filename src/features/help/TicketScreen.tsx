@@ -25,6 +25,7 @@ import { AsyncView } from '../../widgets/AsyncView';
 import { showProblem } from '../../widgets/feedback';
 import { openLink } from '../../widgets/openLink';
 import { StatusChip } from '../../widgets/StatusChip';
+import { crisisFromAnswer } from '../crisis/crisisAnswers';
 import { handleCrisisSignal } from '../crisis/handleCrisisSignal';
 import { localCrisisMatch } from '../crisis/localCrisisMatch';
 import { useMounted } from '../onboarding/useMounted';
@@ -320,12 +321,14 @@ export function TicketScreen({ ticketId }: { ticketId: number }) {
         if (!mounted.current) return;
       }
       const result = await request;
+      // The server's flag needs no page: the crisis screen opens even after the member left this one.
+      const crisis = matched ? null : crisisFromAnswer(store, result);
       if (!mounted.current) return;
       setReply('');
       sendingRef.current = false;
       setSending(false);
       toBottom();
-      if (result.crisis && !matched) await handleCrisisSignal(store);
+      if (crisis) await crisis;
     } catch (error) {
       if (!mounted.current) return;
       sendingRef.current = false;

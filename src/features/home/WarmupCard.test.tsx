@@ -20,7 +20,10 @@ import { WarmupChatScreen } from './WarmupChatScreen';
 jest.mock('../crisis/handleCrisisSignal', () => ({
   handleCrisisSignal: jest.fn().mockResolvedValue(undefined),
 }));
-jest.mock('expo-router', () => ({ useNavigation: () => ({ canGoBack: () => false, goBack: () => {} }) }));
+jest.mock('expo-router', () => ({
+  useNavigation: () => ({ canGoBack: () => false, goBack: () => {} }),
+  usePathname: () => '/home/chat',
+}));
 
 const realtime = {
   connected: true,

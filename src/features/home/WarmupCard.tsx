@@ -139,7 +139,6 @@ export function WarmupCard() {
         store,
         ChatTarget.warmup,
         body,
-        () => shown.current === true,
         crisisShown,
       );
       if (!shown.current) return;

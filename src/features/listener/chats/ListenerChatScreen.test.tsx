@@ -27,6 +27,7 @@ const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGo
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
   useNavigation: () => ({ canGoBack: () => true, goBack: jest.fn() }),
+  usePathname: () => '/l/chats/5',
   useIsFocused: () => true,
 }));
 
