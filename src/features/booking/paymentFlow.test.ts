@@ -161,6 +161,18 @@ describe('the card path', () => {
     expect(confirmations()).toBe(0);
   });
 
+  it("keeps a listener's claim shown while the payment check was out over the check's older answer", async () => {
+    const t = setup();
+    let answer: (b: Booking) => void = () => {};
+    t.repo.paymentCheck.mockImplementation(() => new Promise<Booking>((resolve) => (answer = resolve)));
+    const paying = payForBooking(t.store, card(), () => true);
+    await new Promise((r) => setTimeout(r, 0));
+    t.store.get(activeBookingNotifierProvider).apply(booking({ status: 'claimed' }));
+    answer(booking({ status: 'searching' }));
+    await paying;
+    expect(t.store.get(activeBookingProvider)?.status).toBe('claimed');
+  });
+
   it('tries again after a failed check and confirms the paid booking', async () => {
     const t = setup();
     t.repo.paymentCheck

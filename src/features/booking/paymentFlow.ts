@@ -19,7 +19,7 @@ import {
 import { showProblem, showSnack, SnackKind } from '../../widgets/feedback';
 import { showBookingConfirmed } from './BookingConfirmedSheet';
 import { bookingStatusLabel } from './bookingFormat';
-import { activeBookingNotifierProvider, publishBooking } from './bookingState';
+import { activeBookingNotifierProvider, bookingWriteStarts, publishBooking } from './bookingState';
 
 export const PAY_IN_APP_TITLE = 'Pay in the app';
 export const PAY_IN_APP_MESSAGE =
@@ -98,9 +98,17 @@ async function runPayment(store: AppStore, created: BookingCreated, isMounted: I
   return payOnTestScreen(store, created, isMounted);
 }
 
-/** Publishes the server's booking; the rest only while the view is shown. */
-async function settle(store: AppStore, booking: Booking, isMounted: IsMounted): Promise<Booking> {
-  publishBooking(store, booking);
+/**
+ * Publishes the server's booking; the rest only while the view is shown. `sentAt` is when the
+ * request that brought it went out: an update shown since (a listener's claim) is newer.
+ */
+async function settle(
+  store: AppStore,
+  booking: Booking,
+  isMounted: IsMounted,
+  sentAt?: number,
+): Promise<Booking> {
+  publishBooking(store, booking, sentAt);
   if (!isMounted()) return booking;
   if (booking.status === 'awaiting_payment') showSnack(PAYMENT_BANK_WAIT);
   else if (heldAsPaid(booking)) await showBookingConfirmed(store, booking);
@@ -129,9 +137,11 @@ async function payWithCard(store: AppStore, created: BookingCreated, isMounted: 
     dark: isMounted() && Appearance.getColorScheme() === 'dark',
   });
   switch (outcome) {
-    case 'paid':
+    case 'paid': {
       // Money may have moved: the server is asked and its answer published whatever the view does.
-      return settle(store, await confirmWithServer(store, booking), isMounted);
+      const sentAt = bookingWriteStarts();
+      return settle(store, await confirmWithServer(store, booking), isMounted, sentAt);
+    }
     case 'cancelled':
       if (isMounted()) showSnack(PAYMENT_NOT_FINISHED);
       return booking;
@@ -178,10 +188,11 @@ async function payWithPlay(store: AppStore, created: BookingCreated, isMounted: 
     const owned = await billing.ownedToken(productId, accountId);
     if (owned !== null) {
       try {
+        const sentAt = bookingWriteStarts();
         const answer = await repo.submitPlayPurchase(booking.id, productId, owned);
         if (answer.status !== 'awaiting_payment') {
           await billing.consume(owned);
-          return await settle(store, answer, isMounted);
+          return await settle(store, answer, isMounted, sentAt);
         }
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
@@ -206,9 +217,10 @@ async function payWithPlay(store: AppStore, created: BookingCreated, isMounted: 
     if (result.token === null || result.token === '')
       throw new Error('A store purchase came without its token.');
     // The member has paid the store: the server hears of it even when the view has gone.
+    const sentAt = bookingWriteStarts();
     const answer = await repo.submitPlayPurchase(booking.id, productId, result.token);
     if (answer.status !== 'awaiting_payment') await billing.consume(result.token);
-    return await settle(store, answer, isMounted);
+    return await settle(store, answer, isMounted, sentAt);
   } catch (error) {
     if (isSessionEnded(error)) throw error;
     if (isMounted()) showSnack(apiErrorMessage(error), SnackKind.error);
@@ -224,8 +236,9 @@ async function payOnTestScreen(
   const paid = await pushAndWait<Booking>(store, Routes.bookingPayTest(created.booking.id));
   if (paid) return settle(store, paid, isMounted);
   // The screen can be left (the back button) while its payment still goes through.
+  const sentAt = bookingWriteStarts();
   const now = await bookingNow(store, created.booking.id);
-  if (now !== null && now.status !== 'awaiting_payment') return settle(store, now, isMounted);
+  if (now !== null && now.status !== 'awaiting_payment') return settle(store, now, isMounted, sentAt);
   if (isMounted()) showSnack(PAYMENT_NOT_FINISHED);
   return created.booking;
 }

@@ -8,7 +8,7 @@ import { callApiProvider } from '../call/CallApi';
 import { crisisFromAnswer } from '../crisis/crisisAnswers';
 import { favoriteOverridesNotifierProvider } from '../gallery/galleryState';
 import { bookingSheetOpenerProvider } from './bookingSheetOpener';
-import { bookingDetailNotifier, publishBooking } from './bookingState';
+import { bookingDetailNotifier, bookingWriteStarts, publishBooking } from './bookingState';
 
 export const PICK_STARS = 'Pick from 1 to 5 stars.';
 
@@ -50,6 +50,7 @@ export async function submitRating(
   const favorite = favoriteToSend(booking, form.favorite);
   view.setBusy(true);
   try {
+    const sentAt = bookingWriteStarts();
     const result = await store
       .get(callApiProvider)
       .rate(booking.id, { stars: form.stars, comment: form.comment, favorite });
@@ -58,7 +59,7 @@ export async function submitRating(
     if (favorite && listener !== null) store.get(favoriteOverridesNotifierProvider).learn(listener.id, true);
     // The rated booking and the server's crisis flag need no view: the home card moves on and
     // the crisis screen opens even after the form was closed.
-    publishBooking(store, result.booking);
+    publishBooking(store, result.booking, sentAt);
     const crisis = crisisFromAnswer(store, result);
     if (!view.isShown()) return;
     view.setBusy(false);
