@@ -113,6 +113,8 @@ function rootStack(state: NavigationStateLike | undefined): NavigationStateLike 
   return nested && nested.key && nested.routes ? (nested as NavigationStateLike) : null;
 }
 
+const PENDING_PUSH_MS = 1000;
+
 /**
  * The app's router: Expo Router's imperative API plus what the app adds to it, one per store.
  * `RouterGuard` attaches the navigation container and reports the current location.
@@ -122,6 +124,7 @@ export class AppRouter {
   private readonly hold = new NavigationHold();
   private handle: NavigationHandle | null = null;
   private currentLocation = '/';
+  private pendingPush: { href: string; from: string; expiry: ReturnType<typeof setTimeout> } | null = null;
 
   constructor(private readonly store: AppStore) {
     this.refresh = new RouterRefresh(store);
@@ -151,11 +154,27 @@ export class AppRouter {
 
   setLocation(location: string): void {
     this.currentLocation = location;
+    if (this.pendingPush !== null && this.pendingPush.from !== location) this.clearPendingPush();
   }
 
-  /** Opens `href` on top of the current page. */
+  /**
+   * Opens `href` on top of the current page. A push of the page already shown, or of the page a
+   * push is still opening (two taps before the first page has drawn), does nothing: a press
+   * opens one page.
+   */
   push(href: string): void {
+    if (href === this.currentLocation || this.pendingPush?.href === href) return;
+    this.clearPendingPush();
+    // A push that never moves the location (dropped by a gate) must not refuse the page for good.
+    const expiry = setTimeout(() => this.clearPendingPush(), PENDING_PUSH_MS);
+    this.pendingPush = { href, from: this.currentLocation, expiry };
     this.hold.admit(() => router.push(href), { href });
+  }
+
+  private clearPendingPush(): void {
+    if (this.pendingPush === null) return;
+    clearTimeout(this.pendingPush.expiry);
+    this.pendingPush = null;
   }
 
   /** Shows `href` in place of the current page; back then leads to the page below it. */
@@ -231,6 +250,7 @@ export class AppRouter {
   }
 
   dispose(): void {
+    this.clearPendingPush();
     this.refresh.dispose();
     this.handle = null;
   }

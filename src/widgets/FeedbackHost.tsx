@@ -1,15 +1,5 @@
 import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Keyboard,
-  Modal,
-  PanResponder,
-  Pressable,
-  ScrollView,
-  View,
-  useWindowDimensions,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Keyboard, Modal, PanResponder, ScrollView, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { closeOnBrowserBack } from '../app/browserBack';
@@ -29,6 +19,7 @@ import {
   type FeedbackSurface,
   type SnackRequest,
 } from './feedback';
+import { AppPressable } from './AppPressable';
 
 /** How long a snack stays: errors are read more slowly. */
 export const SNACK_MS = { error: 5000, other: 3000 } as const;
@@ -243,7 +234,7 @@ function SnackBar({ queue }: { queue: SnackQueue }) {
         {Gap.h(12)}
         <AppTextView style={textStyle}>{shown.message}</AppTextView>
         {action && (
-          <Pressable
+          <AppPressable
             accessibilityRole="button"
             onPress={() => {
               queue.dismiss();
@@ -265,7 +256,7 @@ function SnackBar({ queue }: { queue: SnackQueue }) {
             >
               {action.label}
             </AppTextView>
-          </Pressable>
+          </AppPressable>
         )}
       </Animated.View>
     </View>
@@ -543,7 +534,7 @@ function useKeyboardOverlap() {
 /** The dimmed page behind a dialog or a sheet; a press on it closes what is open. */
 function Barrier({ testID, color, onPress }: { testID: string; color: string; onPress: () => void }) {
   return (
-    <Pressable
+    <AppPressable
       testID={testID}
       accessibilityLabel="Close"
       accessibilityRole="button"

@@ -1,10 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Pressable, View } from 'react-native';
+import { Animated, View } from 'react-native';
 
 import { useTokens } from '../../core/theme/useTokens';
 import { AppIcon } from '../../widgets/AppIcon';
 import { AppTextView } from '../../widgets/AppTextView';
 import { useReduceMotion } from '../../widgets/useReduceMotion';
+import { AppPressable } from '../../widgets/AppPressable';
 
 /** How a tick box looks: a drawn checkbox, so its whole row can be the one control. */
 export function CheckMark({ checked, enabled = true }: { checked: boolean; enabled?: boolean }) {
@@ -76,7 +77,7 @@ export function AgreementBox({
   const look = useTickLook(value);
   return (
     <Animated.View style={[{ borderRadius: 20, overflow: 'hidden' }, look]}>
-      <Pressable
+      <AppPressable
         testID={testID}
         accessibilityRole="checkbox"
         accessibilityLabel={label}
@@ -106,7 +107,7 @@ export function AgreementBox({
         >
           {label}
         </AppTextView>
-      </Pressable>
+      </AppPressable>
       {footer ? <View style={{ paddingLeft: 48, paddingRight: 12, paddingBottom: 8 }}>{footer}</View> : null}
     </Animated.View>
   );

@@ -1,6 +1,6 @@
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { bootstrapNotifierProvider, bootstrapProvider } from '../../app/bootstrap';
 import { routerProvider } from '../../app/router';
@@ -36,6 +36,7 @@ import {
   type SheetResult,
 } from './bookingSheetRules';
 import { bookingOptionsProvider } from './bookingState';
+import { AppPressable } from '../../widgets/AppPressable';
 
 export interface BookingSheetProps {
   packageKey?: string | null;
@@ -369,7 +370,7 @@ function ChoiceTile({
       }
     : {};
   return (
-    <Pressable
+    <AppPressable
       testID={testID}
       {...a11y}
       accessible
@@ -409,7 +410,7 @@ function ChoiceTile({
         ) : null}
       </View>
       {trailing ?? (selected ? <AppIcon name="check-circle" size={22} color={tokens.primary} /> : null)}
-    </Pressable>
+    </AppPressable>
   );
 }
 
@@ -493,7 +494,7 @@ function TopicChip({
 }) {
   const tokens = useTokens();
   return (
-    <Pressable
+    <AppPressable
       testID={testID}
       role="radio"
       accessibilityLabel={label}
@@ -517,7 +518,7 @@ function TopicChip({
       >
         {label}
       </AppTextView>
-    </Pressable>
+    </AppPressable>
   );
 }
 

@@ -1,6 +1,6 @@
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { bootstrapProvider } from '../../app/bootstrap';
 import { useClosePage } from '../../app/pushAndWait';
@@ -21,6 +21,7 @@ import { SafeAreaPage } from '../../widgets/SafeAreaPage';
 import { useShownRef } from '../crisis/useShownRef';
 import { bookingPackageName, formatCents } from './bookingFormat';
 import { activeBookingProvider, bookingDetailProvider, bookingDetailNotifier } from './bookingState';
+import { AppPressable } from '../../widgets/AppPressable';
 
 const NOT_WATCHED = atom(AsyncValue.loading<Booking>());
 const NO_PACKAGES: readonly Package[] = [];
@@ -93,7 +94,7 @@ export function PayTestScreen({ bookingId }: { bookingId: number }) {
   return (
     <SafeAreaPage testID="pay-test-screen">
       <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, height: 56 }}>
-        <Pressable
+        <AppPressable
           testID="pay-test-close"
           accessibilityRole="button"
           accessibilityLabel="Close"
@@ -101,7 +102,7 @@ export function PayTestScreen({ bookingId }: { bookingId: number }) {
           style={{ width: 48, height: 48, alignItems: 'center', justifyContent: 'center' }}
         >
           <AppIcon name="close" size={24} color={tokens.text} />
-        </Pressable>
+        </AppPressable>
         {Gap.h(8)}
         <AppTextView variant="title" accessibilityRole="header">
           Test payment

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { usePreventRemove } from 'expo-router/react-navigation';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, Switch, View } from 'react-native';
+import { ActivityIndicator, Animated, Platform, Switch, View } from 'react-native';
 
 import { holdBrowserBack } from '../../app/browserBack';
 import { Routes } from '../../app/routes';
@@ -41,6 +41,7 @@ import {
   CallTimer,
 } from './callParts';
 import { showListenerNoteSheet } from './ListenerNoteSheet';
+import { AppPressable } from '../../widgets/AppPressable';
 
 /** Phases in which leaving would drop a running call: back asks first. */
 const HOLDS_THE_PAGE: readonly CallPhase[] = [
@@ -220,7 +221,7 @@ function PreJoinPage({ state, controller, peerName }: { state: CallViewState } &
   const minutes = state.token?.minutes ?? 0;
   return (
     <CallPage>
-      <Pressable
+      <AppPressable
         accessibilityRole="button"
         accessibilityLabel="Back"
         disabled={joining}
@@ -234,7 +235,7 @@ function PreJoinPage({ state, controller, peerName }: { state: CallViewState } &
         }}
       >
         <AppIcon name="arrow-left" size={24} color={tokens.text} />
-      </Pressable>
+      </AppPressable>
       <View style={{ alignItems: 'center' }}>
         <AppAvatar name={peerName} photoUrl={state.token?.peer?.photoUrl} size={96} />
         {Gap.v(16)}
@@ -484,7 +485,7 @@ function Room({
       {state.side === 'listener' && (
         <>
           {Gap.v(16)}
-          <Pressable
+          <AppPressable
             testID="call-crisis"
             accessibilityRole="button"
             onPress={() => void crisisHelp()}
@@ -504,7 +505,7 @@ function Room({
             <AppTextView variant="label" color="danger">
               Crisis help
             </AppTextView>
-          </Pressable>
+          </AppPressable>
         </>
       )}
       <View style={{ flex: 1, minHeight: 24 }} />

@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
 import { Gap } from '../../core/theme/Gap';
 import { useTokens } from '../../core/theme/useTokens';
@@ -12,6 +12,7 @@ import { AppTextView } from '../../widgets/AppTextView';
 import { AppTextButton, PrimaryButton } from '../../widgets/buttons';
 import { showAppSheet, showSnack, SnackKind, type AppSheet } from '../../widgets/feedback';
 import { callApiProvider } from './CallApi';
+import { AppPressable } from '../../widgets/AppPressable';
 
 export const NOTE_MAX_LENGTH = 5000;
 
@@ -86,7 +87,7 @@ export function ListenerNoteSheet({ bookingId, sheet }: { bookingId: number; she
         {`${text.length}/${NOTE_MAX_LENGTH}`}
       </AppTextView>
       {Gap.v(8)}
-      <Pressable
+      <AppPressable
         testID="call-note-concern"
         accessibilityRole="checkbox"
         accessibilityState={{ checked: concern, disabled: busy }}
@@ -108,7 +109,7 @@ export function ListenerNoteSheet({ bookingId, sheet }: { bookingId: number; she
             Our team will review it. If they may be in danger now, use Crisis help instead.
           </AppTextView>
         </View>
-      </Pressable>
+      </AppPressable>
       {Gap.v(16)}
       <PrimaryButton
         label="Save note"

@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, View } from 'react-native';
+import { Image, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { routerProvider } from '../../app/router';
@@ -30,6 +30,7 @@ import {
   type ScreenshotFile,
 } from './screenshotPicker';
 import { TICKET_REASON_CHOICES, ticketReasonIcon, ticketReasonLabel } from './ticketLabels';
+import { AppPressable, type PressHandler } from '../../widgets/AppPressable';
 
 /** The largest screenshot the device sends (10 MiB). */
 export const MAX_SCREENSHOT_BYTES = 10_485_760;
@@ -44,12 +45,12 @@ function ReasonChip({
   reason: TicketReason;
   selected: boolean;
   enabled: boolean;
-  onPress: () => void;
+  onPress: PressHandler;
 }) {
   const tokens = useTokens();
   const foreground = selected ? tokens.onPrimarySoft : tokens.text;
   return (
-    <Pressable
+    <AppPressable
       testID={`ticket-reason-${reason}`}
       accessibilityRole="radio"
       accessibilityState={{ checked: selected, disabled: !enabled }}
@@ -58,7 +59,7 @@ function ReasonChip({
       disabled={!enabled}
       onPress={() => {
         HapticsX.tap();
-        onPress();
+        return onPress();
       }}
       style={{
         minHeight: 48,
@@ -78,7 +79,7 @@ function ReasonChip({
       <AppTextView style={manrope(14, { weight: 700, height: 1.2, color: foreground })}>
         {ticketReasonLabel(reason)}
       </AppTextView>
-    </Pressable>
+    </AppPressable>
   );
 }
 
@@ -161,7 +162,7 @@ function AttachmentRow({
           onPressed={enabled ? onPick : undefined}
         />
       </View>
-      <Pressable
+      <AppPressable
         testID="ticket-attach-remove"
         accessibilityRole="button"
         accessibilityLabel="Remove screenshot"
@@ -170,7 +171,7 @@ function AttachmentRow({
         style={{ width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 }}
       >
         <AppIcon name="close" size={22} color={tokens.textMuted} />
-      </Pressable>
+      </AppPressable>
     </View>
   );
 }

@@ -1,14 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  View,
-  useWindowDimensions,
-  type TextStyle,
-} from 'react-native';
+import { ActivityIndicator, Image, ScrollView, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PollWhileVisible } from '../../app/PollWhileVisible';
@@ -33,6 +25,7 @@ import { helpTicketThreadProvider, ticketThreadNotifier } from './helpState';
 import { MAX_MESSAGE_LENGTH } from './NewTicketScreen';
 import { shortWhen, ticketReasonLabel, ticketStatusStyle } from './ticketLabels';
 import { TicketRepliedListener } from './TicketRepliedListener';
+import { AppPressable } from '../../widgets/AppPressable';
 
 /** The only addresses an attachment may open: a server's link is never run as anything else. */
 export const ATTACHMENT_LINK_SCHEMES: readonly string[] = ['https', 'http'];
@@ -107,7 +100,7 @@ function Attachment({ message, mine }: { message: TicketMessage; mine: boolean }
     );
   }
   return (
-    <Pressable
+    <AppPressable
       testID="ticket-attachment-open"
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -115,7 +108,7 @@ function Attachment({ message, mine }: { message: TicketMessage; mine: boolean }
       style={{ marginTop: 8, alignSelf: 'flex-start' }}
     >
       {content}
-    </Pressable>
+    </AppPressable>
   );
 }
 
@@ -250,7 +243,7 @@ function ReplyBar({
             />
           </View>
           {Gap.h(8)}
-          <Pressable
+          <AppPressable
             testID="ticket-reply-send"
             accessibilityRole="button"
             accessibilityLabel="Send reply"
@@ -272,7 +265,7 @@ function ReplyBar({
             ) : (
               <AppIcon name="send" size={22} color={canSend ? tokens.onPrimary : tokens.textMuted} />
             )}
-          </Pressable>
+          </AppPressable>
         </View>
       </View>
     </View>

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useRef, useState } from 'react';
-import { Animated, Pressable, View } from 'react-native';
+import { Animated, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bootstrapNotifierProvider } from '../../app/bootstrap';
@@ -23,6 +23,7 @@ import { OnboardingPage } from '../onboarding/OnboardingPage';
 import { useMounted } from '../onboarding/useMounted';
 import { VerticalFade } from '../onboarding/VerticalFade';
 import { LegalLinks } from './LegalLinks';
+import { AppPressable } from '../../widgets/AppPressable';
 
 /** Bodies longer than this start folded to five lines. */
 const FOLD_OVER = 220;
@@ -87,7 +88,7 @@ function DocumentCard({
           {long ? <AppTextButton label={expanded ? 'Show less' : 'Read all'} onPressed={onToggle} /> : null}
         </>
       ) : null}
-      <Pressable
+      <AppPressable
         testID={`accept-${key}`}
         accessibilityRole="checkbox"
         accessibilityLabel="I have read and accept this"
@@ -102,7 +103,7 @@ function DocumentCard({
         <AppTextView variant="bodyStrong" importantForAccessibility="no" aria-hidden style={{ flex: 1 }}>
           I have read and accept this
         </AppTextView>
-      </Pressable>
+      </AppPressable>
     </Animated.View>
   );
 }

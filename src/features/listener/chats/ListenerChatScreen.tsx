@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { bootstrapProvider } from '../../../app/bootstrap';
 import type { AppStore } from '../../../app/store';
@@ -33,6 +33,7 @@ import { ChatScope, chatScopes } from '../ChatScope';
 import { chatShownName } from './ChatRowCard';
 import { listenerChatListOf } from './listenerChatLists';
 import { ALREADY_TAKEN_MESSAGE, ALREADY_TAKEN_TITLE } from './ListenerChatsScreen';
+import { AppPressable, type PressHandler } from '../../../widgets/AppPressable';
 
 export const CLAIM_NOTE = 'Claim this chat so nobody else answers at the same time.';
 export const INVITE_NOTE = 'The member can book you directly for the next 30 minutes. They still pay first.';
@@ -285,13 +286,13 @@ function ToolChip({
   iconColor?: string;
   /** Why the chip is off just now; null while it works. */
   offReason?: string | null;
-  onPress: () => void;
+  onPress: PressHandler;
   testID: string;
 }) {
   const tokens = useTokens();
   const off = offReason !== null;
   return (
-    <Pressable
+    <AppPressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -300,7 +301,7 @@ function ToolChip({
       disabled={off}
       onPress={() => {
         HapticsX.tap();
-        onPress();
+        return onPress();
       }}
       style={({ pressed }) => ({
         opacity: off ? 0.5 : 1,
@@ -317,7 +318,7 @@ function ToolChip({
       <AppIcon name={icon} size={18} color={iconColor ?? tokens.primary} />
       {Gap.h(6)}
       <AppTextView variant="label">{label}</AppTextView>
-    </Pressable>
+    </AppPressable>
   );
 }
 

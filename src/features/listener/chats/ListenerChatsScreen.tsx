@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, View } from 'react-native';
+import { FlatList, RefreshControl, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PollWhileVisible } from '../../../app/PollWhileVisible';
@@ -24,6 +24,7 @@ import { ChatScope, chatScopes } from '../ChatScope';
 import { ChatRowCard } from './ChatRowCard';
 import { chatsWaitingCountProvider } from './chatsWaitingCount';
 import { listenerChatListOf, listenerChatListProvider } from './listenerChatLists';
+import { AppPressable } from '../../../widgets/AppPressable';
 
 export const ALREADY_TAKEN_TITLE = 'Already taken';
 export const ALREADY_TAKEN_MESSAGE =
@@ -98,7 +99,7 @@ export function ListenerChatsScreen() {
         {chatScopes.map((scope, i) => {
           const selected = i === index;
           return (
-            <Pressable
+            <AppPressable
               key={scope}
               testID={`chats-tab-${scope}`}
               accessibilityRole="tab"
@@ -119,7 +120,7 @@ export function ListenerChatsScreen() {
               }}
             >
               <TabLabel label={LABELS[scope]} count={counts[scope]} selected={selected} />
-            </Pressable>
+            </AppPressable>
           );
         })}
       </View>

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useRef, useState, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, View } from 'react-native';
+import { RefreshControl, ScrollView, View } from 'react-native';
 
 import { sessionProvider } from '../../../app/session';
 import { AsyncValue } from '../../../app/store';
@@ -35,6 +35,7 @@ import {
   listenerProfileProvider,
   listenerTagOptions,
 } from './listenerProfileState';
+import { AppPressable, type PressHandler } from '../../../widgets/AppPressable';
 
 export const BIO_MAX_LENGTH = 600;
 export const MAX_SPECIALTIES = 5;
@@ -394,12 +395,12 @@ function FilterChip({
 }: {
   label: string;
   selected: boolean;
-  onPress: () => void;
+  onPress: PressHandler;
   testID?: string;
 }) {
   const tokens = useTokens();
   return (
-    <Pressable
+    <AppPressable
       testID={testID}
       role="checkbox"
       aria-checked={selected}
@@ -407,7 +408,7 @@ function FilterChip({
       accessibilityLabel={label}
       onPress={() => {
         HapticsX.tap();
-        onPress();
+        return onPress();
       }}
       style={{
         minHeight: 40,
@@ -430,6 +431,6 @@ function FilterChip({
       <AppTextView style={manrope(14, { weight: 600, color: selected ? tokens.onPrimarySoft : tokens.text })}>
         {label}
       </AppTextView>
-    </Pressable>
+    </AppPressable>
   );
 }

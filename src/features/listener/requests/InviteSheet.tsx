@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { provider, type AppStore } from '../../../app/store';
 import { manrope } from '../../../core/theme/AppText';
@@ -18,6 +18,7 @@ import { useMounted } from '../../onboarding/useMounted';
 import { runSessionAction } from '../sessions/sessionsState';
 import { memberName } from './RequestCard';
 import { inviteSlots } from './requestsState';
+import { AppPressable, type PressHandler } from '../../../widgets/AppPressable';
 
 /** The time the invite sheet builds its slots from; tests fix it. */
 export const inviteClockProvider = provider<{ now: () => Date }>(() => ({ now: () => new Date() }));
@@ -121,7 +122,7 @@ function InviteSheet({
             const on = selected !== null && selected.getTime() === slot.getTime();
             const label = formatClock(slot);
             return (
-              <Pressable
+              <AppPressable
                 key={slot.getTime()}
                 testID={`slot-${slot.toISOString()}`}
                 accessibilityRole="radio"
@@ -146,7 +147,7 @@ function InviteSheet({
                 <AppTextView style={manrope(14, { weight: 700, color: on ? tokens.onPrimarySoft : tokens.text })}>
                   {label}
                 </AppTextView>
-              </Pressable>
+              </AppPressable>
             );
           })}
         </View>
@@ -173,7 +174,7 @@ function Choice({
   icon: IconName;
   title: string;
   subtitle: string;
-  onPress?: () => void;
+  onPress?: PressHandler;
   testID?: string;
 }) {
   const tokens = useTokens();
@@ -181,7 +182,7 @@ function Choice({
   // The accent is too light for a line icon on white; its deep tone reads the same.
   const accent = tokens.brightness === 'light' ? tokens.onAccentSoft : tokens.accent;
   return (
-    <Pressable
+    <AppPressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={`${title} ${subtitle}`}
@@ -190,7 +191,7 @@ function Choice({
       android_ripple={{ color: tokens.primarySoft }}
       onPress={() => {
         HapticsX.tap();
-        onPress?.();
+        return onPress?.();
       }}
       style={({ pressed }) => ({
         borderRadius: 20,
@@ -213,6 +214,6 @@ function Choice({
           {subtitle}
         </AppTextView>
       </View>
-    </Pressable>
+    </AppPressable>
   );
 }

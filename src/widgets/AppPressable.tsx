@@ -1,0 +1,75 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, type PressableProps } from 'react-native';
+
+/**
+ * What a press runs. When it returns a promise, the control refuses presses until the promise
+ * settles; a handler reports its own failures, so a rejection only ends the wait.
+ */
+export type PressHandler = () => unknown;
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    value !== null &&
+    (typeof value === 'object' || typeof value === 'function') &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
+/**
+ * One press, one action. The guard is a ref, not state: a second press in the same frame sees
+ * it at once, before React has drawn anything. `running` follows the guard for controls that
+ * draw a busy state.
+ */
+export function usePressGuard(handler: PressHandler | null | undefined): {
+  press: (() => void) | undefined;
+  running: boolean;
+} {
+  const inFlight = useRef(false);
+  const mounted = useRef(true);
+  const latest = useRef(handler);
+  latest.current = handler;
+  const [running, setRunning] = useState(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const press = useCallback(() => {
+    const run = latest.current;
+    if (inFlight.current || !run) return;
+    inFlight.current = true;
+    let result: unknown;
+    try {
+      result = run();
+    } catch (error) {
+      inFlight.current = false;
+      throw error;
+    }
+    if (!isThenable(result)) {
+      inFlight.current = false;
+      return;
+    }
+    setRunning(true);
+    const release = () => {
+      inFlight.current = false;
+      if (mounted.current) setRunning(false);
+    };
+    result.then(release, release);
+  }, []);
+
+  return { press: handler ? press : undefined, running };
+}
+
+export type AppPressableProps = Omit<PressableProps, 'onPress'> & {
+  /** May return a promise: further presses are refused until it settles. */
+  onPress?: PressHandler | null;
+};
+
+/** The kit's one raw pressable: every card, row and button presses through its guard. */
+export function AppPressable({ onPress, ...rest }: AppPressableProps) {
+  const { press } = usePressGuard(onPress);
+  return <Pressable {...rest} onPress={press} />;
+}
