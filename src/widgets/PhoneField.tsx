@@ -85,7 +85,7 @@ export function PhoneField({
         accessibilityLabel={l10n.authCountryButtonLabel(countryName(l10n, country.iso), country.dialLabel)}
         accessibilityState={{ disabled: !enabled }}
         disabled={!enabled}
-        onPress={() => void pick()}
+        onPress={() => pick()}
         style={{
           marginTop: 6,
           minWidth: 48,

@@ -118,7 +118,7 @@ export function BookingSheet({
         <SecondaryButton
           label="Try again"
           expand
-          onPressed={() => void store.get(bootstrapNotifierProvider).reload()}
+          onPressed={() => store.get(bootstrapNotifierProvider).reload()}
         />
       </View>
     );
@@ -297,7 +297,7 @@ export function BookingSheet({
         icon="lock"
         busy={busy}
         expand
-        onPressed={effective === null ? undefined : () => void pay()}
+        onPressed={effective === null ? undefined : () => pay()}
       />
     </View>
   );

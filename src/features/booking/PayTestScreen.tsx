@@ -110,7 +110,7 @@ export function PayTestScreen({ bookingId }: { bookingId: number }) {
       </View>
       <AsyncView
         value={value}
-        onRetry={() => void bookingDetailNotifier(store, bookingId).refresh()}
+        onRetry={() => bookingDetailNotifier(store, bookingId).refresh()}
         data={(booking) => {
           const amount = formatCents(booking.amountCents, booking.currency);
           return (
@@ -165,7 +165,7 @@ export function PayTestScreen({ bookingId }: { bookingId: number }) {
                   icon="lock"
                   busy={busy}
                   expand
-                  onPressed={booking.status === 'awaiting_payment' ? () => void pay(booking) : undefined}
+                  onPressed={booking.status === 'awaiting_payment' ? () => pay(booking) : undefined}
                 />
                 {Gap.v(8)}
                 <AppTextButton

@@ -40,7 +40,7 @@ export function RateScreen({ bookingId }: { bookingId: number }) {
       </View>
       <AsyncView
         value={value}
-        onRetry={() => void bookingDetailNotifier(store, bookingId).refresh()}
+        onRetry={() => bookingDetailNotifier(store, bookingId).refresh()}
         data={(booking) => <RateBody booking={booking} />}
       />
     </SafeAreaPage>

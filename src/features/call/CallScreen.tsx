@@ -275,7 +275,7 @@ function PreJoinPage({ state, controller, peerName }: { state: CallViewState } &
             <SecondaryButton
               label="Check"
               testID="call-mic-check"
-              onPressed={joining ? undefined : () => void controller.checkMicrophone()}
+              onPressed={joining ? undefined : () => controller.checkMicrophone()}
             />
           )}
         </View>
@@ -305,7 +305,7 @@ function PreJoinPage({ state, controller, peerName }: { state: CallViewState } &
         icon="phone"
         expand
         busy={joining}
-        onPressed={() => void controller.join()}
+        onPressed={() => controller.join()}
         testID="call-join"
       />
     </CallPage>
@@ -476,7 +476,7 @@ function Room({
               label="Rejoin"
               icon="refresh"
               expand
-              onPressed={() => void controller.rejoin()}
+              onPressed={() => controller.rejoin()}
               testID="call-rejoin"
             />
           </AppCard>
@@ -488,7 +488,7 @@ function Room({
           <AppPressable
             testID="call-crisis"
             accessibilityRole="button"
-            onPress={() => void crisisHelp()}
+            onPress={() => crisisHelp()}
             style={{
               alignSelf: 'center',
               flexDirection: 'row',
@@ -516,7 +516,7 @@ function Room({
           label={state.micOn ? 'Mute' : 'Unmute'}
           active={!state.micOn}
           disabled={dropped}
-          onPress={() => void toggleMic()}
+          onPress={() => toggleMic()}
         />
         <CallControlButton
           testID="call-speaker"
@@ -524,7 +524,7 @@ function Room({
           label="Speaker"
           active={state.speakerOn}
           disabled={dropped}
-          onPress={() => void controller.toggleSpeaker()}
+          onPress={() => controller.toggleSpeaker()}
         />
         <CallControlButton
           testID="call-camera"
@@ -532,14 +532,14 @@ function Room({
           label="Camera"
           active={state.cameraOn}
           disabled={dropped}
-          onPress={() => void controller.toggleCamera()}
+          onPress={() => controller.toggleCamera()}
         />
         <CallControlButton
           testID="call-end"
           icon="phone-hangup"
           label="End"
           danger
-          onPress={() => void confirmEnd()}
+          onPress={() => confirmEnd()}
         />
       </View>
     </CallPage>
@@ -559,9 +559,9 @@ function MicPage({ state, controller, peerName, leave }: { state: CallViewState 
           <PrimaryButton
             label="Try again"
             expand
-            onPressed={() => void (state.started ? controller.rejoin() : controller.join())}
+            onPressed={() => (state.started ? controller.rejoin() : controller.join())}
           />
-          <SecondaryButton label="Open settings" expand onPressed={() => void controller.openSettings()} />
+          <SecondaryButton label="Open settings" expand onPressed={() => controller.openSettings()} />
           <AppTextButton label="Back" onPressed={leave} style={{ alignSelf: 'center' }} />
         </>
       }
@@ -612,7 +612,7 @@ function ProblemPage({ state, controller, leave }: { state: CallViewState } & Pa
           <PrimaryButton
             label="Try again"
             expand
-            onPressed={() => void (state.token === null ? controller.load() : controller.join())}
+            onPressed={() => (state.token === null ? controller.load() : controller.join())}
           />
           <AppTextButton label="Back" onPressed={leave} style={{ alignSelf: 'center' }} />
         </>

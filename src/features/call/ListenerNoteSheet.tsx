@@ -115,7 +115,7 @@ export function ListenerNoteSheet({ bookingId, sheet }: { bookingId: number; she
         label="Save note"
         expand
         busy={busy}
-        onPressed={() => void save()}
+        onPressed={() => save()}
         testID="call-note-save"
       />
       {Gap.v(4)}

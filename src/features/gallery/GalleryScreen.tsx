@@ -99,7 +99,7 @@ function Gallery({ visible }: { visible: boolean }) {
       <LoadFailedState
         testID="gallery-error"
         error={value.error}
-        onRetry={() => void store.get(galleryNotifierProvider).build()}
+        onRetry={() => store.get(galleryNotifierProvider).build()}
       />
     );
   } else {

@@ -132,7 +132,7 @@ export function FaqScreen() {
     <HelpPage title="Questions and answers" testID="faq-screen">
       <AsyncView
         value={faqs}
-        onRetry={() => void refreshHelpFaq(store)}
+        onRetry={() => refreshHelpFaq(store)}
         data={(groups) => {
           if (groups.length === 0) {
             return (

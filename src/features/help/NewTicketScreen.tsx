@@ -281,7 +281,7 @@ export function NewTicketScreen() {
               icon="send"
               expand
               busy={sending}
-              onPressed={() => void send()}
+              onPressed={() => send()}
             />
           </View>
         </View>
@@ -334,7 +334,7 @@ export function NewTicketScreen() {
           <AttachmentRow
             file={attachment}
             enabled={!sending}
-            onPick={() => void pick()}
+            onPick={() => pick()}
             onRemove={() => setAttachment(null)}
           />
         </View>

@@ -104,7 +104,7 @@ function Attachment({ message, mine }: { message: TicketMessage; mine: boolean }
       testID="ticket-attachment-open"
       accessibilityRole="button"
       accessibilityLabel={label}
-      onPress={() => void openAttachment(address)}
+      onPress={() => openAttachment(address)}
       style={{ marginTop: 8, alignSelf: 'flex-start' }}
     >
       {content}
@@ -347,14 +347,14 @@ export function TicketScreen({ ticketId }: { ticketId: number }) {
                 onChange={setReply}
                 sending={sending}
                 closed={closed}
-                onSend={() => void send()}
+                onSend={() => send()}
               />
             ) : undefined
           }
         >
           <AsyncView
             value={thread}
-            onRetry={() => void ticketThreadNotifier(store, ticketId).build()}
+            onRetry={() => ticketThreadNotifier(store, ticketId).build()}
             data={(value) => (
               <ScrollView
                 ref={scroll}

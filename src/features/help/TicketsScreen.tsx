@@ -159,7 +159,7 @@ export function TicketsScreen() {
         <HelpPage title="Your messages to support" testID="tickets-screen">
           <AsyncView
             value={tickets}
-            onRetry={() => void refreshHelpTickets(store)}
+            onRetry={() => refreshHelpTickets(store)}
             data={(list) => {
               if (list.length === 0) {
                 return (

@@ -185,12 +185,12 @@ export function ActiveBookingCard({
         booking={booking}
         next={next}
         busy={busy}
-        onPay={() => void run(() => actions.run('payNow', booking))}
-        onCancel={() => void run(() => actions.cancel(booking))}
-        onKeepWaiting={() => void run(() => actions.keepWaiting(booking))}
-        onRefund={() => void run(() => actions.refund(booking))}
-        onJoin={() => void actions.run('join', booking)}
-        onRate={() => void actions.run('rate', booking)}
+        onPay={() => run(() => actions.run('payNow', booking))}
+        onCancel={() => run(() => actions.cancel(booking))}
+        onKeepWaiting={() => run(() => actions.keepWaiting(booking))}
+        onRefund={() => run(() => actions.refund(booking))}
+        onJoin={() => actions.run('join', booking)}
+        onRate={() => actions.run('rate', booking)}
       />
     </View>
   );

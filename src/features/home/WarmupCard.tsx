@@ -245,14 +245,14 @@ export function WarmupCard() {
             maxLines={3}
             maxLength={CHAT_MAX_LENGTH}
             returnKeyType="send"
-            onSubmit={() => void send()}
+            onSubmit={() => send()}
           />
           <View style={{ width: 8 }} />
           <FilledIconButton
             testID="warmup-card-send"
             icon="send"
             label="Send"
-            onPressed={text.trim() !== '' ? () => void send() : undefined}
+            onPressed={text.trim() !== '' ? () => send() : undefined}
           />
         </View>
       )}

@@ -138,7 +138,7 @@ export function ReacceptScreen() {
           title="We've updated our agreements"
           body="We couldn't load the agreements just now."
           actionLabel="Try again"
-          onAction={() => void store.get(bootstrapNotifierProvider).reload()}
+          onAction={() => store.get(bootstrapNotifierProvider).reload()}
         />
         <View style={{ alignItems: 'center' }}>
           <AppTextButton label="Sign out" onPressed={signOut} />
@@ -201,7 +201,7 @@ export function ReacceptScreen() {
             label="Accept and continue"
             expand
             busy={busy}
-            onPressed={allTicked ? () => void accept(documents) : undefined}
+            onPressed={allTicked ? () => accept(documents) : undefined}
           />
           <View style={{ alignItems: 'center' }}>
             <AppTextButton label="Sign out" onPressed={busy ? undefined : signOut} />

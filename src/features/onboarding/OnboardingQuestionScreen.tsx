@@ -153,7 +153,7 @@ export function OnboardingQuestionScreen({ topic: topicKey, index }: { topic: st
             testID={`answer-${answerKey}`}
             title={answerText(l10n, question.key, answerKey) ?? ''}
             selected={selectedKey === answerKey}
-            onTap={() => void choose(answerKey)}
+            onTap={() => choose(answerKey)}
           />
         </EnterFade>
       ))}

@@ -151,7 +151,7 @@ export function ProfileScreen() {
               subtitle={view.name !== '' ? view.name : NOT_SET}
               testID="profile-name-row"
               trailing={
-                <AppTextButton label="Edit" onPressed={() => void editDetails()} testID="profile-edit-name" />
+                <AppTextButton label="Edit" onPressed={() => editDetails()} testID="profile-edit-name" />
               }
             />
             <ProfileRow
@@ -162,7 +162,7 @@ export function ProfileScreen() {
               trailing={
                 <AppTextButton
                   label="Edit"
-                  onPressed={() => void editDetails()}
+                  onPressed={() => editDetails()}
                   testID="profile-edit-email"
                 />
               }
@@ -218,7 +218,7 @@ export function ProfileScreen() {
             <ProfileRow
               icon="logout"
               title="Sign out"
-              onTap={() => void confirmSignOut(store)}
+              onTap={() => confirmSignOut(store)}
               testID="profile-sign-out"
             />
             <ProfileRow
@@ -226,7 +226,7 @@ export function ProfileScreen() {
               title="Delete my account"
               color={tokens.danger}
               testID="profile-delete"
-              onTap={deleting ? undefined : () => void deleteAccount()}
+              onTap={deleting ? undefined : () => deleteAccount()}
               trailing={
                 deleting ? (
                   <View testID="profile-deleting" accessible accessibilityLabel="Deleting">
@@ -312,7 +312,7 @@ function EditDetailsSheet({ user, sheet }: { user: User; sheet: AppSheet<boolean
         </>
       )}
       {Gap.v(20)}
-      <PrimaryButton label="Save" expand busy={busy} onPressed={() => void save()} testID="details-save" />
+      <PrimaryButton label="Save" expand busy={busy} onPressed={() => save()} testID="details-save" />
     </ScrollView>
   );
 }

@@ -129,13 +129,13 @@ export function SplashScreen() {
             <View style={{ alignItems: 'center' }}>
               <PrimaryButton
                 label="Try again"
-                onPressed={() => void store.get(bootstrapNotifierProvider).reload()}
+                onPressed={() => store.get(bootstrapNotifierProvider).reload()}
               />
             </View>
             {Gap.v(8)}
             <AppTextButton
               label="Sign out"
-              onPressed={() => void store.get(sessionNotifierProvider).signOut()}
+              onPressed={() => store.get(sessionNotifierProvider).signOut()}
             />
           </View>
         ) : null}

@@ -67,7 +67,7 @@ export function GalleryPhotosView() {
         header={header}
         onRefresh={refresh}
         body={
-          <LoadFailedState error={value.error} onRetry={() => void notifier.build()} />
+          <LoadFailedState error={value.error} onRetry={() => notifier.build()} />
         }
       />
     );

@@ -6,7 +6,7 @@ import { AppIcon } from '../../../widgets/AppIcon';
 import { AppTextView } from '../../../widgets/AppTextView';
 import { PrimaryButton } from '../../../widgets/buttons';
 import { HapticsX } from '../../../widgets/haptics';
-import { AppPressable } from '../../../widgets/AppPressable';
+import { AppPressable, type PressHandler } from '../../../widgets/AppPressable';
 
 /** A suggestion to book a call; with an action, the card and its button open the booking sheet. */
 export const BookingCtaCard = memo(function BookingCtaCard({
@@ -15,7 +15,7 @@ export const BookingCtaCard = memo(function BookingCtaCard({
   testID = 'booking-cta',
 }: {
   label: string;
-  onTap?: (() => void) | null;
+  onTap?: PressHandler | null;
   testID?: string;
 }) {
   const tokens = useTokens();

@@ -12,7 +12,7 @@ import { PrimaryButton } from '../../../widgets/buttons';
 import { CountdownText } from '../../../widgets/CountdownText';
 import { HapticsX } from '../../../widgets/haptics';
 import { chatMoney } from '../chatText';
-import { AppPressable } from '../../../widgets/AppPressable';
+import { AppPressable, type PressHandler } from '../../../widgets/AppPressable';
 
 const EXPIRED_TEXT = 'This invite has expired. You can still book a call any time.';
 
@@ -22,7 +22,7 @@ export function CallInviteCard({
   onTap,
 }: {
   payload: CallInvitePayload;
-  onTap?: (() => void) | null;
+  onTap?: PressHandler | null;
 }) {
   const tokens = useTokens();
   const texts = useL10n();

@@ -7,7 +7,7 @@ import { useTokens } from '../../../core/theme/useTokens';
 import { AppTextView } from '../../../widgets/AppTextView';
 import { HapticsX } from '../../../widgets/haptics';
 import { TickMark, type TickState } from './TickMark';
-import { AppPressable } from '../../../widgets/AppPressable';
+import { AppPressable, type PressHandler } from '../../../widgets/AppPressable';
 
 export interface ChatBubbleProps {
   text: string;
@@ -15,7 +15,7 @@ export interface ChatBubbleProps {
   senderLabel?: string | null;
   time: string;
   tick?: TickState | null;
-  onTap?: (() => void) | null;
+  onTap?: PressHandler | null;
   testID?: string;
 }
 

@@ -212,7 +212,7 @@ export function ListenerChatScreen({ conversationId }: { conversationId: number 
             label="Claim chat"
             icon="hand-back-right"
             busy={claiming}
-            onPressed={() => void claim()}
+            onPressed={() => claim()}
           />
         </AppCard>
         {/* The reason the booking tools below are off. */}
@@ -236,14 +236,14 @@ export function ListenerChatScreen({ conversationId }: { conversationId: number 
         label="Booking card"
         icon="phone"
         offReason={memberPaused ? MEMBER_PAUSED_NOTE : null}
-        onPress={() => void sendCard('booking_card')}
+        onPress={() => sendCard('booking_card')}
       />
       <ToolChip
         testID="listener-chat-call-invite"
         label="Call invite"
         icon="cellphone-arrow-down"
         offReason={memberPaused ? MEMBER_PAUSED_NOTE : null}
-        onPress={() => void sendCard('call_invite')}
+        onPress={() => sendCard('call_invite')}
       />
       {member !== null && member.id > 0 && (
         <ToolChip
@@ -251,7 +251,7 @@ export function ListenerChatScreen({ conversationId }: { conversationId: number 
           label="Crisis help"
           icon="shield-plus-outline"
           iconColor={tokens.danger}
-          onPress={() => void crisisHelp(member)}
+          onPress={() => crisisHelp(member)}
         />
       )}
     </ScrollView>
@@ -411,7 +411,7 @@ function ShareLines({ lines, onShare }: { lines: readonly Hotline[]; onShare: (t
         label="Copy"
         icon="content-copy"
         expand
-        onPressed={() => void copy()}
+        onPressed={() => copy()}
       />
     </View>
   );

@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useState } from 'react';
@@ -6,6 +5,7 @@ import { FlatList, RefreshControl, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PollWhileVisible } from '../../../app/PollWhileVisible';
+import { routerProvider } from '../../../app/router';
 import { Routes } from '../../../app/routes';
 import { sessionProvider } from '../../../app/session';
 import { manrope } from '../../../core/theme/AppText';
@@ -174,7 +174,6 @@ function TabLabel({ label, count, selected }: { label: string; count: number; se
 /** `shown` is false for the tab behind the other one: only the list on screen polls. */
 function ChatList({ scope, shown: onScreen }: { scope: ChatScope; shown: boolean }) {
   const store = useStore();
-  const router = useRouter();
   const shown = useShownRef();
   const value = useAtomValue(listenerChatListProvider(scope));
   const me = useAtomValue(myId);
@@ -195,7 +194,7 @@ function ChatList({ scope, shown: onScreen }: { scope: ChatScope; shown: boolean
   const claim = async (conversation: Conversation) => {
     try {
       await notifier.claim(conversation.id);
-      if (shown.current) router.push(Routes.lChat(conversation.id));
+      if (shown.current) store.get(routerProvider).push(Routes.lChat(conversation.id));
     } catch (error) {
       if (!shown.current) return;
       if (error instanceof ApiException && error.code === 'chat_already_claimed') {
@@ -241,8 +240,8 @@ function ChatList({ scope, shown: onScreen }: { scope: ChatScope; shown: boolean
                   <ChatRowCard
                     conversation={item}
                     claimedByName={rules.claimedByName}
-                    onTap={rules.canOpen ? () => router.push(Routes.lChat(item.id)) : undefined}
-                    onClaim={rules.canClaim ? () => void claim(item) : undefined}
+                    onTap={rules.canOpen ? () => store.get(routerProvider).push(Routes.lChat(item.id)) : undefined}
+                    onClaim={rules.canClaim ? () => claim(item) : undefined}
                   />
                 );
               }}

@@ -5,6 +5,7 @@ import { AsyncValue, retryPolicyProvider, userProvider, withRetry, type AppStore
 import { Conversation, type ConversationChanges, type Message } from '../../../data/models/Chat';
 import { listenerRepoProvider } from '../../../data/repos/providers';
 import { chatEventsProvider, type ChatClaimedEvent } from '../../../services/realtime/ChatEvents';
+import { InFlight } from '../../../core/inFlight';
 import { ChatScope } from '../ChatScope';
 
 /** A row without a waiting time waits "forever": it goes last. Local time, as the rule is written. */
@@ -38,6 +39,7 @@ export class ListenerChatListNotifier {
   private readonly onScreen = new Map<number, number>();
   private loads = 0;
   private missedEvent = false;
+  private readonly claims = new InFlight<number, Conversation>();
 
   constructor(
     private readonly store: AppStore,
@@ -85,7 +87,12 @@ export class ListenerChatListNotifier {
     this.catchUp();
   }
 
-  async claim(id: number): Promise<Conversation> {
+  /** A claim of a chat whose claim is out shares that claim's answer. */
+  claim(id: number): Promise<Conversation> {
+    return this.claims.run(id, () => this.claimOnce(id));
+  }
+
+  private async claimOnce(id: number): Promise<Conversation> {
     try {
       const claimed = await this.store.get(listenerRepoProvider).claimChat(id);
       this.patch(id, { claimedBy: claimed.claimedBy });

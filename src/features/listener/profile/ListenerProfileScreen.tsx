@@ -115,7 +115,7 @@ export function ListenerProfileScreen() {
     <SafeAreaPage testID="listener-profile-screen">
       <AsyncView
         value={value}
-        onRetry={() => void store.get(listenerProfileNotifierProvider).refresh()}
+        onRetry={() => store.get(listenerProfileNotifierProvider).refresh()}
         data={(profile) => (
           <ScrollView
             alwaysBounceVertical
@@ -209,7 +209,7 @@ function Body({ profile }: { profile: ListenerProfile }) {
           icon="image-multiple"
           expand
           busy={uploading}
-          onPressed={() => void pickPhoto()}
+          onPressed={() => pickPhoto()}
           testID="photo-pick"
         />
       </Section>
@@ -266,7 +266,7 @@ function Body({ profile }: { profile: ListenerProfile }) {
         <GreetingRecorder firstName={profile.firstName} />
       </Section>
       {Gap.v(16)}
-      <SecondaryButton label="Sign out" icon="logout" expand onPressed={() => void confirmSignOut(store)} />
+      <SecondaryButton label="Sign out" icon="logout" expand onPressed={() => confirmSignOut(store)} />
     </View>
   );
 }
@@ -382,7 +382,7 @@ function EditAboutSheet({ profile, sheet }: { profile: ListenerProfile; sheet: A
         </>
       )}
       {Gap.v(16)}
-      <PrimaryButton label="Save" expand busy={saving} onPressed={() => void save()} testID="about-save" />
+      <PrimaryButton label="Save" expand busy={saving} onPressed={() => save()} testID="about-save" />
     </ScrollView>
   );
 }

@@ -11,7 +11,7 @@ import { useL10n } from '../../../l10n/L10nProvider';
 import { AppIcon, type IconName } from '../../../widgets/AppIcon';
 import { AppTextView } from '../../../widgets/AppTextView';
 import { PrimaryButton } from '../../../widgets/buttons';
-import { showAppSheet, showProblem, showSnack, SnackKind, type AppSheet } from '../../../widgets/feedback';
+import { openOnce, showAppSheet, showProblem, showSnack, SnackKind, type AppSheet } from '../../../widgets/feedback';
 import { HapticsX } from '../../../widgets/haptics';
 import { formatClock } from '../../booking/bookingFormat';
 import { useMounted } from '../../onboarding/useMounted';
@@ -36,9 +36,12 @@ export function showInviteSheet(
   booking: Booking,
   openerShown: () => boolean = () => false,
 ): Promise<Booking | undefined> {
-  return showAppSheet<Booking>(
-    (sheet) => <InviteSheet store={store} booking={booking} sheet={sheet} openerShown={openerShown} />,
-    { title: INVITE_SHEET_TITLE },
+  // One sheet per booking: a second open while it is up (a claim answered twice) shows nothing more.
+  return openOnce(`invite-${booking.id}`, () =>
+    showAppSheet<Booking>(
+      (sheet) => <InviteSheet store={store} booking={booking} sheet={sheet} openerShown={openerShown} />,
+      { title: INVITE_SHEET_TITLE },
+    ),
   );
 }
 
@@ -64,7 +67,6 @@ function InviteSheet({
   const name = memberName(booking);
 
   const send = async (at: Date | null) => {
-    if (sending) return;
     setSending(true);
     try {
       const updated = await runSessionAction(store, (repo) => repo.invite(booking.id, at));
@@ -87,7 +89,7 @@ function InviteSheet({
           icon="phone"
           title="Call now"
           subtitle={l10n.dispatchInviteNowSub(name)}
-          onPress={sending ? undefined : () => void send(null)}
+          onPress={sending ? undefined : () => send(null)}
         />
         {Gap.v(12)}
         {slots.length > 0 ? (
@@ -158,7 +160,7 @@ function InviteSheet({
         expand
         label={selected === null ? 'Pick a time' : l10n.dispatchInviteSendAt(formatClock(selected))}
         busy={sending}
-        onPressed={selected !== null && !sending ? () => void send(selected) : undefined}
+        onPressed={selected !== null && !sending ? () => send(selected) : undefined}
       />
     </View>
   );
