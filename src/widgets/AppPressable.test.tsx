@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import type { ReactElement } from 'react';
 
 import { deferred } from '../testing/deferred';
 import { pressTwiceInOneFrame } from '../testing/pressTwice';
@@ -9,7 +9,7 @@ import { AppTextView } from './AppTextView';
 import { AppTextButton, DangerButton, PrimaryButton, SecondaryButton } from './buttons';
 import { FilledIconButton } from './FilledIconButton';
 
-const controls: [string, (onPress: PressHandler) => ReactNode][] = [
+const controls: [string, (onPress: PressHandler) => ReactElement][] = [
   ['PrimaryButton', (on) => <PrimaryButton testID="it" label="Go" onPressed={on} />],
   ['SecondaryButton', (on) => <SecondaryButton testID="it" label="Go" onPressed={on} />],
   ['DangerButton', (on) => <DangerButton testID="it" label="Go" onPressed={on} />],
