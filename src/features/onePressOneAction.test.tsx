@@ -214,7 +214,7 @@ const screens: ScreenRow[] = [
     name: 'the invite sheet',
     covers: ['invite-now', 'invite-later'],
     show: async () => {
-      const api = new FakeChatApi().on('POST /listener/requests/4/invite', () => ({
+      const api = new FakeChatApi().on('POST /listener/bookings/4/invite', () => ({
         ...request,
         status: 'invited',
       }));
@@ -396,6 +396,8 @@ describe.each(screens)('$name', (row) => {
       await withScreen(row, async (shown) => {
         const target = enabledPressables()[i];
         if (target === undefined) return;
+        // Named before the press: a claimed request's card goes with its answer.
+        const label = nameOf(target);
         const writesBefore = shown.writes().length;
         const pushesBefore = pushes();
         const layersBefore = mockLayers.length;
@@ -406,11 +408,11 @@ describe.each(screens)('$name', (row) => {
         await pass(500);
         const writes = shown.writes().slice(writesBefore);
         const twice = repeated(writes);
-        if (twice.length > 0) faults.push(`${nameOf(target)}: sent ${twice.join(', ')} twice`);
+        if (twice.length > 0) faults.push(`${label}: sent ${twice.join(', ')} twice`);
         if (pushes() - pushesBefore > 1)
-          faults.push(`${nameOf(target)}: pushed ${pushes() - pushesBefore} pages`);
+          faults.push(`${label}: pushed ${pushes() - pushesBefore} pages`);
         const layers = mockLayers.slice(layersBefore);
-        if (layers.length > 1) faults.push(`${nameOf(target)}: opened ${layers.join(' + ')}`);
+        if (layers.length > 1) faults.push(`${label}: opened ${layers.join(' + ')}`);
       });
     }
     expect(faults).toEqual([]);
