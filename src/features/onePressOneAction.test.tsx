@@ -5,6 +5,7 @@
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { atom } from 'jotai';
+import type { ReactElement } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { realtimeProvider } from '../app/providers';
@@ -18,7 +19,11 @@ import { User } from '../data/models/User';
 import type { RealtimeService } from '../services/realtime/RealtimeService';
 import { renderPage } from '../testing/renderPage';
 import { showAppSheet } from '../widgets/feedback';
+import { BookingDetailScreen } from './booking/BookingDetailScreen';
 import { bookingSheetOpenerProvider } from './booking/bookingSheetOpener';
+import { RateScreen } from './booking/RateScreen';
+import { booking, bookingTestStore } from './booking/testKit';
+import { callApiProvider } from './call/CallApi';
 import { CallScreen } from './call/CallScreen';
 import { CallEngineEvent } from './call/CallEngine';
 import { setupCall, tokenOf } from './call/testCall';
@@ -195,7 +200,48 @@ async function listenerCall(joined: boolean): Promise<Shown> {
   };
 }
 
+const readsOfRepo = new Set(['options', 'list', 'get', 'receipt', 'paymentCheck']);
+
+/** A booking page of the member's, over a scripted bookings repository. */
+async function bookingPage(page: ReactElement, fields: Record<string, unknown>): Promise<Shown> {
+  const rate = jest.fn(() => new Promise(() => {}));
+  const kit = bookingTestStore({
+    overrides: [override(callApiProvider, { rate } as never), override(realtimeProvider, realtime), signedIn('member')],
+  });
+  kit.repo.get.mockResolvedValue(booking({ id: 7, ref: 'VM-7', listener: { id: 201, first_name: 'Lena' }, ...fields }));
+  renderPage(kit.store, page);
+  await pass();
+  return {
+    writes: () => [
+      ...Object.entries(kit.repo)
+        .filter(([name]) => !readsOfRepo.has(name))
+        .flatMap(([name, mock]) => mock.mock.calls.map((args) => `${name} ${JSON.stringify(args)}`)),
+      ...rate.mock.calls.map((args) => `rate ${JSON.stringify(args)}`),
+    ],
+  };
+}
+
 const screens: ScreenRow[] = [
+  {
+    name: 'an unpaid booking',
+    covers: ['booking-detail-pay', 'booking-detail-cancel'],
+    show: () =>
+      bookingPage(<BookingDetailScreen bookingId={7} />, { status: 'awaiting_payment', can_cancel: true }),
+  },
+  {
+    name: 'a booking whose call is on',
+    covers: ['booking-detail-join'],
+    show: () => bookingPage(<BookingDetailScreen bookingId={7} />, { status: 'live' }),
+  },
+  {
+    name: 'the rating of a call, with stars given',
+    covers: ['rate-submit', 'rate-star-1', 'rate-skip'],
+    show: async () => {
+      const shown = await bookingPage(<RateScreen bookingId={7} />, { status: 'completed', rating: null });
+      fireEvent.press(screen.getByTestId('rate-star-4'));
+      return shown;
+    },
+  },
   {
     name: 'the listener requests',
     covers: ['claim-4'],

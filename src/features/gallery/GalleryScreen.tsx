@@ -91,7 +91,7 @@ function Gallery({ visible }: { visible: boolean }) {
         topic={inForce}
         columns={columnsFor(width)}
         refreshControl={refreshControl}
-        onOpen={(listener) => void showListenerSheet(store, listener, () => shown.current)}
+        onOpen={(listener) => showListenerSheet(store, listener, () => shown.current)}
       />
     );
   } else if (value.state === 'error') {
@@ -160,7 +160,7 @@ function Loaded({
   topic: string | null;
   columns: number;
   refreshControl: React.ReactElement<React.ComponentProps<typeof RefreshControl>>;
-  onOpen: (listener: ListenerPublic) => void;
+  onOpen: (listener: ListenerPublic) => unknown;
 }) {
   const store = useStore();
   const l10n = useL10n();

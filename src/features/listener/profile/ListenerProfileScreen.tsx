@@ -216,7 +216,7 @@ function Body({ profile }: { profile: ListenerProfile }) {
       {Gap.v(16)}
       <Section
         title="About you"
-        action={{ label: 'Edit', onPressed: () => void editAbout() }}
+        action={{ label: 'Edit', onPressed: () => editAbout() }}
         testID="about-section"
       >
         {bio === '' ? (
@@ -280,7 +280,7 @@ function Section({
 }: {
   title: string;
   chip?: StatusStyle;
-  action?: { label: string; onPressed: () => void };
+  action?: { label: string; onPressed: PressHandler };
   children: ReactNode;
   testID?: string;
 }) {
