@@ -29,12 +29,16 @@ import { CallEngineEvent } from './call/CallEngine';
 import { setupCall, tokenOf } from './call/testCall';
 import { ChatView } from './chat/ChatView';
 import { ChatTarget } from './chat/ChatTarget';
-import { chatStore, FakeChatApi, messageJson, threadJson } from './chat/chatTestKit';
+import { chatStore, FakeChatApi, messageJson, threadJson, type ChatCall } from './chat/chatTestKit';
 import { CrisisScreen, SAFE_BUTTON_DELAY_MS } from './crisis/CrisisScreen';
+import { GalleryScreen } from './gallery/GalleryScreen';
+import { HelpScreen } from './help/HelpScreen';
 import { HomeScreen } from './home/HomeScreen';
 import { ListenerChatScreen } from './listener/chats/ListenerChatScreen';
 import { ListenerChatsScreen } from './listener/chats/ListenerChatsScreen';
 import { showInviteSheet } from './listener/requests/InviteSheet';
+import { SessionCard } from './listener/sessions/SessionCard';
+import { ProfileScreen } from './profile/ProfileScreen';
 import { ListenerRequestsScreen } from './listener/requests/ListenerRequestsScreen';
 
 // Layers as the feedback host is asked to open them.
@@ -172,6 +176,12 @@ function listenerStore(api: FakeChatApi): AppStore {
   ]);
 }
 
+const memberRecord = {
+  user: { id: 101, role: 'member', display_name: 'Ana', onboarding: { topic_key: null, answers: {} } },
+  packages,
+  service: { open_now: true, hours_label: '9am to 9pm', listeners_online: 3 },
+};
+
 const request = {
   id: 4,
   status: 'searching',
@@ -206,9 +216,15 @@ const readsOfRepo = new Set(['options', 'list', 'get', 'receipt', 'paymentCheck'
 async function bookingPage(page: ReactElement, fields: Record<string, unknown>): Promise<Shown> {
   const rate = jest.fn(() => new Promise(() => {}));
   const kit = bookingTestStore({
-    overrides: [override(callApiProvider, { rate } as never), override(realtimeProvider, realtime), signedIn('member')],
+    overrides: [
+      override(callApiProvider, { rate } as never),
+      override(realtimeProvider, realtime),
+      signedIn('member'),
+    ],
   });
-  kit.repo.get.mockResolvedValue(booking({ id: 7, ref: 'VM-7', listener: { id: 201, first_name: 'Lena' }, ...fields }));
+  kit.repo.get.mockResolvedValue(
+    booking({ id: 7, ref: 'VM-7', listener: { id: 201, first_name: 'Lena' }, ...fields }),
+  );
   renderPage(kit.store, page);
   await pass();
   return {
@@ -221,7 +237,60 @@ async function bookingPage(page: ReactElement, fields: Record<string, unknown>):
   };
 }
 
+/** A page over the scripted service, for a person of `role`. */
+async function servicePage(
+  page: ReactElement,
+  role: 'member' | 'listener',
+  routes: Record<string, (call: ChatCall) => unknown>,
+): Promise<Shown> {
+  const api = new FakeChatApi();
+  for (const [route, answer] of Object.entries(routes)) api.on(route, answer);
+  const store =
+    role === 'listener'
+      ? listenerStore(api)
+      : chatStore(api, memberRecord, [override(realtimeProvider, realtime), signedIn('member')]);
+  renderPage(store, page);
+  await pass();
+  return { writes: writesOf(api) };
+}
+
 const screens: ScreenRow[] = [
+  {
+    name: 'the gallery',
+    covers: ['Lena, open profile', 'favorite-1'],
+    show: () =>
+      servicePage(<GalleryScreen />, 'member', {
+        'GET /listeners': () => [{ id: 1, first_name: 'Lena', tags: [{ key: 'calm', name: 'Calm' }] }],
+        'GET /listeners/1': () => ({ id: 1, first_name: 'Lena' }),
+        'POST /favorites/1': () => null,
+      }),
+  },
+  {
+    name: "a listener's sessions: one claimed, one on",
+    covers: ['session-invite-4', 'session-release-4', 'session-join-12'],
+    show: () =>
+      servicePage(
+        <>
+          <SessionCard booking={Booking.fromJson({ ...request, status: 'claimed' })} />
+          <SessionCard booking={Booking.fromJson({ ...request, id: 12, status: 'live' })} />
+        </>,
+        'listener',
+        {
+          'POST /listener/bookings/4/release': () => ({ ...request, status: 'searching' }),
+          'POST /listener/bookings/4/invite': () => ({ ...request, status: 'invited' }),
+        },
+      ),
+  },
+  {
+    name: 'the member profile',
+    covers: ['profile-sign-out'],
+    show: () => servicePage(<ProfileScreen />, 'member', { 'POST /auth/logout': () => null }),
+  },
+  {
+    name: 'help',
+    covers: ['help-faq', 'help-tickets', 'help-crisis'],
+    show: () => servicePage(<HelpScreen />, 'member', { 'GET /tickets': () => [] }),
+  },
   {
     name: 'an unpaid booking',
     covers: ['booking-detail-pay', 'booking-detail-cancel'],
@@ -436,7 +505,8 @@ describe.each(screens)('$name', (row) => {
 
   it('does one action for two presses of any of its controls in one frame', async () => {
     const names = await withScreen(row, async () => enabledPressables().map(nameOf));
-    expect(names).toEqual(expect.arrayContaining(row.covers));
+    if (!row.covers.every((c) => names.includes(c)))
+      throw new Error(`${row.name} offers ${names.join(', ')}`);
     const faults: string[] = [];
     for (let i = 0; i < names.length; i++) {
       await withScreen(row, async (shown) => {
@@ -455,8 +525,7 @@ describe.each(screens)('$name', (row) => {
         const writes = shown.writes().slice(writesBefore);
         const twice = repeated(writes);
         if (twice.length > 0) faults.push(`${label}: sent ${twice.join(', ')} twice`);
-        if (pushes() - pushesBefore > 1)
-          faults.push(`${label}: pushed ${pushes() - pushesBefore} pages`);
+        if (pushes() - pushesBefore > 1) faults.push(`${label}: pushed ${pushes() - pushesBefore} pages`);
         const layers = mockLayers.slice(layersBefore);
         if (layers.length > 1) faults.push(`${label}: opened ${layers.join(' + ')}`);
       });
