@@ -12,7 +12,6 @@ import { realtimeProvider } from '../app/providers';
 import { SessionState, sessionNotifierProvider } from '../app/session';
 import { override, type AppStore } from '../app/store';
 import { Emitter } from '../core/emitter';
-import type { JsonMap } from '../data/api/ApiClient';
 import { NetworkException } from '../data/api/exceptions';
 import { Booking } from '../data/models/Booking';
 import { User } from '../data/models/User';

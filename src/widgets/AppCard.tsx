@@ -7,7 +7,7 @@ import { HapticsX } from './haptics';
 
 export interface AppCardProps {
   children: ReactNode;
-  /** With an action the whole card is one button; a returned promise holds off further taps until it settles. */
+  /** With an action the whole card is one button; a returned promise holds off taps until it settles. */
   onTap?: PressHandler;
   /** Inner spacing: a number for every side, or padding styles. */
   padding?:

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, type PressableProps } from 'react-native';
 
 /**
@@ -26,8 +26,6 @@ export function usePressGuard(handler: PressHandler | null | undefined): {
 } {
   const inFlight = useRef(false);
   const mounted = useRef(true);
-  const latest = useRef(handler);
-  latest.current = handler;
   const [running, setRunning] = useState(false);
 
   useEffect(() => {
@@ -37,8 +35,9 @@ export function usePressGuard(handler: PressHandler | null | undefined): {
     };
   }, []);
 
-  const press = useCallback(() => {
-    const run = latest.current;
+  // Each draw makes a new press for its own handler; the guard is the one ref they share.
+  const press = () => {
+    const run = handler;
     if (inFlight.current || !run) return;
     inFlight.current = true;
     let result: unknown;
@@ -58,7 +57,7 @@ export function usePressGuard(handler: PressHandler | null | undefined): {
       if (mounted.current) setRunning(false);
     };
     result.then(release, release);
-  }, []);
+  };
 
   return { press: handler ? press : undefined, running };
 }

@@ -1,5 +1,14 @@
 import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Keyboard, Modal, PanResponder, ScrollView, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Keyboard,
+  Modal,
+  PanResponder,
+  ScrollView,
+  View,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { closeOnBrowserBack } from '../app/browserBack';

@@ -10,7 +10,7 @@ import { HapticsX } from './haptics';
 
 export interface ButtonProps {
   label: string;
-  /** Without an action the button is disabled. A returned promise holds off further presses until it settles. */
+  /** Without an action the button is disabled; a returned promise holds off presses until it settles. */
   onPressed?: PressHandler;
   icon?: IconName;
   /** Shows a spinner in place of the icon and takes no presses. */

@@ -39,5 +39,7 @@ export function openBookingSheet(
   request: BookingSheetRequest,
   isMounted?: () => boolean,
 ): Promise<void> {
-  return openOnce('booking-sheet', () => store.get(bookingSheetOpenerProvider).open(store, request, isMounted));
+  return openOnce('booking-sheet', () =>
+    store.get(bookingSheetOpenerProvider).open(store, request, isMounted),
+  );
 }

@@ -137,7 +137,7 @@ export class ChatNotifier {
     return this.deliver(entry);
   }
 
-  /** Sends a failed entry again under its own local id; never throws. An entry still sending is left to its send. */
+  /** Sends a failed entry again under its own local id; never throws. An entry still sending is left alone. */
   async retry(localId: number): Promise<SendOutcome> {
     const held = this.held();
     const index = held?.pending.findIndex((p) => p.localId === localId) ?? -1;

@@ -1,6 +1,13 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, ScrollView, View, useWindowDimensions, type TextStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  ScrollView,
+  View,
+  useWindowDimensions,
+  type TextStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PollWhileVisible } from '../../app/PollWhileVisible';

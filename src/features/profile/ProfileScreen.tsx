@@ -160,11 +160,7 @@ export function ProfileScreen() {
               subtitle={email}
               testID="profile-email-row"
               trailing={
-                <AppTextButton
-                  label="Edit"
-                  onPressed={() => editDetails()}
-                  testID="profile-edit-email"
-                />
+                <AppTextButton label="Edit" onPressed={() => editDetails()} testID="profile-edit-email" />
               }
             />
             <ProfileRow

@@ -133,10 +133,7 @@ export function SplashScreen() {
               />
             </View>
             {Gap.v(8)}
-            <AppTextButton
-              label="Sign out"
-              onPressed={() => store.get(sessionNotifierProvider).signOut()}
-            />
+            <AppTextButton label="Sign out" onPressed={() => store.get(sessionNotifierProvider).signOut()} />
           </View>
         ) : null}
       </Animated.View>

@@ -240,7 +240,9 @@ function ChatList({ scope, shown: onScreen }: { scope: ChatScope; shown: boolean
                   <ChatRowCard
                     conversation={item}
                     claimedByName={rules.claimedByName}
-                    onTap={rules.canOpen ? () => store.get(routerProvider).push(Routes.lChat(item.id)) : undefined}
+                    onTap={
+                      rules.canOpen ? () => store.get(routerProvider).push(Routes.lChat(item.id)) : undefined
+                    }
                     onClaim={rules.canClaim ? () => claim(item) : undefined}
                   />
                 );

@@ -11,7 +11,14 @@ import { useL10n } from '../../../l10n/L10nProvider';
 import { AppIcon, type IconName } from '../../../widgets/AppIcon';
 import { AppTextView } from '../../../widgets/AppTextView';
 import { PrimaryButton } from '../../../widgets/buttons';
-import { openOnce, showAppSheet, showProblem, showSnack, SnackKind, type AppSheet } from '../../../widgets/feedback';
+import {
+  openOnce,
+  showAppSheet,
+  showProblem,
+  showSnack,
+  SnackKind,
+  type AppSheet,
+} from '../../../widgets/feedback';
 import { HapticsX } from '../../../widgets/haptics';
 import { formatClock } from '../../booking/bookingFormat';
 import { useMounted } from '../../onboarding/useMounted';
