@@ -135,7 +135,11 @@ export class AppRouter {
     // The container may hand out a new handle object; each one is guarded once.
     const guard = () => guardContainer(handle.current, this.hold);
     guard();
-    const unsubscribe = handle.addListener('state', guard);
+    const unsubscribe = handle.addListener('state', () => {
+      guard();
+      // The pages have changed: a push being opened has landed (or was turned away).
+      this.clearPendingPush();
+    });
     return () => {
       unsubscribe();
       if (this.handle === handle) this.handle = null;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Pressable, type PressableProps } from 'react-native';
 
 /**
@@ -17,23 +17,11 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 
 /**
  * One press, one action. The guard is a ref, not state: a second press in the same frame sees
- * it at once, before React has drawn anything. `running` follows the guard for controls that
- * draw a busy state.
+ * it at once, before React has drawn anything. The control is drawn as before; one that has a
+ * busy look takes it from its own `busy`.
  */
-export function usePressGuard(handler: PressHandler | null | undefined): {
-  press: (() => void) | undefined;
-  running: boolean;
-} {
+export function usePressGuard(handler: PressHandler | null | undefined): (() => void) | undefined {
   const inFlight = useRef(false);
-  const mounted = useRef(true);
-  const [running, setRunning] = useState(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Each draw makes a new press for its own handler; the guard is the one ref they share.
   const press = () => {
@@ -51,15 +39,13 @@ export function usePressGuard(handler: PressHandler | null | undefined): {
       inFlight.current = false;
       return;
     }
-    setRunning(true);
     const release = () => {
       inFlight.current = false;
-      if (mounted.current) setRunning(false);
     };
     result.then(release, release);
   };
 
-  return { press: handler ? press : undefined, running };
+  return handler ? press : undefined;
 }
 
 export type AppPressableProps = Omit<PressableProps, 'onPress'> & {
@@ -69,6 +55,6 @@ export type AppPressableProps = Omit<PressableProps, 'onPress'> & {
 
 /** The kit's one raw pressable: every card, row and button presses through its guard. */
 export function AppPressable({ onPress, ...rest }: AppPressableProps) {
-  const { press } = usePressGuard(onPress);
+  const press = usePressGuard(onPress);
   return <Pressable {...rest} onPress={press} />;
 }

@@ -21,7 +21,7 @@ export function FilledIconButton({
   const { components, tokens } = useAppTheme();
   const s = components.filledButton;
   const enabled = onPressed !== undefined;
-  const { press } = usePressGuard(
+  const press = usePressGuard(
     enabled
       ? () => {
           HapticsX.tap();

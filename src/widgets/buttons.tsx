@@ -44,7 +44,7 @@ function KitButton({
 }: ButtonProps & { look: Look }) {
   const labelStyle = useAppTheme().components.filledButton.labelStyle;
   const enabled = onPressed !== undefined && !busy;
-  const { press } = usePressGuard(
+  const press = usePressGuard(
     enabled
       ? () => {
           HapticsX.tap();
