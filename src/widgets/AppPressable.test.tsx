@@ -33,6 +33,10 @@ const controls: [string, (onPress: PressHandler) => ReactElement][] = [
   ],
 ];
 
+// A rejected press is logged; here it is expected.
+beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => {}));
+afterEach(() => jest.restoreAllMocks());
+
 describe.each(controls)('%s', (_name, draw) => {
   it.each([
     ['resolves', (d: ReturnType<typeof deferred>) => d.resolve(undefined)],

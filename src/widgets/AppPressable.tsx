@@ -1,9 +1,11 @@
 import { useRef } from 'react';
 import { Pressable, type PressableProps } from 'react-native';
 
+import { logDiagnostic } from '../core/diagnostics';
+
 /**
  * What a press runs. When it returns a promise, the control refuses presses until the promise
- * settles; a handler reports its own failures, so a rejection only ends the wait.
+ * settles; a handler reports its own failures, so a rejection only ends the wait (and is logged).
  */
 export type PressHandler = () => unknown;
 
@@ -39,10 +41,16 @@ export function usePressGuard(handler: PressHandler | null | undefined): (() => 
       inFlight.current = false;
       return;
     }
-    const release = () => {
-      inFlight.current = false;
-    };
-    result.then(release, release);
+    result.then(
+      () => {
+        inFlight.current = false;
+      },
+      (error: unknown) => {
+        inFlight.current = false;
+        // The handler reports its own failures to the person; one that escaped is a slip to see.
+        logDiagnostic('A press failed: ', error);
+      },
+    );
   };
 
   return handler ? press : undefined;
