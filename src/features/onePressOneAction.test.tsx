@@ -16,6 +16,7 @@ import { NetworkException } from '../data/api/exceptions';
 import { Booking } from '../data/models/Booking';
 import { User } from '../data/models/User';
 import type { RealtimeService } from '../services/realtime/RealtimeService';
+import { pressTwiceInOneFrame } from '../testing/pressTwice';
 import { renderPage } from '../testing/renderPage';
 import { showAppSheet } from '../widgets/feedback';
 import { BookingDetailScreen } from './booking/BookingDetailScreen';
@@ -516,10 +517,7 @@ describe.each(screens)('$name', (row) => {
         const writesBefore = shown.writes().length;
         const pushesBefore = pushes();
         const layersBefore = mockLayers.length;
-        await act(async () => {
-          fireEvent.press(target);
-          fireEvent.press(target);
-        });
+        await pressTwiceInOneFrame(target);
         await pass(500);
         const writes = shown.writes().slice(writesBefore);
         const twice = repeated(writes);
