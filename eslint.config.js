@@ -50,6 +50,12 @@ module.exports = defineConfig([
               importNames: ['Text', 'TextInput'],
               message: 'Use AppTextView / AppTextField from src/widgets.',
             },
+            {
+              // The kit's pressables refuse a second press while the first one's work runs.
+              name: 'react-native',
+              importNames: ['Pressable', 'TouchableOpacity', 'TouchableHighlight', 'TouchableWithoutFeedback'],
+              message: 'Use AppPressable or a kit button from src/widgets.',
+            },
           ],
         },
       ],

@@ -37,7 +37,10 @@ describe('RouterRefresh', () => {
 
     await session.signIn('t1', user({}));
     expect(count()).toBe(2);
-    session.updateUser(user({ display_name: 'Bea', notification_prefs: { news_push: true } }), session.ticket());
+    session.updateUser(
+      user({ display_name: 'Bea', notification_prefs: { news_push: true } }),
+      session.ticket(),
+    );
     expect(count()).toBe(2); // other user fields never re-route
     session.updateUser(user({ legal: { needs_acceptance: true } }), session.ticket());
     expect(count()).toBe(3);
@@ -62,5 +65,55 @@ describe('locationFromRouteInfo', () => {
     ['', [], {}, '/'],
   ])('%s', (pathname, segments, params, expected) => {
     expect(locationFromRouteInfo(pathname, segments, params)).toBe(expected);
+  });
+});
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  __esModule: true,
+  router: { push: (href: string) => mockPush(href) },
+}));
+
+describe('AppRouter.push', () => {
+  beforeEach(() => {
+    mockPush.mockClear();
+    jest.useFakeTimers();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const appRouter = (at: string) => {
+    const router = createAppStore({ overrides: [override(tokenStoreProvider, noStoredSession)] }).get(
+      routerProvider,
+    );
+    router.setLocation(at);
+    return router;
+  };
+
+  it('opens a page once while it is being opened, and not over itself', () => {
+    const router = appRouter('/home');
+    router.push('/booking/7');
+    router.push('/booking/7');
+    router.push('/home');
+    expect(mockPush.mock.calls).toEqual([['/booking/7']]);
+
+    router.setLocation('/booking/7');
+    router.push('/booking/7');
+    router.push('/booking/7?tab=chat');
+    expect(mockPush.mock.calls).toEqual([['/booking/7'], ['/booking/7?tab=chat']]);
+  });
+
+  it('opens the same page again once the location has moved on, or when the first push never landed', () => {
+    const router = appRouter('/home');
+    router.push('/booking/7');
+    router.setLocation('/booking/7');
+    router.setLocation('/home');
+    router.push('/booking/7');
+    expect(mockPush).toHaveBeenCalledTimes(2);
+
+    router.push('/help');
+    jest.advanceTimersByTime(1000);
+    router.push('/help');
+    expect(mockPush).toHaveBeenCalledTimes(4);
   });
 });

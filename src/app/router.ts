@@ -125,6 +125,7 @@ function focusedRouteKey(state: NavigationStateLike | Partial<NavigationStateLik
   }
   return key;
 }
+const PENDING_PUSH_MS = 1000;
 
 /**
  * The app's router: Expo Router's imperative API plus what the app adds to it, one per store.
@@ -135,6 +136,7 @@ export class AppRouter {
   private readonly hold = new NavigationHold();
   private handle: NavigationHandle | null = null;
   private currentLocation = '/';
+  private pendingPush: { href: string; from: string; expiry: ReturnType<typeof setTimeout> } | null = null;
 
   constructor(private readonly store: AppStore) {
     this.refresh = new RouterRefresh(store);
@@ -154,6 +156,8 @@ export class AppRouter {
     const unsubscribe = handle.addListener('state', () => {
       guard();
       followPage();
+      // The pages have changed: a push being opened has landed (or was turned away).
+      this.clearPendingPush();
     });
     return () => {
       unsubscribe();
@@ -173,11 +177,27 @@ export class AppRouter {
 
   setLocation(location: string): void {
     this.currentLocation = location;
+    if (this.pendingPush !== null && this.pendingPush.from !== location) this.clearPendingPush();
   }
 
-  /** Opens `href` on top of the current page. */
+  /**
+   * Opens `href` on top of the current page. A push of the page already shown, or of the page a
+   * push is still opening (two taps before the first page has drawn), does nothing: a press
+   * opens one page.
+   */
   push(href: string): void {
+    if (href === this.currentLocation || this.pendingPush?.href === href) return;
+    this.clearPendingPush();
+    // A push that never moves the location (dropped by a gate) must not refuse the page for good.
+    const expiry = setTimeout(() => this.clearPendingPush(), PENDING_PUSH_MS);
+    this.pendingPush = { href, from: this.currentLocation, expiry };
     this.hold.admit(() => router.push(href), { href });
+  }
+
+  private clearPendingPush(): void {
+    if (this.pendingPush === null) return;
+    clearTimeout(this.pendingPush.expiry);
+    this.pendingPush = null;
   }
 
   /** Shows `href` in place of the current page; back then leads to the page below it. */
@@ -253,6 +273,7 @@ export class AppRouter {
   }
 
   dispose(): void {
+    this.clearPendingPush();
     this.refresh.dispose();
     this.handle = null;
   }

@@ -1,13 +1,14 @@
 import type { ReactNode } from 'react';
-import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTokens } from '../core/theme/useTokens';
+import { AppPressable, type PressHandler } from './AppPressable';
 import { HapticsX } from './haptics';
 
 export interface AppCardProps {
   children: ReactNode;
-  /** With an action the whole card is one button. */
-  onTap?: () => void;
+  /** With an action the whole card is one button; a returned promise holds off taps until it settles. */
+  onTap?: PressHandler;
   /** Inner spacing: a number for every side, or padding styles. */
   padding?:
     | number
@@ -63,18 +64,18 @@ export function AppCard({
     );
   }
   return (
-    <Pressable
+    <AppPressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={semanticsLabel}
       android_ripple={{ color: tokens.primarySoft }}
       onPress={() => {
         HapticsX.tap();
-        onTap();
+        return onTap();
       }}
       style={({ pressed }) => [frame, style, pressed && { backgroundColor: tokens.primarySoft }]}
     >
       {children}
-    </Pressable>
+    </AppPressable>
   );
 }

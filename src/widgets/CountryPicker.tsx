@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { FlatList, Pressable, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 
 import { allCountries, countryByIso, countryName, type Country } from '../core/phone/Country';
 import { Gap } from '../core/theme/Gap';
@@ -9,6 +9,7 @@ import { AppTextField } from './AppTextField';
 import { AppTextView } from './AppTextView';
 import { showAppSheet } from './feedback';
 import { HapticsX } from './haptics';
+import { AppPressable } from './AppPressable';
 
 const SUGGESTED = ['US', 'CA', 'GB'];
 
@@ -124,7 +125,7 @@ function CountryRow({
   const tokens = useTokens();
   const name = countryName(null, country.iso);
   return (
-    <Pressable
+    <AppPressable
       testID={`country-row-${country.iso}`}
       accessibilityRole="button"
       accessibilityLabel={`${name}, ${country.dialLabel}`}
@@ -161,6 +162,6 @@ function CountryRow({
           <AppIcon name="check" size={22} color={tokens.primary} />
         </>
       )}
-    </Pressable>
+    </AppPressable>
   );
 }

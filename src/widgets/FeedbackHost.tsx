@@ -5,7 +5,6 @@ import {
   Keyboard,
   Modal,
   PanResponder,
-  Pressable,
   ScrollView,
   View,
   useWindowDimensions,
@@ -32,6 +31,7 @@ import {
   type FeedbackSurface,
   type SnackRequest,
 } from './feedback';
+import { AppPressable } from './AppPressable';
 
 /** How long a snack stays: errors are read more slowly. */
 export const SNACK_MS = { error: 5000, other: 3000 } as const;
@@ -258,7 +258,7 @@ function SnackBar({ queue }: { queue: SnackQueue }) {
         {Gap.h(12)}
         <AppTextView style={textStyle}>{shown.message}</AppTextView>
         {action && (
-          <Pressable
+          <AppPressable
             accessibilityRole="button"
             onPress={() => {
               queue.dismiss();
@@ -280,7 +280,7 @@ function SnackBar({ queue }: { queue: SnackQueue }) {
             >
               {action.label}
             </AppTextView>
-          </Pressable>
+          </AppPressable>
         )}
       </Animated.View>
     </View>
@@ -558,7 +558,7 @@ function useKeyboardOverlap() {
 /** The dimmed page behind a dialog or a sheet; a press on it closes what is open. */
 function Barrier({ testID, color, onPress }: { testID: string; color: string; onPress: () => void }) {
   return (
-    <Pressable
+    <AppPressable
       testID={testID}
       accessibilityLabel="Close"
       accessibilityRole="button"

@@ -2,6 +2,7 @@ import { Pressable } from 'react-native';
 
 import { useAppTheme } from '../core/theme/useTokens';
 import { AppIcon, type IconName } from './AppIcon';
+import { usePressGuard, type PressHandler } from './AppPressable';
 import { HapticsX } from './haptics';
 
 /** A round filled button holding one icon; `label` is what it is called and read out as. */
@@ -14,12 +15,20 @@ export function FilledIconButton({
   icon: IconName;
   label: string;
   /** Without an action the button is disabled. */
-  onPressed?: () => void;
+  onPressed?: PressHandler;
   testID?: string;
 }) {
   const { components, tokens } = useAppTheme();
   const s = components.filledButton;
   const enabled = onPressed !== undefined;
+  const press = usePressGuard(
+    enabled
+      ? () => {
+          HapticsX.tap();
+          return onPressed();
+        }
+      : undefined,
+  );
   return (
     <Pressable
       testID={testID}
@@ -28,11 +37,7 @@ export function FilledIconButton({
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       android_ripple={{ color: tokens.primaryDeep, borderless: true }}
-      onPress={() => {
-        if (!enabled) return;
-        HapticsX.tap();
-        onPressed();
-      }}
+      onPress={press}
       style={({ pressed }) => ({
         width: 48,
         height: 48,

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useEffect, useMemo } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
 import { manrope } from '../core/theme/AppText';
 import { Gap } from '../core/theme/Gap';
@@ -12,6 +12,7 @@ import { AppIcon } from './AppIcon';
 import { AppTextView } from './AppTextView';
 import { HapticsX } from './haptics';
 import { ProgressRing } from './ProgressRing';
+import { AppPressable } from './AppPressable';
 
 /** A greeting's clock: whole minutes, a colon and two-digit seconds ("0:00", "1:15", "16:39"). */
 export function formatGreetingClock(seconds: number): string {
@@ -91,7 +92,7 @@ export function GreetingPlayer({ url, seconds, name, compact = false }: Greeting
   const label = view.playing ? l10n.galleryPauseGreeting(name) : l10n.galleryPlayGreeting(name);
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', flexShrink: 1 }}>
-      <Pressable
+      <AppPressable
         testID={`greeting:${url}`}
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -128,7 +129,7 @@ export function GreetingPlayer({ url, seconds, name, compact = false }: Greeting
             <AppIcon name={icon} size={compact ? 20 : 26} color={tone} />
           </View>
         </View>
-      </Pressable>
+      </AppPressable>
       {Gap.h(4)}
       {view.failed ? (
         <AppTextView variant="caption" color="danger" style={{ flexShrink: 1 }}>

@@ -5,6 +5,7 @@ import { manrope, ovo } from '../core/theme/AppText';
 import type { AppTokens } from '../core/theme/AppTokens';
 import { Gap } from '../core/theme/Gap';
 import { useTokens } from '../core/theme/useTokens';
+import { usePressGuard, type PressHandler } from './AppPressable';
 import { AppTextSpan, AppTextView } from './AppTextView';
 import { DOCUMENT_LINK_SCHEMES, openLink } from './openLink';
 import { parseMarkdown, type MdElement, type MdNode } from './parseMarkdown';
@@ -257,17 +258,16 @@ function span(node: MdNode, style: TextStyle, ctx: Ctx, key: number): ReactNode 
         textDecorationColor: ctx.tokens.primary,
       };
       return (
-        <AppTextSpan
+        <LinkSpan
           key={key}
-          accessibilityRole="link"
           style={next}
           onPress={() => {
             // Only web, mail and telephone links leave the app; anything else does nothing.
-            if (href.trim() !== '') void openLink(href, DOCUMENT_LINK_SCHEMES);
+            if (href.trim() !== '') return openLink(href, DOCUMENT_LINK_SCHEMES);
           }}
         >
           {inline(children, next, ctx)}
-        </AppTextSpan>
+        </LinkSpan>
       );
     }
     default:
@@ -399,5 +399,23 @@ function StackedTable({ header, body, ctx }: { header: Cell[] | null; body: Cell
         </View>
       ))}
     </View>
+  );
+}
+
+/** A link inside the text: a tap opens it once, a second tap while it opens does nothing. */
+function LinkSpan({
+  style,
+  onPress,
+  children,
+}: {
+  style: TextStyle;
+  onPress: PressHandler;
+  children: ReactNode;
+}) {
+  const press = usePressGuard(onPress);
+  return (
+    <AppTextSpan accessibilityRole="link" style={style} onPress={press}>
+      {children}
+    </AppTextSpan>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
 import { Gap } from '../core/theme/Gap';
 import { useTokens } from '../core/theme/useTokens';
@@ -11,6 +11,7 @@ import { AppIcon } from './AppIcon';
 import { AppTextField } from './AppTextField';
 import { AppTextView } from './AppTextView';
 import { showCountryPicker } from './CountryPicker';
+import { AppPressable } from './AppPressable';
 
 const MAX_NUMBER_LENGTH = 20;
 const ALLOWED = /[0-9+\-\s()]/;
@@ -78,13 +79,13 @@ export function PhoneField({
 
   return (
     <View style={{ flexDirection: 'row', alignItems: 'flex-start', alignSelf: 'stretch' }}>
-      <Pressable
+      <AppPressable
         testID="phone-country-button"
         accessibilityRole="button"
         accessibilityLabel={l10n.authCountryButtonLabel(countryName(l10n, country.iso), country.dialLabel)}
         accessibilityState={{ disabled: !enabled }}
         disabled={!enabled}
-        onPress={() => void pick()}
+        onPress={() => pick()}
         style={{
           marginTop: 6,
           minWidth: 48,
@@ -103,7 +104,7 @@ export function PhoneField({
         {Gap.h(8)}
         <AppTextView variant="bodyStrong">{country.dialLabel}</AppTextView>
         <AppIcon name="chevron-down" size={20} color={tokens.textMuted} />
-      </Pressable>
+      </AppPressable>
       {Gap.h(8)}
       <View style={{ flex: 1 }}>
         <AppTextField

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
-  Pressable,
   ScrollView,
   View,
   type LayoutChangeEvent,
@@ -13,6 +12,7 @@ import { useTokens } from '../core/theme/useTokens';
 import { AppTextView } from './AppTextView';
 import { HapticsX } from './haptics';
 import { useReduceMotion } from './useReduceMotion';
+import { AppPressable } from './AppPressable';
 
 export interface SwipeTab {
   key: string;
@@ -164,7 +164,7 @@ function TabBar({
       {tabs.map((tab, i) => {
         const selected = i === index;
         return (
-          <Pressable
+          <AppPressable
             key={tab.key}
             testID={`${testID}-tab-${tab.key}`}
             accessibilityRole="tab"
@@ -193,7 +193,7 @@ function TabBar({
             >
               {tab.label}
             </AppTextView>
-          </Pressable>
+          </AppPressable>
         );
       })}
       {measured && (

@@ -4,13 +4,14 @@ import { ActivityIndicator } from 'react-native-paper';
 import { Gap } from '../core/theme/Gap';
 import { useAppTheme } from '../core/theme/useTokens';
 import { AppIcon, type IconName } from './AppIcon';
+import { usePressGuard, type PressHandler } from './AppPressable';
 import { AppTextView } from './AppTextView';
 import { HapticsX } from './haptics';
 
 export interface ButtonProps {
   label: string;
-  /** Without an action the button is disabled. */
-  onPressed?: () => void;
+  /** Without an action the button is disabled; a returned promise holds off presses until it settles. */
+  onPressed?: PressHandler;
   icon?: IconName;
   /** Shows a spinner in place of the icon and takes no presses. */
   busy?: boolean;
@@ -43,6 +44,14 @@ function KitButton({
 }: ButtonProps & { look: Look }) {
   const labelStyle = useAppTheme().components.filledButton.labelStyle;
   const enabled = onPressed !== undefined && !busy;
+  const press = usePressGuard(
+    enabled
+      ? () => {
+          HapticsX.tap();
+          return onPressed();
+        }
+      : undefined,
+  );
   const foreground = enabled ? look.foreground : look.disabledForeground;
   const background = enabled ? look.background : look.disabledBackground;
   const style: ViewStyle = {
@@ -67,11 +76,7 @@ function KitButton({
       accessibilityState={{ disabled: !enabled, busy }}
       disabled={!enabled}
       android_ripple={{ color: look.ripple }}
-      onPress={() => {
-        if (!enabled) return;
-        HapticsX.tap();
-        onPressed?.();
-      }}
+      onPress={press}
       style={({ pressed }) => [style, outer, pressed && PRESSED]}
     >
       <View style={CONTENT}>

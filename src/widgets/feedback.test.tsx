@@ -8,6 +8,7 @@ import { AppTextView } from './AppTextView';
 import { PrimaryButton } from './buttons';
 import {
   confirmAction,
+  openOnce,
   setSnackClearance,
   showAlertSnack,
   showAppSheet,
@@ -251,5 +252,36 @@ describe('showAppSheet', () => {
       void showAppSheet(() => <AppTextView testID="inside">Inside</AppTextView>);
     });
     expect(screen.getByTestId('inside')).toHaveStyle({ color: AppTokens.dark.text });
+  });
+});
+
+describe('openOnce', () => {
+  const pick = (key: string, label: string) => {
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = openOnce(key, () =>
+        showAppSheet<string>((sheet) => <PrimaryButton label={label} onPressed={() => sheet.close(label)} />),
+      );
+    });
+    return result;
+  };
+
+  it('shows one layer per key while it is up, answers both openers with it, and opens again after', async () => {
+    render(<FeedbackHost />);
+    const first = pick('colour', 'Blue');
+    const second = pick('colour', 'Red');
+    const other = pick('size', 'Large');
+    expect(screen.getAllByRole('button', { name: 'Blue' })).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Red' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Large' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Blue' }));
+    await expect(first).resolves.toBe('Blue');
+    await expect(second).resolves.toBe('Blue');
+    const again = pick('colour', 'Green');
+    fireEvent.press(screen.getByRole('button', { name: 'Green' }));
+    await expect(again).resolves.toBe('Green');
+    fireEvent.press(screen.getByRole('button', { name: 'Large' }));
+    await expect(other).resolves.toBe('Large');
   });
 });

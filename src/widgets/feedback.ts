@@ -70,12 +70,17 @@ export interface FeedbackSurface {
 
 let surface: FeedbackSurface | null = null;
 let nextId = 1;
+// Layers opened under a key, while they are up: a second open of the same key gets the first's promise.
+const layersUp = new Map<string, Promise<unknown>>();
 
 /** Used by `FeedbackHost` only: attaches the host and returns the detach function. */
 export function attachFeedbackSurface(host: FeedbackSurface): () => void {
   surface = host;
   return () => {
-    if (surface === host) surface = null;
+    if (surface !== host) return;
+    surface = null;
+    // Its layers went with it; what they were opened under may open again on the next host.
+    layersUp.clear();
   };
 }
 
@@ -219,6 +224,22 @@ export function holdLayers(): () => void {
     released = true;
     holds--;
   };
+}
+
+/**
+ * Opens a layer once per `key`: while a layer opened under `key` is up, another open under it
+ * shows nothing and completes with the first one (a sheet pressed open twice is one sheet).
+ */
+export function openOnce<R>(key: string, open: () => Promise<R>): Promise<R> {
+  const up = layersUp.get(key);
+  if (up) return up as Promise<R>;
+  const opened = open();
+  layersUp.set(key, opened);
+  const done = () => {
+    if (layersUp.get(key) === opened) layersUp.delete(key);
+  };
+  opened.then(done, done);
+  return opened;
 }
 
 function openLayer<R>(

@@ -214,7 +214,7 @@ export function AuthCodeScreen() {
           label="Send a new code"
           icon="refresh"
           busy={resending}
-          onPressed={verifying ? undefined : () => void resend()}
+          onPressed={verifying ? undefined : () => resend()}
         />
       ) : (
         <AppTextView testID="code-resend-in" variant="body" color="textMuted">

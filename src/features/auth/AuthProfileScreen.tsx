@@ -178,7 +178,7 @@ export function AuthProfileScreen() {
             label="Create account"
             expand
             busy={busy}
-            onPressed={both ? () => void create() : undefined}
+            onPressed={both ? () => create() : undefined}
           />
         </>
       }

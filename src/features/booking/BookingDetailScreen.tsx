@@ -45,7 +45,7 @@ export function BookingDetailScreen({ bookingId }: { bookingId: number }) {
       <EntryAppBar title="Your booking" />
       <AsyncView
         value={value}
-        onRetry={() => void refresh()}
+        onRetry={() => refresh()}
         data={(booking) => (
           <PollWhileVisible enabled={BookingStatus.isOpen(booking.status)} onPoll={refresh}>
             <ScrollView
@@ -164,7 +164,7 @@ function Body({ booking }: { booking: Booking }) {
             testID="booking-detail-cancel"
             label="Cancel booking"
             expand
-            onPressed={busy ? undefined : () => void cancel()}
+            onPressed={busy ? undefined : () => cancel()}
           />
         </>
       )}
@@ -207,7 +207,7 @@ function NextActions({
           label="Pay now"
           icon="lock"
           expand
-          onPressed={() => void actions.run('payNow', booking)}
+          onPressed={() => actions.run('payNow', booking)}
         />
       );
       break;
@@ -218,7 +218,7 @@ function NextActions({
           label="Join call"
           icon="phone"
           expand
-          onPressed={joinIsOpen(booking) ? () => void actions.run('join', booking) : undefined}
+          onPressed={joinIsOpen(booking) ? () => actions.run('join', booking) : undefined}
         />
       );
       break;
@@ -230,14 +230,14 @@ function NextActions({
             label="Keep waiting"
             expand
             busy={busy}
-            onPressed={() => void run(() => actions.keepWaiting(booking))}
+            onPressed={() => run(() => actions.keepWaiting(booking))}
           />
           {Gap.v(8)}
           <SecondaryButton
             testID="booking-detail-refund"
             label="Get a full refund"
             expand
-            onPressed={busy ? undefined : () => void run(() => actions.refund(booking))}
+            onPressed={busy ? undefined : () => run(() => actions.refund(booking))}
           />
         </>
       );
@@ -249,7 +249,7 @@ function NextActions({
           label="Rate your call"
           icon="star"
           expand
-          onPressed={() => void actions.run('rate', booking)}
+          onPressed={() => actions.run('rate', booking)}
         />
       );
       break;

@@ -1,6 +1,6 @@
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { bootstrapNotifierProvider, bootstrapProvider } from '../../app/bootstrap';
 import { routerProvider } from '../../app/router';
@@ -38,6 +38,7 @@ import {
   type SheetResult,
 } from './bookingSheetRules';
 import { bookingOptionsProvider } from './bookingState';
+import { AppPressable } from '../../widgets/AppPressable';
 
 export interface BookingSheetProps {
   packageKey?: string | null;
@@ -119,7 +120,7 @@ export function BookingSheet({
         <SecondaryButton
           label="Try again"
           expand
-          onPressed={() => void store.get(bootstrapNotifierProvider).reload()}
+          onPressed={() => store.get(bootstrapNotifierProvider).reload()}
         />
       </View>
     );
@@ -298,7 +299,7 @@ export function BookingSheet({
         icon="lock"
         busy={busy}
         expand
-        onPressed={effective === null ? undefined : () => void pay()}
+        onPressed={effective === null ? undefined : () => pay()}
       />
     </View>
   );
@@ -372,7 +373,7 @@ function ChoiceTile({
       }
     : {};
   return (
-    <Pressable
+    <AppPressable
       testID={testID}
       {...a11y}
       accessible
@@ -412,7 +413,7 @@ function ChoiceTile({
         ) : null}
       </View>
       {trailing ?? (selected ? <AppIcon name="check-circle" size={22} color={tokens.primary} /> : null)}
-    </Pressable>
+    </AppPressable>
   );
 }
 

@@ -1,6 +1,6 @@
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { holdBack } from '../../app/backHold';
 import { bootstrapProvider } from '../../app/bootstrap';
@@ -22,6 +22,7 @@ import { SafeAreaPage } from '../../widgets/SafeAreaPage';
 import { useShownRef } from '../crisis/useShownRef';
 import { bookingPackageName, formatCents } from './bookingFormat';
 import { activeBookingProvider, bookingDetailProvider, bookingDetailNotifier } from './bookingState';
+import { AppPressable } from '../../widgets/AppPressable';
 
 const NOT_WATCHED = atom(AsyncValue.loading<Booking>());
 const NO_PACKAGES: readonly Package[] = [];
@@ -104,7 +105,7 @@ export function PayTestScreen({ bookingId }: { bookingId: number }) {
   return (
     <SafeAreaPage testID="pay-test-screen">
       <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, height: 56 }}>
-        <Pressable
+        <AppPressable
           testID="pay-test-close"
           accessibilityRole="button"
           accessibilityLabel="Close"
@@ -112,7 +113,7 @@ export function PayTestScreen({ bookingId }: { bookingId: number }) {
           style={{ width: 48, height: 48, alignItems: 'center', justifyContent: 'center' }}
         >
           <AppIcon name="close" size={24} color={tokens.text} />
-        </Pressable>
+        </AppPressable>
         {Gap.h(8)}
         <AppTextView variant="title" accessibilityRole="header">
           Test payment
@@ -120,7 +121,7 @@ export function PayTestScreen({ bookingId }: { bookingId: number }) {
       </View>
       <AsyncView
         value={value}
-        onRetry={() => void bookingDetailNotifier(store, bookingId).refresh()}
+        onRetry={() => bookingDetailNotifier(store, bookingId).refresh()}
         data={(booking) => {
           const amount = formatCents(booking.amountCents, booking.currency);
           return (
@@ -175,7 +176,7 @@ export function PayTestScreen({ bookingId }: { bookingId: number }) {
                   icon="lock"
                   busy={busy}
                   expand
-                  onPressed={booking.status === 'awaiting_payment' ? () => void pay(booking) : undefined}
+                  onPressed={booking.status === 'awaiting_payment' ? () => pay(booking) : undefined}
                 />
                 {Gap.v(8)}
                 <AppTextButton

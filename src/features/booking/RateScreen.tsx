@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, Switch, View } from 'react-native';
+import { ScrollView, Switch, View } from 'react-native';
 
 import { Gap } from '../../core/theme/Gap';
 import { useTokens } from '../../core/theme/useTokens';
@@ -16,6 +16,7 @@ import { SafeAreaPage } from '../../widgets/SafeAreaPage';
 import { useShownRef } from '../crisis/useShownRef';
 import { bookingDetailNotifier, bookingDetailProvider } from './bookingState';
 import { bookAgain, favoriteShown, leaveRateScreen, ratedListener, submitRating } from './rateSubmit';
+import { AppPressable } from '../../widgets/AppPressable';
 
 const MAX_COMMENT = 1000;
 
@@ -27,7 +28,7 @@ export function RateScreen({ bookingId }: { bookingId: number }) {
   return (
     <SafeAreaPage testID="rate-screen">
       <View style={{ height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 }}>
-        <Pressable
+        <AppPressable
           testID="rate-close"
           accessibilityRole="button"
           accessibilityLabel="Not now"
@@ -35,11 +36,11 @@ export function RateScreen({ bookingId }: { bookingId: number }) {
           style={{ width: 48, height: 48, alignItems: 'center', justifyContent: 'center' }}
         >
           <AppIcon name="close" size={24} color={tokens.text} />
-        </Pressable>
+        </AppPressable>
       </View>
       <AsyncView
         value={value}
-        onRetry={() => void bookingDetailNotifier(store, bookingId).refresh()}
+        onRetry={() => bookingDetailNotifier(store, bookingId).refresh()}
         data={(booking) => <RateBody booking={booking} />}
       />
     </SafeAreaPage>
@@ -138,7 +139,7 @@ function RateBody({ booking }: { booking: Booking }) {
           {[1, 2, 3, 4, 5].map((n) => {
             const filled = n <= stars;
             return (
-              <Pressable
+              <AppPressable
                 key={n}
                 testID={`rate-star-${n}`}
                 accessibilityRole="button"
@@ -156,7 +157,7 @@ function RateBody({ booking }: { booking: Booking }) {
                   size={40}
                   color={filled ? tokens.accent : tokens.textMuted}
                 />
-              </Pressable>
+              </AppPressable>
             );
           })}
         </View>

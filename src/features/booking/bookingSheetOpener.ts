@@ -1,4 +1,5 @@
 import { provider, type AppStore } from '../../app/store';
+import { openOnce } from '../../widgets/feedback';
 
 /** What an opener of the booking sheet may preset; every field is optional. */
 export interface BookingSheetRequest {
@@ -28,3 +29,17 @@ export const bookingSheetOpenerProvider = provider<{ open: OpenBookingSheet }>((
   open: async (store, request, isMounted) =>
     (await import('./showBookingSheet')).showBookingSheet(store, request, isMounted),
 }));
+
+/**
+ * Opens the booking sheet through the store's opener, once: while it is up, another open (a
+ * price card pressed twice, a "/book" link over a card's sheet) completes with the one shown.
+ */
+export function openBookingSheet(
+  store: AppStore,
+  request: BookingSheetRequest,
+  isMounted?: () => boolean,
+): Promise<void> {
+  return openOnce('booking-sheet', () =>
+    store.get(bookingSheetOpenerProvider).open(store, request, isMounted),
+  );
+}

@@ -7,7 +7,7 @@ import { showSnack, SnackKind } from '../../widgets/feedback';
 import { callApiProvider } from '../call/CallApi';
 import { crisisFromAnswer } from '../crisis/crisisAnswers';
 import { favoriteOverridesNotifierProvider } from '../gallery/galleryState';
-import { bookingSheetOpenerProvider } from './bookingSheetOpener';
+import { openBookingSheet } from './bookingSheetOpener';
 import { bookingDetailNotifier, bookingWriteStarts, publishBooking } from './bookingState';
 
 export const PICK_STARS = 'Pick from 1 to 5 stars.';
@@ -90,10 +90,7 @@ export async function submitRating(
 export function bookAgain(store: AppStore, booking: Booking, isMounted: () => boolean): void {
   const listener = ratedListener(booking);
   if (listener === null) return;
-  void store
-    .get(bookingSheetOpenerProvider)
-    .open(store, { listenerId: listener.id }, isMounted)
-    .catch(() => {});
+  void openBookingSheet(store, { listenerId: listener.id }, isMounted).catch(() => {});
 }
 
 /** Leaves the rating: back to where the member came from, or home when there is nothing below. */

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { usePreventRemove } from 'expo-router/react-navigation';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, Switch, View } from 'react-native';
+import { ActivityIndicator, Animated, Platform, Switch, View } from 'react-native';
 
 import { holdBrowserBack } from '../../app/browserBack';
 import { Routes } from '../../app/routes';
@@ -42,6 +42,7 @@ import {
   CallTimer,
 } from './callParts';
 import { showListenerNoteSheet } from './ListenerNoteSheet';
+import { AppPressable } from '../../widgets/AppPressable';
 
 /** Phases in which leaving would drop a running call: back asks first. */
 const HOLDS_THE_PAGE: readonly CallPhase[] = [
@@ -220,7 +221,7 @@ function PreJoinPage({ state, controller, peerName, leave }: { state: CallViewSt
   const minutes = state.token?.minutes ?? 0;
   return (
     <CallPage>
-      <Pressable
+      <AppPressable
         accessibilityRole="button"
         accessibilityLabel="Back"
         disabled={joining}
@@ -235,7 +236,7 @@ function PreJoinPage({ state, controller, peerName, leave }: { state: CallViewSt
         }}
       >
         <AppIcon name="arrow-left" size={24} color={tokens.text} />
-      </Pressable>
+      </AppPressable>
       <View style={{ alignItems: 'center' }}>
         <AppAvatar name={peerName} photoUrl={state.token?.peer?.photoUrl} size={96} />
         {Gap.v(16)}
@@ -275,7 +276,7 @@ function PreJoinPage({ state, controller, peerName, leave }: { state: CallViewSt
             <SecondaryButton
               label="Check"
               testID="call-mic-check"
-              onPressed={joining ? undefined : () => void controller.checkMicrophone()}
+              onPressed={joining ? undefined : () => controller.checkMicrophone()}
             />
           )}
         </View>
@@ -305,7 +306,7 @@ function PreJoinPage({ state, controller, peerName, leave }: { state: CallViewSt
         icon="phone"
         expand
         busy={joining}
-        onPressed={() => void controller.join()}
+        onPressed={() => controller.join()}
         testID="call-join"
       />
     </CallPage>
@@ -476,7 +477,7 @@ function Room({
               label="Rejoin"
               icon="refresh"
               expand
-              onPressed={() => void controller.rejoin()}
+              onPressed={() => controller.rejoin()}
               testID="call-rejoin"
             />
           </AppCard>
@@ -485,10 +486,10 @@ function Room({
       {state.side === 'listener' && (
         <>
           {Gap.v(16)}
-          <Pressable
+          <AppPressable
             testID="call-crisis"
             accessibilityRole="button"
-            onPress={() => void crisisHelp()}
+            onPress={() => crisisHelp()}
             style={{
               alignSelf: 'center',
               flexDirection: 'row',
@@ -505,7 +506,7 @@ function Room({
             <AppTextView variant="label" color="danger">
               Crisis help
             </AppTextView>
-          </Pressable>
+          </AppPressable>
         </>
       )}
       <View style={{ flex: 1, minHeight: 24 }} />
@@ -516,7 +517,7 @@ function Room({
           label={state.micOn ? 'Mute' : 'Unmute'}
           active={!state.micOn}
           disabled={dropped}
-          onPress={() => void toggleMic()}
+          onPress={() => toggleMic()}
         />
         <CallControlButton
           testID="call-speaker"
@@ -524,7 +525,7 @@ function Room({
           label="Speaker"
           active={state.speakerOn}
           disabled={dropped}
-          onPress={() => void controller.toggleSpeaker()}
+          onPress={() => controller.toggleSpeaker()}
         />
         <CallControlButton
           testID="call-camera"
@@ -532,14 +533,14 @@ function Room({
           label="Camera"
           active={state.cameraOn}
           disabled={dropped}
-          onPress={() => void controller.toggleCamera()}
+          onPress={() => controller.toggleCamera()}
         />
         <CallControlButton
           testID="call-end"
           icon="phone-hangup"
           label="End"
           danger
-          onPress={() => void confirmEnd()}
+          onPress={() => confirmEnd()}
         />
       </View>
     </CallPage>
@@ -566,10 +567,10 @@ function MicPage({ state, controller, peerName, leave }: { state: CallViewState 
           <PrimaryButton
             label="Try again"
             expand
-            onPressed={() => void (state.started ? controller.rejoin() : controller.join())}
+            onPressed={() => (state.started ? controller.rejoin() : controller.join())}
           />
           {!missing && controller.opensSettings && (
-            <SecondaryButton label="Open settings" expand onPressed={() => void controller.openSettings()} />
+            <SecondaryButton label="Open settings" expand onPressed={() => controller.openSettings()} />
           )}
           <AppTextButton label="Back" onPressed={leave} style={{ alignSelf: 'center' }} />
         </>
@@ -621,7 +622,7 @@ function ProblemPage({ state, controller, leave }: { state: CallViewState } & Pa
           <PrimaryButton
             label="Try again"
             expand
-            onPressed={() => void (state.token === null ? controller.load() : controller.join())}
+            onPressed={() => (state.token === null ? controller.load() : controller.join())}
           />
           <AppTextButton label="Back" onPressed={leave} style={{ alignSelf: 'center' }} />
         </>

@@ -111,13 +111,7 @@ export function ListenerNoteSheet({ bookingId, sheet }: { bookingId: number; she
         </View>
       </CheckablePressable>
       {Gap.v(16)}
-      <PrimaryButton
-        label="Save note"
-        expand
-        busy={busy}
-        onPressed={() => void save()}
-        testID="call-note-save"
-      />
+      <PrimaryButton label="Save note" expand busy={busy} onPressed={() => save()} testID="call-note-save" />
       {Gap.v(4)}
       <AppTextButton
         label="Skip"

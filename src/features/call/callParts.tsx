@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../core/theme/AppText';
 import { Gap } from '../../core/theme/Gap';
@@ -11,6 +11,7 @@ import { HapticsX } from '../../widgets/haptics';
 import { SafeAreaPage } from '../../widgets/SafeAreaPage';
 import { IconDisc } from '../../widgets/IconDisc';
 import type { CallViewState } from './CallController';
+import { AppPressable, type PressHandler } from '../../widgets/AppPressable';
 
 /** Time left as 05:00 below an hour and 1:02:05 from one; a negative time reads as zero. */
 export function formatCallClock(milliseconds: number): string {
@@ -113,14 +114,14 @@ export function CallBannerCard({
         {text}
       </AppTextView>
       {onClose && (
-        <Pressable
+        <AppPressable
           accessibilityRole="button"
           accessibilityLabel="Close"
           onPress={onClose}
           style={{ width: 44, height: 44, alignItems: 'center', justifyContent: 'center' }}
         >
           <AppIcon name="close" size={20} color={tokens.textMuted} />
-        </Pressable>
+        </AppPressable>
       )}
     </View>
   );
@@ -137,7 +138,7 @@ export function CallControlButton({
 }: {
   icon: IconName;
   label: string;
-  onPress: () => void;
+  onPress: PressHandler;
   active?: boolean;
   danger?: boolean;
   disabled?: boolean;
@@ -147,7 +148,7 @@ export function CallControlButton({
   const background = danger ? tokens.danger : active ? tokens.primary : tokens.surface;
   const foreground = danger || active ? tokens.onPrimary : tokens.text;
   return (
-    <Pressable
+    <AppPressable
       testID={testID}
       // The web has no toggle-button role: a button with its pressed state is the same there.
       accessibilityRole={danger || Platform.OS === 'web' ? 'button' : 'togglebutton'}
@@ -157,7 +158,7 @@ export function CallControlButton({
       disabled={disabled}
       onPress={() => {
         HapticsX.tap();
-        onPress();
+        return onPress();
       }}
       style={{ flex: 1, alignItems: 'center', opacity: disabled ? 0.45 : 1 }}
     >
@@ -179,7 +180,7 @@ export function CallControlButton({
       <AppTextView variant="caption" numberOfLines={1} color="text">
         {label}
       </AppTextView>
-    </Pressable>
+    </AppPressable>
   );
 }
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePageBack } from '../../app/pageBack';
@@ -7,6 +7,7 @@ import { useTokens } from '../../core/theme/useTokens';
 import { AppIcon } from '../../widgets/AppIcon';
 import { AppTextView } from '../../widgets/AppTextView';
 import { HapticsX } from '../../widgets/haptics';
+import { AppPressable } from '../../widgets/AppPressable';
 
 /** A chat screen's bar: back, the title, and a part below it (the chat's status strip). */
 export function ChatAppBar({ title, bottom }: { title: string; bottom?: ReactNode }) {
@@ -26,7 +27,7 @@ export function ChatAppBar({ title, bottom }: { title: string; bottom?: ReactNod
         }}
       >
         {canGoBack ? (
-          <Pressable
+          <AppPressable
             testID="chat-back"
             accessibilityRole="button"
             accessibilityLabel="Back"
@@ -43,7 +44,7 @@ export function ChatAppBar({ title, bottom }: { title: string; bottom?: ReactNod
             }}
           >
             <AppIcon name="arrow-left" size={24} color={tokens.text} />
-          </Pressable>
+          </AppPressable>
         ) : null}
         <AppTextView
           variant="title"

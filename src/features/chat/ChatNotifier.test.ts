@@ -1157,3 +1157,22 @@ describe('a session that ends', () => {
     ]);
   });
 });
+
+describe('a retry already under way', () => {
+  it('starts no second send of the same entry, and spends one free message', async () => {
+    const answers = [deferred(), deferred()];
+    let n = 0;
+    const api = warmupApi(threadJson([], { daily_remaining: 5 }), () => answers[n++].promise);
+    const { engine, state } = await open(api);
+    const first = engine.send('one');
+    answers[0].reject(NetworkException.plain);
+    await first;
+    const again = engine.retry(-1);
+    expect(await engine.retry(-1)).toBe(SendOutcome.nothing);
+    answers[1].resolve(messageJson(9, { sender: 'member', body: 'one' }));
+    await again;
+    expect(api.callsTo('POST /chat/warmup/messages')).toHaveLength(2);
+    expect(state().messages.map((m) => m.body)).toEqual(['one']);
+    expect(state().conversation.dailyRemaining).toBe(4);
+  });
+});

@@ -154,11 +154,11 @@ export class ChatNotifier {
     return this.deliver(entry);
   }
 
-  /** Sends a failed entry again under its own local id; never throws. */
+  /** Sends a failed entry again under its own local id; never throws. An entry still sending is left alone. */
   async retry(localId: number): Promise<SendOutcome> {
     const held = this.held();
     const index = held?.pending.findIndex((p) => p.localId === localId) ?? -1;
-    if (held === null || index < 0) return SendOutcome.nothing;
+    if (held === null || index < 0 || held.pending[index].status === 'sending') return SendOutcome.nothing;
     const entry = held.pending[index].withStatus('sending');
     this.publish(held.copyWith({ pending: replaceAt(held.pending, index, entry) }));
     return this.deliver(entry);

@@ -147,7 +147,7 @@ function ChatContent({
   }, [count, engine, navigation, shown]);
 
   const onFailedTap = useCallback(
-    (localId: number) => void onFailedMessage(store, engine, shown, controller, localId),
+    (localId: number) => onFailedMessage(store, engine, shown, controller, localId),
     [controller, engine, shown, store],
   );
 
@@ -216,7 +216,7 @@ function ChatContent({
           testID="chat-older"
           label="Show earlier messages"
           icon="history"
-          onPressed={() => void loadOlder()}
+          onPressed={() => loadOlder()}
         />
       )}
     </View>
@@ -244,7 +244,7 @@ function ChatContent({
         <ChatComposer
           controller={controller}
           hint={hint}
-          onSend={() => void send()}
+          onSend={() => send()}
           onChanged={() => engine.typed()}
           footnote={countsFreeMessages && left !== null && left <= 3 ? texts.chatRemaining(left) : null}
         />
@@ -401,7 +401,7 @@ interface RowProps {
   mine: boolean;
   listenerChat: boolean;
   store: AppStore;
-  onFailedTap: (localId: number) => void;
+  onFailedTap: (localId: number) => unknown;
   onOpenBooking: (request: {
     packageKey?: string | null;
     listenerId?: number | null;
@@ -508,7 +508,7 @@ function PendingBubble({
   onFailedTap,
 }: {
   pending: OutgoingMessage;
-  onFailedTap: (localId: number) => void;
+  onFailedTap: (localId: number) => unknown;
 }) {
   const failed = pending.status === 'failed';
   return (

@@ -64,7 +64,7 @@ export function CrisisLinesList({ lines }: { lines: readonly Hotline[] }) {
             label="Find a helpline in another country"
             icon="earth"
             style={{ alignSelf: 'center' }}
-            onPressed={() => void openCrisisLink(store, kHelplineDirectoryUri, null, () => shown.current)}
+            onPressed={() => openCrisisLink(store, kHelplineDirectoryUri, null, () => shown.current)}
           />
         </>
       )}

@@ -173,7 +173,7 @@ export function CrisisScreen() {
                 testID="crisis-safe"
                 label="I'm safe right now"
                 style={{ alignSelf: 'center' }}
-                onPressed={confirming ? undefined : () => void imSafe()}
+                onPressed={confirming ? undefined : () => imSafe()}
               />
             </Animated.View>
           ) : (

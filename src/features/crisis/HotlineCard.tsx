@@ -61,7 +61,7 @@ export function HotlineCard({ hotline }: { hotline: Hotline }) {
             label={t.crisisCall(phone)}
             icon="phone"
             expand
-            onPressed={() => void openCrisisLink(store, callUri(phone), phone, isShown)}
+            onPressed={() => openCrisisLink(store, callUri(phone), phone, isShown)}
           />
         </>
       )}
@@ -73,7 +73,7 @@ export function HotlineCard({ hotline }: { hotline: Hotline }) {
             label={_filled(smsBody) ? t.crisisTextWord(smsBody, smsNumber) : t.crisisText(smsNumber)}
             icon="message-text"
             expand
-            onPressed={() => void openCrisisLink(store, smsUri(smsNumber, smsBody), smsNumber, isShown)}
+            onPressed={() => openCrisisLink(store, smsUri(smsNumber, smsBody), smsNumber, isShown)}
           />
         </>
       )}

@@ -1,8 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useMemo } from 'react';
-import { Pressable } from 'react-native';
-
 import { useTokens } from '../../core/theme/useTokens';
 import { apiErrorMessage } from '../../data/api/apiErrorMessage';
 import type { ListenerPublic } from '../../data/models/Listener';
@@ -12,6 +10,7 @@ import { showSnack, SnackKind } from '../../widgets/feedback';
 import { HapticsX } from '../../widgets/haptics';
 import { useShownRef } from '../crisis/useShownRef';
 import { favoriteOverridesNotifierProvider, favoriteOverridesProvider } from './galleryState';
+import { AppPressable } from '../../widgets/AppPressable';
 
 /** The heart that saves a listener as a favourite; it changes at once and flips back when refused. */
 export function FavoriteHeart({ listener }: { listener: ListenerPublic }) {
@@ -29,7 +28,7 @@ export function FavoriteHeart({ listener }: { listener: ListenerPublic }) {
     ? l10n.galleryFavoriteRemove(listener.firstName)
     : l10n.galleryFavoriteAdd(listener.firstName);
   return (
-    <Pressable
+    <AppPressable
       testID={`favorite-${listener.id}`}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -48,6 +47,6 @@ export function FavoriteHeart({ listener }: { listener: ListenerPublic }) {
         size={24}
         color={favorite ? tokens.danger : tokens.textMuted}
       />
-    </Pressable>
+    </AppPressable>
   );
 }

@@ -2,7 +2,7 @@ import { useIsFocused } from 'expo-router';
 import { NavigationContainerRefContext, NavigationContext } from 'expo-router/react-navigation';
 import { useAtomValue, useStore } from 'jotai';
 import { useContext, useEffect, useLayoutEffect, useRef } from 'react';
-import { Pressable, RefreshControl, ScrollView, useWindowDimensions, View } from 'react-native';
+import { RefreshControl, ScrollView, useWindowDimensions, View } from 'react-native';
 
 import { manrope } from '../../core/theme/AppText';
 import { Gap } from '../../core/theme/Gap';
@@ -27,6 +27,7 @@ import {
 } from './galleryState';
 import { ListenerCard } from './ListenerCard';
 import { showListenerSheet } from './showListenerSheet';
+import { AppPressable, type PressHandler } from '../../widgets/AppPressable';
 
 export const GALLERY_REFRESH_MS = 45_000;
 const MAX_WIDTH = 960;
@@ -90,7 +91,7 @@ function Gallery({ visible }: { visible: boolean }) {
         topic={inForce}
         columns={columnsFor(width)}
         refreshControl={refreshControl}
-        onOpen={(listener) => void showListenerSheet(store, listener, () => shown.current)}
+        onOpen={(listener) => showListenerSheet(store, listener, () => shown.current)}
       />
     );
   } else if (value.state === 'error') {
@@ -98,7 +99,7 @@ function Gallery({ visible }: { visible: boolean }) {
       <LoadFailedState
         testID="gallery-error"
         error={value.error}
-        onRetry={() => void store.get(galleryNotifierProvider).build()}
+        onRetry={() => store.get(galleryNotifierProvider).build()}
       />
     );
   } else {
@@ -159,7 +160,7 @@ function Loaded({
   topic: string | null;
   columns: number;
   refreshControl: React.ReactElement<React.ComponentProps<typeof RefreshControl>>;
-  onOpen: (listener: ListenerPublic) => void;
+  onOpen: (listener: ListenerPublic) => unknown;
 }) {
   const store = useStore();
   const l10n = useL10n();
@@ -270,12 +271,12 @@ function Chip({
 }: {
   label: string;
   selected: boolean;
-  onPress: () => void;
+  onPress: PressHandler;
   testID?: string;
 }) {
   const tokens = useTokens();
   return (
-    <Pressable
+    <AppPressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -283,7 +284,7 @@ function Chip({
       aria-pressed={selected}
       onPress={() => {
         HapticsX.tap();
-        onPress();
+        return onPress();
       }}
       style={{
         marginRight: 8,
@@ -300,6 +301,6 @@ function Chip({
       <AppTextView style={manrope(13, { weight: 700, color: selected ? tokens.onHighlight : tokens.text })}>
         {label}
       </AppTextView>
-    </Pressable>
+    </AppPressable>
   );
 }

@@ -1,4 +1,4 @@
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
 import { ovo } from '../../core/theme/AppText';
 import { Gap } from '../../core/theme/Gap';
@@ -12,6 +12,7 @@ import { HapticsX } from '../../widgets/haptics';
 import { ListenerAvatar } from '../../widgets/ListenerAvatar';
 import { TagChip } from '../../widgets/TagChip';
 import { FavoriteHeart } from './FavoriteHeart';
+import { AppPressable, type PressHandler } from '../../widgets/AppPressable';
 
 // The compact player's height; the card keeps this much room for the player laid over it.
 const PLAYER_HEIGHT = 40;
@@ -26,7 +27,7 @@ export function ListenerCard({
   testID,
 }: {
   listener: ListenerPublic;
-  onTap: () => void;
+  onTap: PressHandler;
   testID?: string;
 }) {
   const tokens = useTokens();
@@ -67,13 +68,13 @@ export function ListenerCard({
         profile"; the content sits beside it rather than inside, so the name it is read by is not
         at odds with the text it would hold.
       */}
-      <Pressable
+      <AppPressable
         accessibilityRole="button"
         accessibilityLabel={l10n.galleryCardLabel(listener.firstName)}
         android_ripple={{ color: tokens.primarySoft }}
         onPress={() => {
           HapticsX.tap();
-          onTap();
+          return onTap();
         }}
         style={({ pressed }) => ({
           position: 'absolute',

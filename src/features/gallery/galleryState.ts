@@ -14,7 +14,7 @@ import {
 } from '../../app/store';
 import type { ListenerPublic } from '../../data/models/Listener';
 import { listenersRepoProvider } from '../../data/repos/providers';
-import { bookingSheetOpenerProvider } from '../booking/bookingSheetOpener';
+import { openBookingSheet } from '../booking/bookingSheetOpener';
 
 /** One topic of the gallery's bar: its id, its label and how many tags carry it. */
 export interface TopicChip {
@@ -214,5 +214,5 @@ export type OpenBookingForListener = (
 
 export const bookingOpenerProvider = provider<{ open: OpenBookingForListener }>(() => ({
   open: (store, request, isMounted) =>
-    store.get(bookingSheetOpenerProvider).open(store, { listenerId: request.listenerId }, isMounted),
+    openBookingSheet(store, { listenerId: request.listenerId }, isMounted),
 }));

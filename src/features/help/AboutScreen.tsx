@@ -39,7 +39,7 @@ export function AboutScreen() {
     <HelpPage title="About us" testID="about-screen">
       <AsyncView
         value={page}
-        onRetry={() => void refreshHelpPage(store, 'about')}
+        onRetry={() => refreshHelpPage(store, 'about')}
         data={(content) => {
           const body = content.bodyMarkdown.trim();
           if (body === '') {

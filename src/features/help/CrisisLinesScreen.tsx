@@ -135,7 +135,7 @@ export function CrisisLinesScreen() {
               testID="crisis-lines-change"
               label="Change"
               icon="earth"
-              onPressed={() => void pickCountry()}
+              onPressed={() => pickCountry()}
             />
           </View>
           {state.offline && (

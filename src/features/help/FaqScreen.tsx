@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, View } from 'react-native';
+import { RefreshControl, ScrollView, View } from 'react-native';
 
 import { routerProvider } from '../../app/router';
 import { manrope, ovo } from '../../core/theme/AppText';
@@ -18,6 +18,7 @@ import { EmptyState } from '../../widgets/EmptyState';
 import { useMounted } from '../onboarding/useMounted';
 import { HelpPage, helpColumn } from './HelpPage';
 import { helpFaqProvider, refreshHelpFaq } from './helpState';
+import { AppPressable } from '../../widgets/AppPressable';
 
 /**
  * The groups to show for a query: every search word (split at white space, case ignored) must
@@ -47,7 +48,7 @@ function FaqTile({ item, open, onToggle }: { item: FaqItem; open: boolean; onTog
   const tokens = useTokens();
   return (
     <AppCard padding={0} testID={tileKey(item)}>
-      <Pressable
+      <AppPressable
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
@@ -70,7 +71,7 @@ function FaqTile({ item, open, onToggle }: { item: FaqItem; open: boolean; onTog
           size={24}
           color={open ? tokens.primary : tokens.textMuted}
         />
-      </Pressable>
+      </AppPressable>
       {open ? (
         <View style={{ paddingHorizontal: 16, paddingBottom: 16 }}>
           <AppTextView style={manrope(15, { weight: 500, height: 1.6, color: tokens.text })}>
@@ -131,7 +132,7 @@ export function FaqScreen() {
     <HelpPage title="Questions and answers" testID="faq-screen">
       <AsyncView
         value={faqs}
-        onRetry={() => void refreshHelpFaq(store)}
+        onRetry={() => refreshHelpFaq(store)}
         data={(groups) => {
           if (groups.length === 0) {
             return (

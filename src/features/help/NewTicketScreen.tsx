@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, View } from 'react-native';
+import { Image, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { routerProvider } from '../../app/router';
@@ -33,6 +33,7 @@ import {
 } from './screenshotPicker';
 import { deleteCacheCopy } from '../../services/photo/cacheCopies';
 import { TICKET_REASON_CHOICES, ticketReasonIcon, ticketReasonLabel } from './ticketLabels';
+import { AppPressable, type PressHandler } from '../../widgets/AppPressable';
 
 /** The largest screenshot the device sends (10 MiB). */
 export const MAX_SCREENSHOT_BYTES = 10_485_760;
@@ -47,7 +48,7 @@ function ReasonChip({
   reason: TicketReason;
   selected: boolean;
   enabled: boolean;
-  onPress: () => void;
+  onPress: PressHandler;
 }) {
   const tokens = useTokens();
   const foreground = selected ? tokens.onPrimarySoft : tokens.text;
@@ -61,7 +62,7 @@ function ReasonChip({
       disabled={!enabled}
       onPress={() => {
         HapticsX.tap();
-        onPress();
+        return onPress();
       }}
       style={{
         minHeight: 48,
@@ -164,7 +165,7 @@ function AttachmentRow({
           onPressed={enabled ? onPick : undefined}
         />
       </View>
-      <Pressable
+      <AppPressable
         testID="ticket-attach-remove"
         accessibilityRole="button"
         accessibilityLabel="Remove screenshot"
@@ -173,7 +174,7 @@ function AttachmentRow({
         style={{ width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 }}
       >
         <AppIcon name="close" size={22} color={tokens.textMuted} />
-      </Pressable>
+      </AppPressable>
     </View>
   );
 }
@@ -296,7 +297,7 @@ export function NewTicketScreen() {
               icon="send"
               expand
               busy={sending}
-              onPressed={() => void send()}
+              onPressed={() => send()}
             />
           </View>
         </View>
@@ -349,7 +350,7 @@ export function NewTicketScreen() {
           <AttachmentRow
             file={attachment}
             enabled={!sending}
-            onPick={() => void pick()}
+            onPick={() => pick()}
             onRemove={() => setAttachment(null)}
           />
         </View>

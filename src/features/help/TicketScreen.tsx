@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
-  Pressable,
   ScrollView,
   View,
   useWindowDimensions,
@@ -34,6 +33,7 @@ import { helpTicketThreadProvider, ticketThreadNotifier } from './helpState';
 import { MAX_MESSAGE_LENGTH } from './NewTicketScreen';
 import { shortWhen, ticketReasonLabel, ticketStatusStyle } from './ticketLabels';
 import { TicketRepliedListener } from './TicketRepliedListener';
+import { AppPressable } from '../../widgets/AppPressable';
 
 /** The only addresses an attachment may open: a server's link is never run as anything else. */
 export const ATTACHMENT_LINK_SCHEMES: readonly string[] = ['https', 'http'];
@@ -108,15 +108,15 @@ function Attachment({ message, mine }: { message: TicketMessage; mine: boolean }
     );
   }
   return (
-    <Pressable
+    <AppPressable
       testID="ticket-attachment-open"
       accessibilityRole="button"
       accessibilityLabel={label}
-      onPress={() => void openAttachment(address)}
+      onPress={() => openAttachment(address)}
       style={{ marginTop: 8, alignSelf: 'flex-start' }}
     >
       {content}
-    </Pressable>
+    </AppPressable>
   );
 }
 
@@ -251,7 +251,7 @@ function ReplyBar({
             />
           </View>
           {Gap.h(8)}
-          <Pressable
+          <AppPressable
             testID="ticket-reply-send"
             accessibilityRole="button"
             accessibilityLabel="Send reply"
@@ -273,7 +273,7 @@ function ReplyBar({
             ) : (
               <AppIcon name="send" size={22} color={canSend ? tokens.onPrimary : tokens.textMuted} />
             )}
-          </Pressable>
+          </AppPressable>
         </View>
       </View>
     </View>
@@ -357,14 +357,14 @@ export function TicketScreen({ ticketId }: { ticketId: number }) {
                 onChange={setReply}
                 sending={sending}
                 closed={closed}
-                onSend={() => void send()}
+                onSend={() => send()}
               />
             ) : undefined
           }
         >
           <AsyncView
             value={thread}
-            onRetry={() => void ticketThreadNotifier(store, ticketId).build()}
+            onRetry={() => ticketThreadNotifier(store, ticketId).build()}
             data={(value) => (
               <ScrollView
                 ref={scroll}

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, View } from 'react-native';
+import { RefreshControl, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bootstrapNotifierProvider } from '../../app/bootstrap';
@@ -25,6 +25,7 @@ import { HelpPage, helpColumn } from './HelpPage';
 import { helpTicketsProvider, refreshHelpTickets } from './helpState';
 import { shortWhen, ticketReasonIcon, ticketReasonLabel, ticketStatusStyle } from './ticketLabels';
 import { TicketRepliedListener } from './TicketRepliedListener';
+import { AppPressable, type PressHandler } from '../../widgets/AppPressable';
 
 export function ticketTitle(ticket: Ticket): string {
   return ticket.subject !== '' ? ticket.subject : ticketReasonLabel(ticket.reason);
@@ -102,18 +103,18 @@ function TicketCard({ ticket, onOpen }: { ticket: Ticket; onOpen: (id: number) =
 }
 
 /** The floating "Write to support" button. */
-function WriteFab({ onPress }: { onPress: () => void }) {
+function WriteFab({ onPress }: { onPress: PressHandler }) {
   const { components } = useAppTheme();
   const insets = useSafeAreaInsets();
   const s = components.filledButton;
   return (
-    <Pressable
+    <AppPressable
       testID="tickets-write"
       accessibilityRole="button"
       accessibilityLabel="Write to support"
       onPress={() => {
         HapticsX.tap();
-        onPress();
+        return onPress();
       }}
       style={{
         position: 'absolute',
@@ -130,7 +131,7 @@ function WriteFab({ onPress }: { onPress: () => void }) {
       <AppIcon name="pencil-outline" size={22} color={s.foregroundColor} />
       {Gap.h(10)}
       <AppTextView style={[s.labelStyle, { color: s.foregroundColor }]}>Write to support</AppTextView>
-    </Pressable>
+    </AppPressable>
   );
 }
 
@@ -158,7 +159,7 @@ export function TicketsScreen() {
         <HelpPage title="Your messages to support" testID="tickets-screen">
           <AsyncView
             value={tickets}
-            onRetry={() => void refreshHelpTickets(store)}
+            onRetry={() => refreshHelpTickets(store)}
             data={(list) => {
               if (list.length === 0) {
                 return (

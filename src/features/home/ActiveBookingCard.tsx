@@ -1,6 +1,6 @@
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
 import { bootstrapProvider } from '../../app/bootstrap';
 import { routerProvider } from '../../app/router';
@@ -27,6 +27,7 @@ import { bookingCardCopy } from '../booking/bookingCardCopy';
 import { bookingPackageName } from '../booking/bookingFormat';
 import { activeBookingNotifierProvider } from '../booking/bookingState';
 import { useShownRef } from '../crisis/useShownRef';
+import { AppPressable } from '../../widgets/AppPressable';
 
 const NO_PACKAGES: readonly Package[] = [];
 const packagesProvider = atom((get) => get(bootstrapProvider).value?.packages ?? NO_PACKAGES);
@@ -112,7 +113,7 @@ export function ActiveBookingCard({
         padding: 20,
       }}
     >
-      <Pressable
+      <AppPressable
         testID="active-booking-open"
         accessibilityRole="button"
         accessibilityHint="Opens the booking"
@@ -179,17 +180,17 @@ export function ActiveBookingCard({
             </View>
           </>
         )}
-      </Pressable>
+      </AppPressable>
       <NextActionButtons
         booking={booking}
         next={next}
         busy={busy}
-        onPay={() => void run(() => actions.run('payNow', booking))}
-        onCancel={() => void run(() => actions.cancel(booking))}
-        onKeepWaiting={() => void run(() => actions.keepWaiting(booking))}
-        onRefund={() => void run(() => actions.refund(booking))}
-        onJoin={() => void actions.run('join', booking)}
-        onRate={() => void actions.run('rate', booking)}
+        onPay={() => run(() => actions.run('payNow', booking))}
+        onCancel={() => run(() => actions.cancel(booking))}
+        onKeepWaiting={() => run(() => actions.keepWaiting(booking))}
+        onRefund={() => run(() => actions.refund(booking))}
+        onJoin={() => actions.run('join', booking)}
+        onRate={() => actions.run('rate', booking)}
       />
     </View>
   );

@@ -13,7 +13,7 @@ import { Wordmark } from '../../widgets/brand';
 import { SafeAreaPage } from '../../widgets/SafeAreaPage';
 import { SectionHeader } from '../../widgets/SectionHeader';
 import { currentUserProvider } from '../booking/bookingActions';
-import { bookingSheetOpenerProvider } from '../booking/bookingSheetOpener';
+import { openBookingSheet } from '../booking/bookingSheetOpener';
 import { activeBookingNotifierProvider, activeBookingProvider } from '../booking/bookingState';
 import { UrgentHelpLink } from '../crisis/UrgentHelpLink';
 import { useShownRef } from '../crisis/useShownRef';
@@ -50,8 +50,7 @@ export function HomeScreen() {
     if (shown.current) setRefreshing(false);
   };
 
-  const book = (packageKey: string) =>
-    void store.get(bookingSheetOpenerProvider).open(store, { packageKey }, () => shown.current);
+  const book = (packageKey: string) => openBookingSheet(store, { packageKey }, () => shown.current);
 
   return (
     <PollWhileVisible

@@ -7,6 +7,7 @@ import type { Package } from '../../data/models/Booking';
 import { l10n } from '../../l10n/l10n';
 import { AppCard } from '../../widgets/AppCard';
 import { AppIcon, type IconName } from '../../widgets/AppIcon';
+import type { PressHandler } from '../../widgets/AppPressable';
 import { AppTextView } from '../../widgets/AppTextView';
 import { formatCents } from '../booking/bookingFormat';
 import { StruckPrice } from './StruckPrice';
@@ -76,7 +77,7 @@ function Minutes({ minutes, popular }: { minutes: number; popular: boolean }) {
 }
 
 /** One bookable call on the home screen; the whole card is one button named by its text. */
-export function PriceCard({ pkg, onTap }: { pkg: Package; onTap: () => void }) {
+export function PriceCard({ pkg, onTap }: { pkg: Package; onTap: PressHandler }) {
   const tokens = useTokens();
   const price = formatCents(pkg.priceCents, pkg.currency);
   const listPrice = formatCents(pkg.listPriceCents, pkg.currency);

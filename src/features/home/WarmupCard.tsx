@@ -1,6 +1,6 @@
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
 import { bootstrapProvider } from '../../app/bootstrap';
 import { routerProvider } from '../../app/router';
@@ -33,6 +33,7 @@ import { handleCrisisSignal } from '../crisis/handleCrisisSignal';
 import { localCrisisMatch } from '../crisis/localCrisisMatch';
 import { useShownRef } from '../crisis/useShownRef';
 import { WARMUP_HINT } from './WarmupChatScreen';
+import { AppPressable } from '../../widgets/AppPressable';
 
 /** What the card shows of one message. */
 export interface CardLine {
@@ -166,12 +167,12 @@ export function WarmupCard() {
       testID="warmup-card"
       padding={{ paddingLeft: 16, paddingTop: 16, paddingRight: 16, paddingBottom: 12 }}
     >
-      <Pressable
+      <AppPressable
         testID="warmup-card-open"
         accessibilityRole="button"
         onPress={() => {
           HapticsX.tap();
-          open();
+          return open();
         }}
         style={{ flexDirection: 'row', alignItems: 'center' }}
       >
@@ -200,14 +201,14 @@ export function WarmupCard() {
           )}
         </View>
         <AppIcon name="chevron-right" size={24} color={tokens.textMuted} />
-      </Pressable>
+      </AppPressable>
       {lines.length > 0 ? (
         // The lines open the chat too; the header above is what assistive tools offer for it.
-        <Pressable accessible={false} focusable={false} onPress={open} style={{ marginTop: 12 }}>
+        <AppPressable accessible={false} focusable={false} onPress={open} style={{ marginTop: 12 }}>
           {lines.map((line, i) => (
             <CardLineView key={i} line={line} />
           ))}
-        </Pressable>
+        </AppPressable>
       ) : null}
       <View style={{ height: 12 }} />
       {paused ? (
@@ -243,14 +244,14 @@ export function WarmupCard() {
             maxLines={3}
             maxLength={CHAT_MAX_LENGTH}
             returnKeyType="send"
-            onSubmit={() => void send()}
+            onSubmit={() => send()}
           />
           <View style={{ width: 8 }} />
           <FilledIconButton
             testID="warmup-card-send"
             icon="send"
             label="Send"
-            onPressed={text.trim() !== '' ? () => void send() : undefined}
+            onPressed={text.trim() !== '' ? () => send() : undefined}
           />
         </View>
       )}

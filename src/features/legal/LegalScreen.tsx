@@ -41,7 +41,7 @@ function LegalBody({ slug }: { slug: string }) {
   return (
     <AsyncView
       value={page}
-      onRetry={() => void refreshHelpPage(store, slug)}
+      onRetry={() => refreshHelpPage(store, slug)}
       data={(content) => {
         const body = content.bodyMarkdown.trim();
         if (body === '') return <NotFound />;

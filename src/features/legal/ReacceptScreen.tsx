@@ -137,7 +137,7 @@ export function ReacceptScreen() {
           title="We've updated our agreements"
           body="We couldn't load the agreements just now."
           actionLabel="Try again"
-          onAction={() => void store.get(bootstrapNotifierProvider).reload()}
+          onAction={() => store.get(bootstrapNotifierProvider).reload()}
         />
         <AppTextButton label="Sign out" style={{ alignSelf: 'center' }} onPressed={signOut} />
         {Gap.v(16)}
@@ -198,7 +198,7 @@ export function ReacceptScreen() {
             label="Accept and continue"
             expand
             busy={busy}
-            onPressed={allTicked ? () => void accept(documents) : undefined}
+            onPressed={allTicked ? () => accept(documents) : undefined}
           />
           <AppTextButton
             label="Sign out"

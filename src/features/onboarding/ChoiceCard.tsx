@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, View } from 'react-native';
+import { Animated, View } from 'react-native';
 
 import { manropeFamily } from '../../core/theme/AppText';
 import { useTokens } from '../../core/theme/useTokens';
@@ -7,6 +7,7 @@ import { AppIcon, type IconName } from '../../widgets/AppIcon';
 import { AppTextView } from '../../widgets/AppTextView';
 import { useReduceMotion } from '../../widgets/useReduceMotion';
 import { easeOutCubic, NATIVE_DRIVER } from './entryMotion';
+import { AppPressable } from '../../widgets/AppPressable';
 
 export interface ChoiceCardProps {
   title: string;
@@ -99,7 +100,7 @@ export function ChoiceCard({
         }),
       }}
     >
-      <Pressable
+      <AppPressable
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -150,7 +151,7 @@ export function ChoiceCard({
         <View style={{ marginLeft: 12 }}>
           <TrailingIcon name={icon.name} color={icon.color} />
         </View>
-      </Pressable>
+      </AppPressable>
     </Animated.View>
   );
 }

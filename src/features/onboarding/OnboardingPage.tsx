@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, View, type ScrollViewProps } from 'react-native';
+import { ScrollView, View, type ScrollViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePageBack } from '../../app/pageBack';
@@ -7,6 +7,7 @@ import { useTokens } from '../../core/theme/useTokens';
 import { AppIcon } from '../../widgets/AppIcon';
 import { AppTextView } from '../../widgets/AppTextView';
 import { HapticsX } from '../../widgets/haptics';
+import { AppPressable } from '../../widgets/AppPressable';
 
 /** The entry pages' content column is never wider than this. */
 export const ENTRY_MAX_WIDTH = 560;
@@ -31,7 +32,7 @@ export function EntryAppBar({ action, title }: { action?: ReactNode; title?: str
     >
       <View style={{ height: 56, flexDirection: 'row', alignItems: 'center' }}>
         {canGoBack ? (
-          <Pressable
+          <AppPressable
             testID="entry-back"
             accessibilityRole="button"
             accessibilityLabel="Back"
@@ -50,7 +51,7 @@ export function EntryAppBar({ action, title }: { action?: ReactNode; title?: str
             }}
           >
             <AppIcon name="arrow-left" size={24} color={tokens.text} />
-          </Pressable>
+          </AppPressable>
         ) : null}
         <View style={{ flex: 1, paddingLeft: canGoBack ? 4 : 12 }}>
           {title !== undefined ? (

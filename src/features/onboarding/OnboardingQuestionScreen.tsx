@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
 import { usePushAndWait } from '../../app/pushAndWait';
 import { routerProvider } from '../../app/router';
@@ -19,6 +19,7 @@ import { EntryAppBar, OnboardingPage } from './OnboardingPage';
 import { OnboardingProgress } from './OnboardingProgress';
 import { answerText, questionText, topicByKey, topicShortTitle } from './questionBank';
 import { useMounted } from './useMounted';
+import { AppPressable } from '../../widgets/AppPressable';
 
 /** How long a tapped answer stays in view, selected, before the next question. */
 const SHOW_CHOICE_MS = 320;
@@ -27,7 +28,7 @@ const SHOW_CHOICE_MS = 320;
 function SkipAction({ enabled, onPress }: { enabled: boolean; onPress: () => void }) {
   const tokens = useTokens();
   return (
-    <Pressable
+    <AppPressable
       testID="question-skip"
       accessibilityRole="button"
       accessibilityLabel="Skip this question"
@@ -39,7 +40,7 @@ function SkipAction({ enabled, onPress }: { enabled: boolean; onPress: () => voi
       <AppTextView variant="label" style={{ color: enabled ? tokens.primary : tokens.textMuted }}>
         Skip
       </AppTextView>
-    </Pressable>
+    </AppPressable>
   );
 }
 
@@ -152,7 +153,7 @@ export function OnboardingQuestionScreen({ topic: topicKey, index }: { topic: st
             testID={`answer-${answerKey}`}
             title={answerText(l10n, question.key, answerKey) ?? ''}
             selected={selectedKey === answerKey}
-            onTap={() => void choose(answerKey)}
+            onTap={() => choose(answerKey)}
           />
         </EnterFade>
       ))}

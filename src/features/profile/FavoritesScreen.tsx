@@ -39,7 +39,7 @@ export function FavoritesScreen() {
       <View style={{ flex: 1, paddingLeft: insets.left, paddingRight: insets.right }}>
         <AsyncView
           value={favorites}
-          onRetry={() => void favoritesProvider.refresh(store)}
+          onRetry={() => favoritesProvider.refresh(store)}
           data={(list) =>
             list.length === 0 ? (
               <EmptyState
@@ -80,7 +80,7 @@ function FavoriteRow({ listener }: { listener: ListenerPublic }) {
   return (
     <View testID={`favorite-row-${listener.id}`}>
       <AppCard
-        onTap={() => void showListenerSheet(store, listener, () => shown.current)}
+        onTap={() => showListenerSheet(store, listener, () => shown.current)}
         semanticsLabel={l10n.galleryCardLabel(listener.firstName)}
         padding={0}
         style={StyleSheet.absoluteFill}

@@ -61,7 +61,7 @@ export function PastSessionsScreen() {
       <View style={{ flex: 1, paddingLeft: insets.left, paddingRight: insets.right }}>
         <AsyncView
           value={sessions}
-          onRetry={() => void invalidatePastSessions(store)}
+          onRetry={() => invalidatePastSessions(store)}
           data={(list) =>
             list.items.length === 0 ? (
               <EmptyState
@@ -88,7 +88,7 @@ export function PastSessionsScreen() {
                   {list.hasMore && (
                     <SecondaryButton
                       label="Show more"
-                      onPressed={() => void more()}
+                      onPressed={() => more()}
                       style={{ alignSelf: 'center' }}
                       testID="past-sessions-more"
                     />

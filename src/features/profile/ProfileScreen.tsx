@@ -146,7 +146,7 @@ export function ProfileScreen() {
               subtitle={view.name !== '' ? view.name : NOT_SET}
               testID="profile-name-row"
               trailing={
-                <AppTextButton label="Edit" onPressed={() => void editDetails()} testID="profile-edit-name" />
+                <AppTextButton label="Edit" onPressed={() => editDetails()} testID="profile-edit-name" />
               }
             />
             <ProfileRow
@@ -155,11 +155,7 @@ export function ProfileScreen() {
               subtitle={email}
               testID="profile-email-row"
               trailing={
-                <AppTextButton
-                  label="Edit"
-                  onPressed={() => void editDetails()}
-                  testID="profile-edit-email"
-                />
+                <AppTextButton label="Edit" onPressed={() => editDetails()} testID="profile-edit-email" />
               }
             />
             <ProfileRow
@@ -213,7 +209,7 @@ export function ProfileScreen() {
             <ProfileRow
               icon="logout"
               title="Sign out"
-              onTap={deleting ? undefined : () => void confirmSignOut(store)}
+              onTap={deleting ? undefined : () => confirmSignOut(store)}
               testID="profile-sign-out"
             />
             <ProfileRow
@@ -221,7 +217,7 @@ export function ProfileScreen() {
               title="Delete my account"
               color={tokens.danger}
               testID="profile-delete"
-              onTap={deleting ? undefined : () => void deleteAccount()}
+              onTap={deleting ? undefined : () => deleteAccount()}
               trailing={
                 deleting ? (
                   <View testID="profile-deleting" accessible accessibilityLabel="Deleting">
@@ -307,7 +303,7 @@ function EditDetailsSheet({ user, sheet }: { user: User; sheet: AppSheet<boolean
         </>
       )}
       {Gap.v(20)}
-      <PrimaryButton label="Save" expand busy={busy} onPressed={() => void save()} testID="details-save" />
+      <PrimaryButton label="Save" expand busy={busy} onPressed={() => save()} testID="details-save" />
     </ScrollView>
   );
 }

@@ -1,18 +1,19 @@
 import { Fragment, type ReactNode } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useTokens } from '../../core/theme/useTokens';
 import { AppCard } from '../../widgets/AppCard';
 import { AppIcon, type IconName } from '../../widgets/AppIcon';
 import { AppTextView } from '../../widgets/AppTextView';
 import { HapticsX } from '../../widgets/haptics';
+import { AppPressable, type PressHandler } from '../../widgets/AppPressable';
 
 export interface ProfileRowProps {
   icon: IconName;
   title: string;
   subtitle?: string;
   trailing?: ReactNode;
-  onTap?: () => void;
+  onTap?: PressHandler;
   /** Icon and title colour; the accent and the text colour by default. */
   color?: string;
   testID?: string;
@@ -99,17 +100,17 @@ export function ProfileRow({ icon, title, subtitle, trailing, onTap, color, test
     );
   }
   return (
-    <Pressable
+    <AppPressable
       testID={testID}
       accessibilityRole="button"
       android_ripple={{ color: tokens.primarySoft }}
       onPress={() => {
         HapticsX.tap();
-        onTap();
+        return onTap();
       }}
       style={({ pressed }) => [frame, pressed && { backgroundColor: tokens.primarySoft }]}
     >
       {body}
-    </Pressable>
+    </AppPressable>
   );
 }

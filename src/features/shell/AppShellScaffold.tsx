@@ -2,7 +2,7 @@ import { useIsFocused, usePathname, useRouter, type Href } from 'expo-router';
 import Tabs, { type BottomTabBarProps } from 'expo-router/js-tabs';
 import { CommonActions } from 'expo-router/react-navigation';
 import { useEffect, useState } from 'react';
-import { Pressable, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../core/theme/useTokens';
@@ -11,6 +11,7 @@ import { AppTextView } from '../../widgets/AppTextView';
 import { BrandMark } from '../../widgets/brand';
 import { setSnackClearance } from '../../widgets/feedback';
 import { HapticsX } from '../../widgets/haptics';
+import { AppPressable } from '../../widgets/AppPressable';
 
 /**
  * One tab of a shell; `name` is the route of its branch. A badge of 0 or less shows nothing.
@@ -159,7 +160,7 @@ function ShellItem({
   const bar = components.navigationBar;
   const badge = badgeText(tab.badge);
   return (
-    <Pressable
+    <AppPressable
       testID={`tab-${(tab.path?.slice(1) ?? tab.name).replace(/\//g, '-')}`}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
@@ -188,7 +189,7 @@ function ShellItem({
         {badge !== null && <Badge text={badge} />}
       </View>
       <AppTextView style={[bar.labelStyle(selected), { marginTop: 4, textAlign: 'center' }]}>{tab.label}</AppTextView>
-    </Pressable>
+    </AppPressable>
   );
 }
 

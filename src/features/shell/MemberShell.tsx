@@ -6,7 +6,7 @@ import { storiesAsBottomTabsProvider } from '../../app/providers';
 import type { AppStore } from '../../app/store';
 import { warmupUnreadProvider } from '../../services/realtime/liveCounters';
 import { pendingBookingNotifierProvider, pendingBookingProvider } from '../booking/bookingIntent';
-import { bookingSheetOpenerProvider } from '../booking/bookingSheetOpener';
+import { openBookingSheet } from '../booking/bookingSheetOpener';
 import { AppShellScaffold } from './AppShellScaffold';
 import { memberTabs } from './shellTabs';
 
@@ -24,7 +24,7 @@ export function openPendingBooking(store: AppStore, isMounted: () => boolean): v
     inviteMessageId: intent.inviteMessageId,
   };
   try {
-    void store.get(bookingSheetOpenerProvider).open(store, request, isMounted).catch(() => {});
+    void openBookingSheet(store, request, isMounted).catch(() => {});
   } catch {
     // A sheet that cannot open leaves the member on the home tab.
   }

@@ -129,13 +129,13 @@ export function SplashScreen() {
             <PrimaryButton
               label="Try again"
               style={{ alignSelf: 'center' }}
-              onPressed={() => void store.get(bootstrapNotifierProvider).reload()}
+              onPressed={() => store.get(bootstrapNotifierProvider).reload()}
             />
             {Gap.v(8)}
             <AppTextButton
               label="Sign out"
               style={{ alignSelf: 'center' }}
-              onPressed={() => void store.get(sessionNotifierProvider).signOut()}
+              onPressed={() => store.get(sessionNotifierProvider).signOut()}
             />
           </View>
         ) : null}

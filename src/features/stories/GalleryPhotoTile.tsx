@@ -1,4 +1,4 @@
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useTokens } from '../../core/theme/useTokens';
 import type { GalleryPhoto } from '../../data/models/Content';
@@ -8,6 +8,7 @@ import { AppTextView } from '../../widgets/AppTextView';
 import { BlurredNote } from './BlurredNote';
 import { formatStoryDay, storyPhotoLabel } from './storyDates';
 import { StoryImage } from './StoryImage';
+import { AppPressable } from '../../widgets/AppPressable';
 
 /** What the tile says as one button: the day, the caption and the blur note. */
 export function galleryTileLabel(l10n: AppLocalizations, photo: GalleryPhoto): string {
@@ -35,7 +36,7 @@ export function GalleryPhotoTile({
   // below take the same tap but are hidden from it, so nothing is read out twice.
   return (
     <View>
-      <Pressable
+      <AppPressable
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={galleryTileLabel(l10n, photo)}
@@ -46,8 +47,8 @@ export function GalleryPhotoTile({
         <View style={{ aspectRatio: 4 / 3, borderRadius: 20, overflow: 'hidden', backgroundColor: tokens.surfaceRaised }}>
           <StoryImage url={photo.thumbUrl} fit="cover" decodeWidth={thumbCacheWidth} />
         </View>
-      </Pressable>
-      <Pressable
+      </AppPressable>
+      <AppPressable
         onPress={onTap}
         accessible={false}
         focusable={false}
@@ -70,7 +71,7 @@ export function GalleryPhotoTile({
             <BlurredNote color={tokens.textMuted} />
           </View>
         )}
-      </Pressable>
+      </AppPressable>
     </View>
   );
 }

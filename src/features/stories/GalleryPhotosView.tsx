@@ -57,7 +57,7 @@ export function GalleryPhotosView() {
         page={page}
         onLoadMore={() => void notifier.loadMore()}
         onRefresh={refresh}
-        onOpen={(index) => void openPhotoViewer(store, page.items, index)}
+        onOpen={(index) => openPhotoViewer(store, page.items, index)}
       />
     );
   }
@@ -67,7 +67,7 @@ export function GalleryPhotosView() {
         header={header}
         onRefresh={refresh}
         body={
-          <LoadFailedState error={value.error} onRetry={() => void notifier.build()} />
+          <LoadFailedState error={value.error} onRetry={() => notifier.build()} />
         }
       />
     );
@@ -84,7 +84,7 @@ function Grid({
   page: PagedList<GalleryPhoto>;
   onLoadMore: () => void;
   onRefresh: () => Promise<void>;
-  onOpen: (index: number) => void;
+  onOpen: (index: number) => unknown;
 }) {
   const { width, columns, thumbCacheWidth } = useGalleryGeometry();
   const refreshControl = useStoriesRefresh(onRefresh);

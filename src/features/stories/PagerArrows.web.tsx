@@ -1,6 +1,7 @@
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
 import { AppIcon } from '../../widgets/AppIcon';
+import { AppPressable } from '../../widgets/AppPressable';
 
 /** Previous and next buttons at the sides, for a mouse. */
 export function PagerArrows({
@@ -19,7 +20,7 @@ export function PagerArrows({
   next: () => void;
 }) {
   const button = (label: string, icon: 'chevron-left' | 'chevron-right', action: () => void, side: 'left' | 'right', testID: string) => (
-    <Pressable
+    <AppPressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -38,7 +39,7 @@ export function PagerArrows({
       }}
     >
       <AppIcon name={icon} size={28} color={color} />
-    </Pressable>
+    </AppPressable>
   );
   return (
     <View pointerEvents="box-none" style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}>

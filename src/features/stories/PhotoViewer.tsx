@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
-  Pressable,
   View,
   useWindowDimensions,
   type NativeScrollEvent,
@@ -25,6 +24,7 @@ import { PagerArrows } from './PagerArrows';
 import { formatStoryDay } from './storyDates';
 import { useViewerKeys } from './viewerKeys';
 import { ZoomablePhoto } from './ZoomablePhoto';
+import { AppPressable } from '../../widgets/AppPressable';
 
 export const VIEWER_FADE_MS = 250;
 
@@ -160,7 +160,7 @@ export function PhotoViewer({
             </AppTextView>
           )}
           <View style={{ flex: 1 }} />
-          <Pressable
+          <AppPressable
             testID="photo-viewer-close"
             accessibilityRole="button"
             accessibilityLabel="Close"
@@ -175,7 +175,7 @@ export function PhotoViewer({
             }}
           >
             <AppIcon name="close" size={24} color={colors.foreground} />
-          </Pressable>
+          </AppPressable>
         </View>
 
         {hasBand && photo && (

@@ -95,7 +95,7 @@ export function TestimonialsView() {
         header={header}
         onRefresh={refresh}
         body={
-          <LoadFailedState error={value.error} onRetry={() => void notifier.build()} />
+          <LoadFailedState error={value.error} onRetry={() => notifier.build()} />
         }
       />
     );

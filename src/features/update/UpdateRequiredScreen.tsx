@@ -94,7 +94,7 @@ export function UpdateRequiredScreen() {
               label="Update now"
               icon="open-in-new"
               expand
-              onPressed={() => void openStore()}
+              onPressed={() => openStore()}
             />
           ) : (
             <SecondaryButton

@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useTokens } from '../../../core/theme/useTokens';
 import { AppIcon } from '../../../widgets/AppIcon';
 import { AppTextView } from '../../../widgets/AppTextView';
 import { PrimaryButton } from '../../../widgets/buttons';
 import { HapticsX } from '../../../widgets/haptics';
+import { AppPressable, type PressHandler } from '../../../widgets/AppPressable';
 
 /** A suggestion to book a call; with an action, the card and its button open the booking sheet. */
 export const BookingCtaCard = memo(function BookingCtaCard({
@@ -14,7 +15,7 @@ export const BookingCtaCard = memo(function BookingCtaCard({
   testID = 'booking-cta',
 }: {
   label: string;
-  onTap?: (() => void) | null;
+  onTap?: PressHandler | null;
   testID?: string;
 }) {
   const tokens = useTokens();
@@ -47,17 +48,17 @@ export const BookingCtaCard = memo(function BookingCtaCard({
   }
   return (
     // The button inside is what assistive tools offer; the card around it only widens the target.
-    <Pressable
+    <AppPressable
       testID={testID}
       accessible={false}
       focusable={false}
       onPress={() => {
         HapticsX.tap();
-        onTap();
+        return onTap();
       }}
       style={frame}
     >
       {body}
-    </Pressable>
+    </AppPressable>
   );
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, View, type ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 
 import { AppText } from '../../../core/theme/AppText';
 import { useTokens } from '../../../core/theme/useTokens';
@@ -12,6 +12,7 @@ import { PrimaryButton } from '../../../widgets/buttons';
 import { CountdownText } from '../../../widgets/CountdownText';
 import { HapticsX } from '../../../widgets/haptics';
 import { chatMoney } from '../chatText';
+import { AppPressable, type PressHandler } from '../../../widgets/AppPressable';
 
 const EXPIRED_TEXT = 'This invite has expired. You can still book a call any time.';
 
@@ -21,7 +22,7 @@ export function CallInviteCard({
   onTap,
 }: {
   payload: CallInvitePayload;
-  onTap?: (() => void) | null;
+  onTap?: PressHandler | null;
 }) {
   const tokens = useTokens();
   const texts = useL10n();
@@ -100,17 +101,17 @@ export function CallInviteCard({
   }
   return (
     // The button inside is what assistive tools offer; the card around it only widens the target.
-    <Pressable
+    <AppPressable
       testID="call-invite"
       accessible={false}
       focusable={false}
       onPress={() => {
         HapticsX.tap();
-        onTap?.();
+        return onTap?.();
       }}
       style={frame}
     >
       {body}
-    </Pressable>
+    </AppPressable>
   );
 }

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, View, type ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 
 import { manrope, AppText } from '../../../core/theme/AppText';
 import { withOpacity } from '../../../core/theme/color';
@@ -7,6 +7,7 @@ import { useTokens } from '../../../core/theme/useTokens';
 import { AppTextView } from '../../../widgets/AppTextView';
 import { HapticsX } from '../../../widgets/haptics';
 import { TickMark, type TickState } from './TickMark';
+import { AppPressable, type PressHandler } from '../../../widgets/AppPressable';
 
 export interface ChatBubbleProps {
   text: string;
@@ -14,7 +15,7 @@ export interface ChatBubbleProps {
   senderLabel?: string | null;
   time: string;
   tick?: TickState | null;
-  onTap?: (() => void) | null;
+  onTap?: PressHandler | null;
   testID?: string;
 }
 
@@ -80,19 +81,19 @@ export const ChatBubble = memo(function ChatBubble({
   );
   if (onTap) {
     return (
-      <Pressable
+      <AppPressable
         testID={testID}
         // Named by its own words, the time and the failure line, as a button with text is.
         accessibilityRole="button"
         android_ripple={{ color: tokens.border, radius: 18 }}
         onPress={() => {
           HapticsX.tap();
-          onTap();
+          return onTap();
         }}
         style={frame}
       >
         {content}
-      </Pressable>
+      </AppPressable>
     );
   }
   return (

@@ -1,5 +1,5 @@
 import { useEffect, useReducer } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
 import { manrope } from '../../../core/theme/AppText';
 import type { AppTokens } from '../../../core/theme/AppTokens';
@@ -14,6 +14,7 @@ import { AppTextView } from '../../../widgets/AppTextView';
 import { PrimaryButton } from '../../../widgets/buttons';
 import { CountdownText } from '../../../widgets/CountdownText';
 import { HapticsX } from '../../../widgets/haptics';
+import { AppPressable, type PressHandler } from '../../../widgets/AppPressable';
 
 /** From four minutes on a member has waited too long: the timer turns the danger colour. */
 export const LONG_WAIT_SECONDS = 240;
@@ -37,8 +38,8 @@ export function accentFill(tokens: AppTokens): string {
 
 export interface ChatRowCardProps {
   conversation: Conversation;
-  onTap?: () => void;
-  onClaim?: () => void;
+  onTap?: PressHandler;
+  onClaim?: PressHandler;
   /** The first name of another listener who answers this chat. */
   claimedByName?: string;
 }
@@ -87,13 +88,13 @@ export function ChatRowCard({ conversation, onTap, onClaim, claimedByName }: Cha
     <AppCard testID={`chat-row-${conversation.id}`} color={taken ? tokens.background : undefined} padding={0}>
       {onTap ? (
         // The Claim button sits beside the row's own button, never inside it.
-        <Pressable
+        <AppPressable
           testID={`chat-open-${conversation.id}`}
           accessibilityRole="button"
           android_ripple={{ color: tokens.primarySoft }}
           onPress={() => {
             HapticsX.tap();
-            onTap();
+            return onTap();
           }}
           style={({ pressed }) => [
             { padding: 16, paddingBottom: hasFoot ? 0 : 16 },
@@ -101,7 +102,7 @@ export function ChatRowCard({ conversation, onTap, onClaim, claimedByName }: Cha
           ]}
         >
           {head}
-        </Pressable>
+        </AppPressable>
       ) : (
         <View style={{ padding: 16, paddingBottom: hasFoot ? 0 : 16 }}>{head}</View>
       )}

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { bootstrapProvider } from '../../../app/bootstrap';
 import type { AppStore } from '../../../app/store';
@@ -33,6 +33,7 @@ import { chatScopes } from '../ChatScope';
 import { chatShownName } from './ChatRowCard';
 import { listenerChatListOf, tookChat } from './listenerChatLists';
 import { ALREADY_TAKEN_MESSAGE, ALREADY_TAKEN_TITLE } from './ListenerChatsScreen';
+import { AppPressable, type PressHandler } from '../../../widgets/AppPressable';
 
 export const CLAIM_NOTE = 'Claim this chat so nobody else answers at the same time.';
 export const INVITE_NOTE = 'The member can book you directly for the next 30 minutes. They still pay first.';
@@ -212,7 +213,7 @@ export function ListenerChatScreen({ conversationId }: { conversationId: number 
             label="Claim chat"
             icon="hand-back-right"
             busy={claiming}
-            onPressed={() => void claim()}
+            onPressed={() => claim()}
           />
         </AppCard>
         {/* The reason the booking tools below are off. */}
@@ -236,14 +237,14 @@ export function ListenerChatScreen({ conversationId }: { conversationId: number 
         label="Booking card"
         icon="phone"
         offReason={memberPaused ? MEMBER_PAUSED_NOTE : null}
-        onPress={() => void sendCard('booking_card')}
+        onPress={() => sendCard('booking_card')}
       />
       <ToolChip
         testID="listener-chat-call-invite"
         label="Call invite"
         icon="cellphone-arrow-down"
         offReason={memberPaused ? MEMBER_PAUSED_NOTE : null}
-        onPress={() => void sendCard('call_invite')}
+        onPress={() => sendCard('call_invite')}
       />
       {member !== null && member.id > 0 && (
         <ToolChip
@@ -251,7 +252,7 @@ export function ListenerChatScreen({ conversationId }: { conversationId: number 
           label="Crisis help"
           icon="shield-plus-outline"
           iconColor={tokens.danger}
-          onPress={() => void crisisHelp(member)}
+          onPress={() => crisisHelp(member)}
         />
       )}
     </ScrollView>
@@ -286,13 +287,13 @@ function ToolChip({
   iconColor?: string;
   /** Why the chip is off just now; null while it works. */
   offReason?: string | null;
-  onPress: () => void;
+  onPress: PressHandler;
   testID: string;
 }) {
   const tokens = useTokens();
   const off = offReason !== null;
   return (
-    <Pressable
+    <AppPressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -301,7 +302,7 @@ function ToolChip({
       disabled={off}
       onPress={() => {
         HapticsX.tap();
-        onPress();
+        return onPress();
       }}
       style={({ pressed }) => ({
         opacity: off ? 0.5 : 1,
@@ -318,7 +319,7 @@ function ToolChip({
       <AppIcon name={icon} size={18} color={iconColor ?? tokens.primary} />
       {Gap.h(6)}
       <AppTextView variant="label">{label}</AppTextView>
-    </Pressable>
+    </AppPressable>
   );
 }
 
@@ -411,7 +412,7 @@ function ShareLines({ lines, onShare }: { lines: readonly Hotline[]; onShare: (t
         label="Copy"
         icon="content-copy"
         expand
-        onPressed={() => void copy()}
+        onPressed={() => copy()}
       />
     </View>
   );

@@ -13,7 +13,13 @@ import { apiError, chatStore, FakeChatApi } from '../../chat/chatTestKit';
 import { ListenerChatsScreen } from './ListenerChatsScreen';
 
 const mockRouter = { push: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useIsFocused: () => true }));
+jest.mock('expo-router', () => ({
+  get router() {
+    return mockRouter;
+  },
+  useRouter: () => mockRouter,
+  useIsFocused: () => true,
+}));
 
 const realtime = {
   connected: true as boolean,

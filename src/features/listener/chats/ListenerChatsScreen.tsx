@@ -1,11 +1,11 @@
-import { useRouter } from 'expo-router';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, View } from 'react-native';
+import { FlatList, RefreshControl, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PollWhileVisible } from '../../../app/PollWhileVisible';
+import { routerProvider } from '../../../app/router';
 import { Routes } from '../../../app/routes';
 import { sessionProvider } from '../../../app/session';
 import { manrope } from '../../../core/theme/AppText';
@@ -24,6 +24,7 @@ import { ChatScope, chatScopes } from '../ChatScope';
 import { ChatRowCard } from './ChatRowCard';
 import { chatsWaitingCountProvider } from './chatsWaitingCount';
 import { listenerChatListOf, listenerChatListProvider } from './listenerChatLists';
+import { AppPressable } from '../../../widgets/AppPressable';
 
 export const ALREADY_TAKEN_TITLE = 'Already taken';
 export const ALREADY_TAKEN_MESSAGE =
@@ -98,7 +99,7 @@ export function ListenerChatsScreen() {
         {chatScopes.map((scope, i) => {
           const selected = i === index;
           return (
-            <Pressable
+            <AppPressable
               key={scope}
               testID={`chats-tab-${scope}`}
               accessibilityRole="tab"
@@ -119,7 +120,7 @@ export function ListenerChatsScreen() {
               }}
             >
               <TabLabel label={LABELS[scope]} count={counts[scope]} selected={selected} />
-            </Pressable>
+            </AppPressable>
           );
         })}
       </View>
@@ -173,7 +174,6 @@ function TabLabel({ label, count, selected }: { label: string; count: number; se
 /** `shown` is false for the tab behind the other one: only the list on screen polls. */
 function ChatList({ scope, shown: onScreen }: { scope: ChatScope; shown: boolean }) {
   const store = useStore();
-  const router = useRouter();
   const shown = useShownRef();
   const value = useAtomValue(listenerChatListProvider(scope));
   const me = useAtomValue(myId);
@@ -194,7 +194,7 @@ function ChatList({ scope, shown: onScreen }: { scope: ChatScope; shown: boolean
   const claim = async (conversation: Conversation) => {
     try {
       await notifier.claim(conversation.id);
-      if (shown.current) router.push(Routes.lChat(conversation.id));
+      if (shown.current) store.get(routerProvider).push(Routes.lChat(conversation.id));
     } catch (error) {
       if (!shown.current) return;
       if (error instanceof ApiException && error.code === 'chat_already_claimed') {
@@ -240,8 +240,10 @@ function ChatList({ scope, shown: onScreen }: { scope: ChatScope; shown: boolean
                   <ChatRowCard
                     conversation={item}
                     claimedByName={rules.claimedByName}
-                    onTap={rules.canOpen ? () => router.push(Routes.lChat(item.id)) : undefined}
-                    onClaim={rules.canClaim ? () => void claim(item) : undefined}
+                    onTap={
+                      rules.canOpen ? () => store.get(routerProvider).push(Routes.lChat(item.id)) : undefined
+                    }
+                    onClaim={rules.canClaim ? () => claim(item) : undefined}
                   />
                 );
               }}

@@ -332,3 +332,17 @@ describe('waiting count', () => {
     expect(store.get(listenerChatListProvider(ChatScope.waiting)).hasValue).toBe(false);
   });
 });
+
+describe('a chat claim already under way', () => {
+  it('is the one claim: a second ask sends nothing and shares its answer', async () => {
+    const { api, store } = setup({ waiting: [row(1)] });
+    const answer = deferred<JsonMap>();
+    api.on('POST /listener/chats/1/claim', () => answer.promise);
+    await watch(store, ChatScope.waiting);
+    const waiting = listenerChatListOf(store, ChatScope.waiting);
+    const [first, second] = [waiting.claim(1), waiting.claim(1)];
+    answer.resolve(row(1, { claimed_by: { id: ME, first_name: 'Lena' } }));
+    await expect(second).resolves.toBe(await first);
+    expect(api.callsTo('POST /listener/chats/1/claim')).toHaveLength(1);
+  });
+});

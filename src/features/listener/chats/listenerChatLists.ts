@@ -18,6 +18,7 @@ import {
 } from '../../../data/models/Chat';
 import { listenerRepoProvider } from '../../../data/repos/providers';
 import { chatEventsProvider, type ChatClaimedEvent } from '../../../services/realtime/ChatEvents';
+import { InFlight } from '../../../core/inFlight';
 import { ChatScope } from '../ChatScope';
 
 /** A row without a waiting time waits "forever": it goes last. Local time, as the rule is written. */
@@ -53,6 +54,7 @@ export class ListenerChatListNotifier {
   private readonly changes = new ChangeCounter<number>();
   /** What events built before any rows were shown. */
   private draft: readonly Conversation[] = [];
+  private readonly claims = new InFlight<number, Conversation>();
 
   constructor(
     private readonly store: AppStore,
@@ -94,7 +96,12 @@ export class ListenerChatListNotifier {
     this.land(mark, list);
   }
 
-  async claim(id: number): Promise<Conversation> {
+  /** A claim of a chat whose claim is out shares that claim's answer. */
+  claim(id: number): Promise<Conversation> {
+    return this.claims.run(id, () => this.claimOnce(id));
+  }
+
+  private async claimOnce(id: number): Promise<Conversation> {
     try {
       const claimed = await this.store.get(listenerRepoProvider).claimChat(id);
       tookChat(this.store, id, claimed);

@@ -212,7 +212,7 @@ export function GreetingRecorder({ firstName }: { firstName: string }) {
           </View>
         </View>
         {Gap.v(16)}
-        <DangerButton label="Stop" icon="stop" onPressed={() => void stop()} testID="greeting-stop" />
+        <DangerButton label="Stop" icon="stop" onPressed={() => stop()} testID="greeting-stop" />
       </View>
     );
   }
@@ -229,13 +229,13 @@ export function GreetingRecorder({ firstName }: { firstName: string }) {
           </AppTextView>
         </View>
         {Gap.v(16)}
-        <PrimaryButton label="Use this greeting" busy={uploading} expand onPressed={() => void upload()} />
+        <PrimaryButton label="Use this greeting" busy={uploading} expand onPressed={() => upload()} />
         {Gap.v(8)}
         <SecondaryButton
           label="Record again"
           icon="microphone"
           expand
-          onPressed={uploading ? undefined : () => void rerecord()}
+          onPressed={uploading ? undefined : () => rerecord()}
         />
       </View>
     );
@@ -247,7 +247,7 @@ export function GreetingRecorder({ firstName }: { firstName: string }) {
         label="Record greeting"
         icon="microphone"
         expand
-        onPressed={() => void start()}
+        onPressed={() => start()}
         testID="greeting-record"
       />
       {error !== null && (

@@ -36,6 +36,7 @@ import {
   listenerProfileProvider,
   listenerTagOptions,
 } from './listenerProfileState';
+import { AppPressable, type PressHandler } from '../../../widgets/AppPressable';
 
 export const BIO_MAX_LENGTH = 600;
 export const MAX_SPECIALTIES = 5;
@@ -115,7 +116,7 @@ export function ListenerProfileScreen() {
     <SafeAreaPage testID="listener-profile-screen">
       <AsyncView
         value={value}
-        onRetry={() => void store.get(listenerProfileNotifierProvider).refresh()}
+        onRetry={() => store.get(listenerProfileNotifierProvider).refresh()}
         data={(profile) => (
           <ScrollView
             alwaysBounceVertical
@@ -209,14 +210,14 @@ function Body({ profile }: { profile: ListenerProfile }) {
           icon="image-multiple"
           expand
           busy={uploading}
-          onPressed={() => void pickPhoto()}
+          onPressed={() => pickPhoto()}
           testID="photo-pick"
         />
       </Section>
       {Gap.v(16)}
       <Section
         title="About you"
-        action={{ label: 'Edit', onPressed: () => void editAbout() }}
+        action={{ label: 'Edit', onPressed: () => editAbout() }}
         testID="about-section"
       >
         {bio === '' ? (
@@ -266,7 +267,7 @@ function Body({ profile }: { profile: ListenerProfile }) {
         <GreetingRecorder firstName={profile.firstName} />
       </Section>
       {Gap.v(16)}
-      <SecondaryButton label="Sign out" icon="logout" expand onPressed={() => void confirmSignOut(store)} />
+      <SecondaryButton label="Sign out" icon="logout" expand onPressed={() => confirmSignOut(store)} />
     </View>
   );
 }
@@ -280,7 +281,7 @@ function Section({
 }: {
   title: string;
   chip?: StatusStyle;
-  action?: { label: string; onPressed: () => void };
+  action?: { label: string; onPressed: PressHandler };
   children: ReactNode;
   testID?: string;
 }) {
@@ -382,7 +383,7 @@ function EditAboutSheet({ profile, sheet }: { profile: ListenerProfile; sheet: A
         </>
       )}
       {Gap.v(16)}
-      <PrimaryButton label="Save" expand busy={saving} onPressed={() => void save()} testID="about-save" />
+      <PrimaryButton label="Save" expand busy={saving} onPressed={() => save()} testID="about-save" />
     </ScrollView>
   );
 }
@@ -395,7 +396,7 @@ function FilterChip({
 }: {
   label: string;
   selected: boolean;
-  onPress: () => void;
+  onPress: PressHandler;
   testID?: string;
 }) {
   const tokens = useTokens();
@@ -407,7 +408,7 @@ function FilterChip({
       accessibilityLabel={label}
       onPress={() => {
         HapticsX.tap();
-        onPress();
+        return onPress();
       }}
       style={{
         minHeight: 40,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { provider, type AppStore } from '../../../app/store';
 import { manrope } from '../../../core/theme/AppText';
@@ -12,13 +12,21 @@ import { AppIcon, type IconName } from '../../../widgets/AppIcon';
 import { AppTextView } from '../../../widgets/AppTextView';
 import { PrimaryButton } from '../../../widgets/buttons';
 import { CheckablePressable } from '../../../widgets/CheckablePressable';
-import { showAppSheet, showProblem, showSnack, SnackKind, type AppSheet } from '../../../widgets/feedback';
+import {
+  openOnce,
+  showAppSheet,
+  showProblem,
+  showSnack,
+  SnackKind,
+  type AppSheet,
+} from '../../../widgets/feedback';
 import { HapticsX } from '../../../widgets/haptics';
 import { formatClock } from '../../booking/bookingFormat';
 import { useMounted } from '../../onboarding/useMounted';
 import { runSessionAction } from '../sessions/sessionsState';
 import { memberName } from './RequestCard';
 import { inviteSlots } from './requestsState';
+import { AppPressable, type PressHandler } from '../../../widgets/AppPressable';
 
 /** The time the invite sheet builds its slots from; tests fix it. */
 export const inviteClockProvider = provider<{ now: () => Date }>(() => ({ now: () => new Date() }));
@@ -36,9 +44,12 @@ export function showInviteSheet(
   booking: Booking,
   openerShown: () => boolean = () => false,
 ): Promise<Booking | undefined> {
-  return showAppSheet<Booking>(
-    (sheet) => <InviteSheet store={store} booking={booking} sheet={sheet} openerShown={openerShown} />,
-    { title: INVITE_SHEET_TITLE },
+  // One sheet per booking: a second open while it is up (a claim answered twice) shows nothing more.
+  return openOnce(`invite-${booking.id}`, () =>
+    showAppSheet<Booking>(
+      (sheet) => <InviteSheet store={store} booking={booking} sheet={sheet} openerShown={openerShown} />,
+      { title: INVITE_SHEET_TITLE },
+    ),
   );
 }
 
@@ -64,7 +75,6 @@ function InviteSheet({
   const name = memberName(booking);
 
   const send = async (at: Date | null) => {
-    if (sending) return;
     setSending(true);
     try {
       const updated = await runSessionAction(store, (repo) => repo.invite(booking.id, at));
@@ -87,7 +97,7 @@ function InviteSheet({
           icon="phone"
           title="Call now"
           subtitle={l10n.dispatchInviteNowSub(name)}
-          onPress={sending ? undefined : () => void send(null)}
+          onPress={sending ? undefined : () => send(null)}
         />
         {Gap.v(12)}
         {slots.length > 0 ? (
@@ -158,7 +168,7 @@ function InviteSheet({
         expand
         label={selected === null ? 'Pick a time' : l10n.dispatchInviteSendAt(formatClock(selected))}
         busy={sending}
-        onPressed={selected !== null && !sending ? () => void send(selected) : undefined}
+        onPressed={selected !== null && !sending ? () => send(selected) : undefined}
       />
     </View>
   );
@@ -174,7 +184,7 @@ function Choice({
   icon: IconName;
   title: string;
   subtitle: string;
-  onPress?: () => void;
+  onPress?: PressHandler;
   testID?: string;
 }) {
   const tokens = useTokens();
@@ -182,7 +192,7 @@ function Choice({
   // The accent is too light for a line icon on white; its deep tone reads the same.
   const accent = tokens.brightness === 'light' ? tokens.onAccentSoft : tokens.accent;
   return (
-    <Pressable
+    <AppPressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={`${title} ${subtitle}`}
@@ -191,7 +201,7 @@ function Choice({
       android_ripple={{ color: tokens.primarySoft }}
       onPress={() => {
         HapticsX.tap();
-        onPress?.();
+        return onPress?.();
       }}
       style={({ pressed }) => ({
         borderRadius: 20,
@@ -214,6 +224,6 @@ function Choice({
           {subtitle}
         </AppTextView>
       </View>
-    </Pressable>
+    </AppPressable>
   );
 }

@@ -85,7 +85,7 @@ function RequestList() {
     <View style={{ margin: 16 }}>
       <AsyncView
         value={value}
-        onRetry={() => void requestsNotifier(store)?.refresh()}
+        onRetry={() => requestsNotifier(store)?.refresh()}
         loading={() => (
           <View style={{ height: 280 }}>
             <ShimmerList count={3} itemHeight={88} />
@@ -109,7 +109,7 @@ function RequestList() {
                     testID={`request-${booking.id}`}
                     booking={booking}
                     claiming={claimingId === booking.id}
-                    onClaim={claimingId === null ? () => void claim(booking) : undefined}
+                    onClaim={claimingId === null ? () => claim(booking) : undefined}
                   />
                   {Gap.v(12)}
                 </View>

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, View } from 'react-native';
 
 import { manrope } from '../../../core/theme/AppText';
 import { lerpColor, withOpacity } from '../../../core/theme/color';
@@ -17,6 +17,7 @@ import { HapticsX } from '../../../widgets/haptics';
 import { useReduceMotion } from '../../../widgets/useReduceMotion';
 import { topicLabel, urgencyLabel } from '../../booking/bookingFormat';
 import { answerText, orderedAnswers, questionText } from '../../onboarding/questionBank';
+import { AppPressable, type PressHandler } from '../../../widgets/AppPressable';
 
 /** How the listener's screens name a member without a shown name. */
 export function memberName(booking: Booking): string {
@@ -39,7 +40,7 @@ export function claimWarningSeconds(booking: Booking): number {
 export interface RequestCardProps {
   booking: Booking;
   /** Without it (and not claiming) the card has no Claim button. */
-  onClaim?: () => void;
+  onClaim?: PressHandler;
   claiming?: boolean;
   testID?: string;
 }
@@ -221,7 +222,7 @@ function ClaimButton({
 }: {
   enabled: boolean;
   claiming: boolean;
-  onPress?: () => void;
+  onPress?: PressHandler;
   background?: string;
   foreground?: string;
   testID?: string;
@@ -231,7 +232,7 @@ function ClaimButton({
   const fg = enabled ? (foreground ?? s.foregroundColor) : s.disabledForegroundColor;
   const bg = enabled ? (background ?? s.backgroundColor) : s.disabledBackgroundColor;
   return (
-    <Pressable
+    <AppPressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel="Claim"
@@ -240,7 +241,7 @@ function ClaimButton({
       onPress={() => {
         if (!enabled) return;
         HapticsX.tap();
-        onPress?.();
+        return onPress?.();
       }}
       style={({ pressed }) => ({
         minHeight: 48,
@@ -261,7 +262,7 @@ function ClaimButton({
       )}
       {Gap.h(8)}
       <AppTextView style={[s.labelStyle, { color: fg }]}>Claim</AppTextView>
-    </Pressable>
+    </AppPressable>
   );
 }
 

@@ -262,3 +262,18 @@ describe('RequestsNotifier', () => {
     expect(t.list()).toEqual([2, 5]);
   });
 });
+
+describe('a claim already under way', () => {
+  it('is the one claim: a second ask sends nothing and shares its answer', async () => {
+    const t = setup();
+    t.repo.requestsAnswer = [b({ id: 1 })];
+    t.watch();
+    await settle();
+    const notifier = requestsNotifier(t.store)!;
+    const [first, second] = [notifier.claim(1), notifier.claim(1)];
+    await expect(second).resolves.toBe(await first);
+    expect(t.repo.calls.filter((c) => c.startsWith('claim'))).toEqual(['claim:1']);
+    await notifier.claim(1);
+    expect(t.repo.calls.filter((c) => c.startsWith('claim'))).toEqual(['claim:1', 'claim:1']);
+  });
+});

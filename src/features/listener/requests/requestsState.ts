@@ -8,6 +8,7 @@ import { requestFeedProvider, requestsOpenNotifierProvider } from '../../../serv
 import { SessionScope } from '../SessionScope';
 import { LiveBookingList, watchedList } from '../liveBookingList';
 import { invalidateSessions } from '../sessions/sessionsState';
+import { InFlight } from '../../../core/inFlight';
 
 const URGENCY_RANK: Record<Urgency, number> = { urgent: 0, two_hours: 1, today: 2, unknown: 2 };
 
@@ -52,6 +53,8 @@ export function inviteSlots(now: Date, windowEndsAt: Date | null | undefined): D
 
 /** Open requests: paid bookings waiting for a listener, kept current by the request feed. */
 export class RequestsNotifier extends LiveBookingList {
+  private readonly claims = new InFlight<number, Booking>();
+
   constructor(store: AppStore) {
     super(store, () => store.get(listenerRepoProvider).requests(), sortRequests);
   }
@@ -89,7 +92,11 @@ export class RequestsNotifier extends LiveBookingList {
    * Claims a request for this listener. Either way the card goes; after a refusal the list is
    * reloaded in the background, since someone else may have changed it.
    */
-  async claim(id: number): Promise<Booking> {
+  claim(id: number): Promise<Booking> {
+    return this.claims.run(id, () => this.claimOnce(id));
+  }
+
+  private async claimOnce(id: number): Promise<Booking> {
     // An answer that comes after a sign-out belongs to no one here and changes nothing.
     const token = this.store.get(sessionProvider).token;
     const current = () => this.store.get(sessionProvider).token === token;

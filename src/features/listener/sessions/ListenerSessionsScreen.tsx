@@ -55,7 +55,7 @@ function SessionList({ scope }: { scope: SessionScope }) {
     <PollWhileVisible onPoll={refresh} enabled={scope === SessionScope.upcoming}>
       <AsyncView
         value={value}
-        onRetry={() => void listenerSessions(store, scope)?.refresh()}
+        onRetry={() => listenerSessions(store, scope)?.refresh()}
         data={(list) =>
           list.length === 0 ? (
             // Focusable, so a keyboard can scroll it on the web even when it holds no control.

@@ -169,7 +169,7 @@ export function SessionCard({
             <SecondaryButton
               testID={`session-release-${booking.id}`}
               label="Release"
-              onPressed={busy ? undefined : () => void release()}
+              onPressed={busy ? undefined : () => release()}
             />
             <PrimaryButton
               testID={`session-invite-${booking.id}`}
@@ -194,7 +194,7 @@ export function SessionCard({
               <SecondaryButton
                 testID={`session-no-show-${booking.id}`}
                 label="Mark no-show"
-                onPressed={busy ? undefined : () => void noShow()}
+                onPressed={busy ? undefined : () => noShow()}
               />
             )}
             {!joinOpen && booking.joinOpensAt !== null && (
