@@ -36,7 +36,6 @@ import {
   listenerProfileProvider,
   listenerTagOptions,
 } from './listenerProfileState';
-import { AppPressable, type PressHandler } from '../../../widgets/AppPressable';
 
 export const BIO_MAX_LENGTH = 600;
 export const MAX_SPECIALTIES = 5;
