@@ -20,6 +20,7 @@ import {
 } from './router';
 import { sessionProvider } from './session';
 import { updateGateProvider } from './updateGate';
+import { PageErrorState } from '../widgets/PageErrorState';
 
 function useRefreshVersion(appRouter: AppRouter): number {
   const { refresh } = appRouter;
@@ -89,7 +90,8 @@ export function GuardedPage({ children }: { children: ReactNode }) {
 export function RootNavigator() {
   return (
     <RouterGuard>
-      <Stack screenOptions={{ headerShown: false }}>
+      {/* Every page of every navigator below: a page that cannot draw shows the error state. */}
+      <Stack screenOptions={{ headerShown: false }} unstable_screenErrorBoundary={PageErrorState}>
         <Stack.Screen name="(member)" dangerouslySingular={() => 'member-shell'} />
         <Stack.Screen name="(listener)" dangerouslySingular={() => 'listener-shell'} />
         {/* The viewer fades itself in and out over the page it was opened from. */}
