@@ -6,7 +6,7 @@ import { resolveAppRedirect, sessionNeedsAcceptance, sessionRole } from './acces
 import { holdBrowserBack } from './browserBack';
 import { guardContainer, NavigationHold } from './navigationHold';
 import { sessionProvider, type SessionState } from './session';
-import { provider, type AppStore } from './store';
+import { onStoreDispose, provider, type AppStore } from './store';
 import { updateGateProvider } from './updateGate';
 
 /**
@@ -236,7 +236,11 @@ export class AppRouter {
   }
 }
 
-export const routerProvider = provider((ctx) => new AppRouter(ctx.store));
+export const routerProvider = provider((ctx) => {
+  const appRouter = new AppRouter(ctx.store);
+  onStoreDispose(ctx.store, () => appRouter.dispose());
+  return appRouter;
+});
 
 /** Names of the parameters that a route's segments put into its path ("[id]", "[...rest]"). */
 function pathParamNames(segments: readonly string[]): Set<string> {
