@@ -1,14 +1,15 @@
 import { useAtomValue } from 'jotai';
-import { Suspense } from 'react';
 
-import { QuietPartBoundary } from '../widgets/PageErrorState';
-import { lazyPart } from './lazyLoad';
+import { quietPart } from './lazyLoad';
 import { signedInProvider } from './signedInProvider';
-
-const DispatchMount = lazyPart(() => import('../features/dispatch/DispatchMount').then((m) => m.DispatchMount));
 
 /** A mount whose code could not be loaded (after the loader's own retries) tries again this much later. */
 const MOUNT_RETRY_MS = 10_000;
+
+const DispatchMount = quietPart(
+  () => import('../features/dispatch/DispatchMount').then((m) => m.DispatchMount),
+  MOUNT_RETRY_MS,
+);
 
 /**
  * Beside every routed page while someone is signed in: notification taps, urgent alerts and call
@@ -18,11 +19,5 @@ const MOUNT_RETRY_MS = 10_000;
 export function SignedInMounts() {
   const signedIn = useAtomValue(signedInProvider);
   if (!signedIn) return null;
-  return (
-    <QuietPartBoundary retryAfterMs={MOUNT_RETRY_MS}>
-      <Suspense fallback={null}>
-        <DispatchMount />
-      </Suspense>
-    </QuietPartBoundary>
-  );
+  return <DispatchMount />;
 }

@@ -1,4 +1,4 @@
-import { createElement, lazy, type ComponentType } from 'react';
+import { createElement, lazy, useEffect, useState, type ComponentType } from 'react';
 
 /** The waits between the tries of a failed download: three more tries within about 4 s. */
 export const RETRY_DELAYS_MS: readonly number[] = Object.freeze([400, 1000, 2500]);
@@ -79,4 +79,50 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
 export function retryFailedParts(): void {
   for (const forget of failedParts) forget();
   failedParts.clear();
+}
+
+/**
+ * A part beside the pages (not a page itself) whose code loads once it is first drawn. It draws
+ * nothing until the code is there; a load that failed is tried again `retryAfterMs` later, for as
+ * long as the part is shown, so a failed download neither blanks the app nor stays for good.
+ */
+export function quietPart<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  retryAfterMs: number,
+): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const start = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  function QuietPart(props: P) {
+    const [Component, setComponent] = useState(() => loaded);
+    useEffect(() => {
+      if (Component !== null) return;
+      let shown = true;
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const attempt = () => {
+        start().then(
+          (component) => {
+            if (shown) setComponent(() => component);
+          },
+          () => {
+            if (shown) timer = setTimeout(attempt, retryAfterMs);
+          },
+        );
+      };
+      attempt();
+      return () => {
+        shown = false;
+        if (timer !== null) clearTimeout(timer);
+      };
+    }, [Component]);
+    return Component === null ? null : createElement(Component, props);
+  }
+  return QuietPart;
 }

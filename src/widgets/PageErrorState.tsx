@@ -1,11 +1,10 @@
-import { Component, type ReactNode } from 'react';
 import { Platform, View } from 'react-native';
 
 import { isCodeLoadError, retryFailedParts } from '../app/lazyLoad';
 import { Gap } from '../core/theme/Gap';
 import { useTokens } from '../core/theme/useTokens';
 import { AppTextButton } from './buttons';
-import { LoadFailedState } from './EmptyState';
+import type { LoadFailedState as LoadFailedStateType } from './EmptyState';
 
 /** Errors the person already tried again on: the same one thrown again means the page is stuck. */
 const triedAgain = new WeakSet<object>();
@@ -24,6 +23,8 @@ function needsReload(error: unknown): boolean {
  */
 export function PageErrorState({ error, retry }: { error: unknown; retry: () => unknown }) {
   const tokens = useTokens();
+  // Required when a page first fails, so the start never runs the error view's modules.
+  const { LoadFailedState } = require('./EmptyState') as { LoadFailedState: typeof LoadFailedStateType };
   const tryAgain = () => {
     if (typeof error === 'object' && error !== null) triedAgain.add(error);
     retryFailedParts();
@@ -40,37 +41,4 @@ export function PageErrorState({ error, retry }: { error: unknown; retry: () => 
       ) : null}
     </View>
   );
-}
-
-/**
- * Keeps a part beside the pages (not a page itself) from taking the app down when it fails:
- * it draws nothing and tries again after `retryAfterMs`.
- */
-export class QuietPartBoundary extends Component<
-  { children: ReactNode; retryAfterMs: number },
-  { failed: boolean }
-> {
-  state = { failed: false };
-  private timer: ReturnType<typeof setTimeout> | null = null;
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  componentDidCatch() {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      retryFailedParts();
-      this.setState({ failed: false });
-    }, this.props.retryAfterMs);
-  }
-
-  componentWillUnmount() {
-    if (this.timer !== null) clearTimeout(this.timer);
-  }
-
-  render() {
-    return this.state.failed ? null : this.props.children;
-  }
 }
