@@ -27,7 +27,7 @@ module.exports = defineConfig([
             '^expo-haptics$',
             '^expo-file-system$',
             '/DispatchMount$',
-            '/EmptyState$',
+            '/PageErrorState$',
             '/FirebasePushService$',
             '/moreGlyphs$',
             '^react-native-svg/src/elements/',

@@ -4,7 +4,7 @@ import { isCodeLoadError, retryFailedParts } from '../app/lazyLoad';
 import { Gap } from '../core/theme/Gap';
 import { useTokens } from '../core/theme/useTokens';
 import { AppTextButton } from './buttons';
-import type { LoadFailedState as LoadFailedStateType } from './EmptyState';
+import { LoadFailedState } from './EmptyState';
 
 /** Errors the person already tried again on: the same one thrown again means the page is stuck. */
 const triedAgain = new WeakSet<object>();
@@ -23,8 +23,6 @@ function needsReload(error: unknown): boolean {
  */
 export function PageErrorState({ error, retry }: { error: unknown; retry: () => unknown }) {
   const tokens = useTokens();
-  // Required when a page first fails, so the start never runs the error view's modules.
-  const { LoadFailedState } = require('./EmptyState') as { LoadFailedState: typeof LoadFailedStateType };
   const tryAgain = () => {
     if (typeof error === 'object' && error !== null) triedAgain.add(error);
     retryFailedParts();
