@@ -1,4 +1,6 @@
 import { provider, type AppStore } from '../../app/store';
+import { apiErrorMessage } from '../../data/api/apiErrorMessage';
+import { showSnack, SnackKind } from '../../widgets/feedback';
 
 /** What an opener of the booking sheet may preset; every field is optional. */
 export interface BookingSheetRequest {
@@ -25,6 +27,16 @@ export type OpenBookingSheet = (
 export const bookingSheetOpenerProvider = provider<{ open: OpenBookingSheet }>(() => ({
   // The sheet and the payment paths load with the first sheet: the member's shell, which holds
   // this opener, is part of every start.
-  open: async (store, request, isMounted) =>
-    (await import('./showBookingSheet')).showBookingSheet(store, request, isMounted),
+  open: async (store, request, isMounted) => {
+    let sheet: typeof import('./showBookingSheet');
+    try {
+      sheet = await import('./showBookingSheet');
+    } catch (error) {
+      // Its code could not be loaded, even after the loader's retries: one sentence, and the
+      // next press tries again.
+      if (isMounted?.() ?? true) showSnack(apiErrorMessage(error), SnackKind.error);
+      return;
+    }
+    return sheet.showBookingSheet(store, request, isMounted);
+  },
 }));
