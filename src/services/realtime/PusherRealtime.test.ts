@@ -5,7 +5,6 @@ import { PusherTestServer } from '../../../e2e/pusher/PusherTestServer';
 import { RealtimeConfig } from '../../data/models/Bootstrap';
 import {
   authEndpoint,
-  backoff,
   decodePayload,
   PusherRealtime,
   type AuthFetch,
@@ -173,12 +172,6 @@ describe('a set-up whose code fails to load', () => {
 });
 
 describe('rules', () => {
-  it('backs off 2, 4, 8, 16, 32, then 60 seconds', () => {
-    expect([0, 1, 2, 3, 4, 5, 6, 7, 20].map(backoff)).toEqual([
-      2000, 2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000,
-    ]);
-  });
-
   it.each([
     ['/api/v1/broadcasting/auth', 'https://api.example/api/v1/broadcasting/auth'],
     ['broadcasting/auth', 'https://api.example/broadcasting/auth'],

@@ -23,12 +23,6 @@ export interface PusherRealtimeOptions {
   authTimeoutMs?: number;
 }
 
-/** The delay before reconnect attempt `attempt` (1-based): 2, 4, 8, 16, 32, then 60 seconds (the router's table). */
-export function backoff(attempt: number): number {
-  const n = Math.min(6, Math.max(1, Math.floor(attempt)));
-  return Math.min(60, 2 ** n) * 1000;
-}
-
 /** The channel authorisation address: the API origin joined with the configured path. */
 export function authEndpoint(apiBase: string, authPath: string): string {
   return authPath.startsWith('/') ? apiBase + authPath : `${apiBase}/${authPath}`;
