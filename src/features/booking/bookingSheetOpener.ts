@@ -1,5 +1,4 @@
 import { provider, type AppStore } from '../../app/store';
-import { apiErrorMessage } from '../../data/api/apiErrorMessage';
 import { showSnack, SnackKind } from '../../widgets/feedback';
 
 /** What an opener of the booking sheet may preset; every field is optional. */
@@ -33,7 +32,8 @@ export const bookingSheetOpenerProvider = provider<{ open: OpenBookingSheet }>((
       sheet = await import('./showBookingSheet');
     } catch (error) {
       // Its code could not be loaded, even after the loader's retries: one sentence, and the
-      // next press tries again.
+      // next press tries again. (Its sentence is looked up only then: this module runs at start.)
+      const { apiErrorMessage } = await import('../../data/api/apiErrorMessage');
       if (isMounted?.() ?? true) showSnack(apiErrorMessage(error), SnackKind.error);
       return;
     }
