@@ -27,6 +27,7 @@ module.exports = defineConfig([
             '^expo-haptics$',
             '^expo-file-system$',
             '/DispatchMount$',
+            '/PageErrorState$',
             '/FirebasePushService$',
             '/moreGlyphs$',
             '^react-native-svg/src/elements/',

@@ -145,9 +145,13 @@ export default [
           if (i === 1) await callApi(baseUrl, memberToken, 'POST', `/dev/payments/${bookingId}/succeed`);
           if (i === 3) await callApi(baseUrl, lena.token, 'POST', `/listener/requests/${bookingId}/claim`);
         }
-        await until('the sockets were dropped several times', async () => {
-          return (await control(baseUrl).faults.state()).drops - before.drops >= 4;
-        });
+        // Each reconnection waits longer than the last (2, 4, 8, 16 s): a connection dropped again
+        // at once does not start the count over.
+        await until(
+          'the sockets were dropped several times',
+          async () => (await control(baseUrl).faults.state()).drops - before.drops >= 3,
+          40000,
+        );
         const { drops } = await control(baseUrl).faults.stopDrops();
 
         await onceEach(memberChat(page), sent, 'The member');
@@ -172,10 +176,11 @@ export default [
 
         // Back on live events, well inside a poll's period: both sides reconnected by themselves.
         await control(baseUrl).faults.refuseSockets(false);
+        // The back-off has grown through the drops and the refusals: up to a minute's wait.
         await until(
           'both pages reconnected',
           async () => (await control(baseUrl).faults.state()).open >= 2,
-          40000,
+          75000,
         );
         await until(
           'both pages rejoined their channels',

@@ -5,7 +5,7 @@ import type { RealtimeService } from '../services/realtime/RealtimeService';
 import { ClientInfo } from '../services/clientInfo';
 import { SecureTokenStore, type TokenStore } from '../services/tokenStore';
 import { sessionKeyAtom } from './sessionTicket';
-import { provider, type AppStore } from './store';
+import { onStoreDispose, provider, type AppStore } from './store';
 
 /** App-wide providers; `main` fixes `clientInfoProvider` to the loaded value. */
 export const clientInfoProvider = provider<ClientInfo>(() => new ClientInfo());
@@ -15,7 +15,11 @@ export const appLanguageProvider = provider<string>(() => 'en');
 
 export const tokenStoreProvider = provider<TokenStore>(() => new SecureTokenStore());
 
-export const realtimeProvider = provider<RealtimeService>(() => new PusherRealtime());
+export const realtimeProvider = provider<RealtimeService>((ctx) => {
+  const realtime = new PusherRealtime();
+  onStoreDispose(ctx.store, () => void realtime.disconnect());
+  return realtime;
+});
 
 export const pushServiceProvider = provider<PushService>((ctx) => {
   // Required when the root view starts the push client after the first frame: the notifications

@@ -7,7 +7,7 @@ import { holdBrowserBack } from './browserBack';
 import { guardContainer, NavigationHold } from './navigationHold';
 import { sessionProvider, type SessionState } from './session';
 import { reportShownPage } from './shownPage';
-import { provider, type AppStore } from './store';
+import { onStoreDispose, provider, type AppStore } from './store';
 import { updateGateProvider } from './updateGate';
 
 /**
@@ -279,7 +279,11 @@ export class AppRouter {
   }
 }
 
-export const routerProvider = provider((ctx) => new AppRouter(ctx.store));
+export const routerProvider = provider((ctx) => {
+  const appRouter = new AppRouter(ctx.store);
+  onStoreDispose(ctx.store, () => appRouter.dispose());
+  return appRouter;
+});
 
 /** Names of the parameters that a route's segments put into its path ("[id]", "[...rest]"). */
 function pathParamNames(segments: readonly string[]): Set<string> {

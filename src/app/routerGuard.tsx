@@ -20,6 +20,7 @@ import {
 } from './router';
 import { sessionProvider } from './session';
 import { updateGateProvider } from './updateGate';
+import type { PageErrorState as PageErrorStateType } from '../widgets/PageErrorState';
 
 function useRefreshVersion(appRouter: AppRouter): number {
   const { refresh } = appRouter;
@@ -81,6 +82,12 @@ export function GuardedPage({ children }: { children: ReactNode }) {
   return shown ? children : <View testID="page-held" style={{ flex: 1 }} />;
 }
 
+/** Required when a page first fails to draw, so the start never runs the error view's modules. */
+function PageError(props: { error: Error; retry: () => Promise<void> }) {
+  const { PageErrorState } = require('../widgets/PageErrorState') as { PageErrorState: typeof PageErrorStateType };
+  return <PageErrorState {...props} />;
+}
+
 /**
  * The root navigator under the guard. Each shell is a single page of the root stack: opening a
  * tab's location from a page above the shell brings the one shell back to the top instead of
@@ -89,7 +96,8 @@ export function GuardedPage({ children }: { children: ReactNode }) {
 export function RootNavigator() {
   return (
     <RouterGuard>
-      <Stack screenOptions={{ headerShown: false }}>
+      {/* Every page of every navigator below: a page that cannot draw shows the error state. */}
+      <Stack screenOptions={{ headerShown: false }} unstable_screenErrorBoundary={PageError}>
         <Stack.Screen name="(member)" dangerouslySingular={() => 'member-shell'} />
         <Stack.Screen name="(listener)" dangerouslySingular={() => 'listener-shell'} />
         {/* The viewer fades itself in and out over the page it was opened from. */}

@@ -53,7 +53,7 @@ describeEndpoints('AuthRepo', [
         email: '',
         accept: [],
       }),
-    answer: ok({ token: 't' }),
+    answer: ok({ token: 't', user: { id: 4, role: 'member' } }),
     method: 'POST',
     path: '/auth/otp/verify',
     body: { phone: '+1555', code: '1', device_name: 'd' },

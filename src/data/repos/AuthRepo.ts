@@ -2,6 +2,7 @@ import { cleanName } from '../../core/personName';
 import type { ApiClient, JsonMap } from '../api/ApiClient';
 import { OtpSent, SignInResult } from '../models/results';
 import type { OnboardingAnswers } from '../models/User';
+import { readableSignIn } from './readableAnswer';
 
 export interface VerifyOptions {
   onboarding?: OnboardingAnswers | null;
@@ -35,7 +36,7 @@ export class AuthRepo {
     if (email !== '') body.email = email;
     if (options.accept && options.accept.length > 0) body.accept = [...options.accept];
     const result = await this.api.post('/auth/otp/verify', { body });
-    return SignInResult.fromJson(result.data, result.crisis);
+    return readableSignIn(SignInResult.fromJson(result.data, result.crisis));
   }
 
   async logout(): Promise<void> {

@@ -1,23 +1,14 @@
 import { cleanName } from '../../core/personName';
 import type { ApiClient, JsonMap } from '../api/ApiClient';
-import { ApiException } from '../api/exceptions';
 import { Bootstrap } from '../models/Bootstrap';
-import { User, UserRole, type NotificationPrefs } from '../models/User';
+import { User, type NotificationPrefs } from '../models/User';
+import { readableUser } from './readableAnswer';
 
 export interface ProfileUpdate {
   displayName?: string;
   email?: string;
   anonymous?: boolean;
   notificationPrefs?: NotificationPrefs;
-}
-
-/**
- * A success without a readable user (an HTML page, cut-off JSON, no data, a user without id or
- * role) fails like a server error, so it never replaces the user the session holds.
- */
-function readableUser(user: User): User {
-  if (user.id <= 0 || user.role === UserRole.unknown) throw ApiException.fromEnvelope(null, 500);
-  return user;
 }
 
 /** The start-up record, the own profile and account deletion. */

@@ -126,16 +126,19 @@ export function AuthCodeScreen() {
     const number = store.get(authFlowProvider).phone;
     if (resendingRef.current || number === null) return;
     setResending(true);
+    const flow = store.get(authFlowNotifierProvider);
+    const ticket = flow.ticket();
     try {
       const sent = await store.get(authRepoProvider).sendOtp(number);
       if (!mounted.current) return;
-      store.get(authFlowNotifierProvider).codeSent(number, sent.resendInSeconds);
+      // The sign-in finished meanwhile: the number and the wait are nobody's any more.
+      if (!flow.codeSent(number, sent.resendInSeconds, { since: ticket })) return;
       controller.clear();
       setResending(false);
       setError(null);
       showSnack('A new code is on its way.', SnackKind.success);
     } catch (failure) {
-      if (!mounted.current) return;
+      if (!mounted.current || !flow.isCurrent(ticket)) return;
       setResending(false);
       showSnack(apiErrorMessage(failure), SnackKind.error);
     }

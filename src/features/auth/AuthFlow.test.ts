@@ -24,7 +24,7 @@ describe('AuthFlow', () => {
 
   it('keeps the number as shown through the profile step and a resend to it; another number shows itself', () => {
     const { notifier, flow } = setUp();
-    notifier.codeSent('+447700900123', 30, '+44 7700 900123');
+    notifier.codeSent('+447700900123', 30, { shownPhone: '+44 7700 900123' });
     notifier.needsProfile('123456', []);
     notifier.codeSent('+447700900123', 30);
     expect(flow().shownPhone).toBe('+44 7700 900123');

@@ -41,11 +41,18 @@ export interface ProfileDraft {
 
 const EMPTY_DRAFT: ProfileDraft = Object.freeze({ name: '', email: '' });
 
+/** Taken before a code request: its answer belongs to the flow that was running then. */
+export interface AuthFlowTicket {
+  readonly run: number;
+}
+
 export class AuthFlowNotifier {
   readonly state = atom<AuthFlow>(AuthFlow.empty);
   readonly profileDraft = atom<ProfileDraft>(EMPTY_DRAFT);
   /** The clock of the resend countdown; tests replace it. */
   now: () => Date = () => new Date();
+  /** Grows at every reset: a sign-in that finished ends the flow its requests belonged to. */
+  private run = 0;
 
   constructor(private readonly store: AppStore) {}
 
@@ -53,17 +60,33 @@ export class AuthFlowNotifier {
     return this.store.get(this.state);
   }
 
+  ticket(): AuthFlowTicket {
+    return { run: this.run };
+  }
+
+  /** False once the flow the ticket was taken in has ended. */
+  isCurrent(ticket: AuthFlowTicket): boolean {
+    return ticket.run === this.run;
+  }
+
   /**
    * After every code request: a resend drops a kept code and its documents. The shown form comes
-   * from the phone screen, which has the numbering plans loaded; a resend to the same number keeps it.
+   * from the phone screen, which has the numbering plans loaded; a resend to the same number keeps
+   * it. An answer for a flow that has ended since its request (`since`) changes nothing; false then.
    */
-  codeSent(phone: string, resendInSeconds: number, shownPhone?: string): void {
+  codeSent(
+    phone: string,
+    resendInSeconds: number,
+    { shownPhone, since = this.ticket() }: { shownPhone?: string; since?: AuthFlowTicket } = {},
+  ): boolean {
+    if (!this.isCurrent(since)) return false;
     const resendAt = new Date(this.now().getTime() + Math.max(0, resendInSeconds) * 1000);
     const current = this.current;
     const shown = shownPhone ?? (phone === current.phone ? current.shownPhone : phone);
     // Another number may be another person: what was typed for the last one goes.
     if (phone !== current.phone) this.store.set(this.profileDraft, EMPTY_DRAFT);
     this.store.set(this.state, new AuthFlow(phone, resendAt, null, [], shown));
+    return true;
   }
 
   needsProfile(code: string, documents: readonly LegalDocument[]): void {
@@ -76,6 +99,7 @@ export class AuthFlowNotifier {
   }
 
   reset(): void {
+    this.run++;
     this.store.set(this.profileDraft, EMPTY_DRAFT);
     this.store.set(this.state, AuthFlow.empty);
   }

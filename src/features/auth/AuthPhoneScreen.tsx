@@ -46,7 +46,7 @@ export function AuthPhoneScreen() {
     try {
       const sent = await store.get(authRepoProvider).sendOtp(number);
       if (!mounted.current) return;
-      store.get(authFlowNotifierProvider).codeSent(number, sent.resendInSeconds, internationalFormat(number));
+      store.get(authFlowNotifierProvider).codeSent(number, sent.resendInSeconds, { shownPhone: internationalFormat(number) });
       setBusyNow(false);
       // Pushed, so going back from the code screen finds the number still typed here.
       store.get(routerProvider).push('/auth/code');

@@ -1,5 +1,5 @@
 import { provider, type AppStore } from '../../app/store';
-import { openOnce } from '../../widgets/feedback';
+import { openOnce, showSnack, SnackKind } from '../../widgets/feedback';
 
 /** What an opener of the booking sheet may preset; every field is optional. */
 export interface BookingSheetRequest {
@@ -26,8 +26,19 @@ export type OpenBookingSheet = (
 export const bookingSheetOpenerProvider = provider<{ open: OpenBookingSheet }>(() => ({
   // The sheet and the payment paths load with the first sheet: the member's shell, which holds
   // this opener, is part of every start.
-  open: async (store, request, isMounted) =>
-    (await import('./showBookingSheet')).showBookingSheet(store, request, isMounted),
+  open: async (store, request, isMounted) => {
+    let sheet: typeof import('./showBookingSheet');
+    try {
+      sheet = await import('./showBookingSheet');
+    } catch (error) {
+      // Its code could not be loaded, even after the loader's retries: one sentence, and the
+      // next press tries again. (Its sentence is looked up only then: this module runs at start.)
+      const { apiErrorMessage } = await import('../../data/api/apiErrorMessage');
+      if (isMounted?.() ?? true) showSnack(apiErrorMessage(error), SnackKind.error);
+      return;
+    }
+    return sheet.showBookingSheet(store, request, isMounted);
+  },
 }));
 
 /**

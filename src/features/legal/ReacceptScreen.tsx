@@ -6,10 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bootstrapNotifierProvider } from '../../app/bootstrap';
 import { sessionNotifierProvider, sessionProvider } from '../../app/session';
+import type { SessionTicket } from '../../app/sessionTicket';
 import { Gap } from '../../core/theme/Gap';
 import { useTokens } from '../../core/theme/useTokens';
 import { apiErrorMessage } from '../../data/api/apiErrorMessage';
-import type { LegalDocument } from '../../data/models/User';
+import type { LegalDocument, User } from '../../data/models/User';
 import { legalRepoProvider } from '../../data/repos/providers';
 import { AppIcon } from '../../widgets/AppIcon';
 import { AppTextView } from '../../widgets/AppTextView';
@@ -24,6 +25,8 @@ import { OnboardingPage } from '../onboarding/OnboardingPage';
 import { useMounted } from '../onboarding/useMounted';
 import { VerticalFade } from '../onboarding/VerticalFade';
 import { LegalLinks } from './LegalLinks';
+
+const NEWER_VERSION = 'There is a newer version of our agreements. Please read it and tick it to continue.';
 
 /** Bodies longer than this start folded to five lines. */
 const FOLD_OVER = 220;
@@ -164,6 +167,10 @@ export function ReacceptScreen() {
     try {
       const user = await store.get(legalRepoProvider).accept(listed.map((d) => d.acceptanceKey));
       if (!mounted.current) return;
+      if (user.legal.needsAcceptance) {
+        showNewerVersion(user, ticket);
+        return;
+      }
       HapticsX.success();
       showSnack('Thank you. You are all set.', SnackKind.success);
       // Stays busy: once the user needs no acceptance the route gate moves on to the home.
@@ -174,6 +181,13 @@ export function ReacceptScreen() {
       setBusy(false);
       showSnack(apiErrorMessage(failure), SnackKind.error);
     }
+  };
+
+  /** A version newer than the one read came out meanwhile: the page shows it, ready to tick. */
+  const showNewerVersion = (user: User, ticket: SessionTicket) => {
+    if (!store.get(sessionNotifierProvider).updateUser(user, ticket)) return;
+    setBusy(false);
+    showSnack(NEWER_VERSION, SnackKind.info);
   };
 
   // Ticks of documents no longer listed do not count; a new version arrives unticked.

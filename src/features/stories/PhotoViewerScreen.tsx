@@ -1,13 +1,14 @@
 import { Redirect, router } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { View } from 'react-native';
 
+import { lazyPart } from '../../app/lazyLoad';
 import { useTokens } from '../../core/theme/useTokens';
 import { photoViewerRequestAtom } from './openPhotoViewer';
 
 // The gesture and animation libraries come with the viewer, when a photo is first opened.
-const PhotoViewer = lazy(() => import('./PhotoViewer').then((m) => ({ default: m.PhotoViewer })));
+const PhotoViewer = lazyPart(() => import('./PhotoViewer').then((m) => m.PhotoViewer));
 
 /**
  * The viewer's page above the tabs. Its photos come through the store; opened without them (a

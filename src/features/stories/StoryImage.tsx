@@ -1,13 +1,14 @@
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 import { View } from 'react-native';
 
+import { lazyPart } from '../../app/lazyLoad';
 import { useTokens } from '../../core/theme/useTokens';
 import { AppIcon } from '../../widgets/AppIcon';
 import { Shimmer, ShimmerBox } from '../../widgets/Shimmer';
 
 // The image library is fetched the first time a story picture is drawn, so no other screen
 // pays for it.
-const ExpoImage = lazy(() => import('expo-image').then((module) => ({ default: module.Image })));
+const ExpoImage = lazyPart(() => import('expo-image').then((module) => module.Image));
 
 export interface StoryImageProps {
   url: string | null;

@@ -5,14 +5,18 @@ import { PusherTestServer } from '../../../e2e/pusher/PusherTestServer';
 import { RealtimeConfig } from '../../data/models/Bootstrap';
 import {
   authEndpoint,
-  backoff,
   decodePayload,
   PusherRealtime,
   type AuthFetch,
   type PusherRealtimeOptions,
-  type RetryTimers,
 } from './PusherRealtime';
 import { RealtimeEvent, type RealtimeConnectOptions, type RealtimeSettings } from './RealtimeService';
+
+let mockClientRefusals = 0;
+jest.mock('./PusherClient', () => {
+  if (mockClientRefusals-- > 0) throw new Error('Loading module PusherClient failed.');
+  return jest.requireActual('./PusherClient');
+});
 
 // ---- a tiny authorisation endpoint standing in for the API ----
 
@@ -83,33 +87,6 @@ const nodeFetch: AuthFetch = (url, init) =>
     req.end(init.body);
   });
 
-/** Retry timers under the test's control: each delay is recorded and fired on demand. */
-class ManualTimers implements RetryTimers {
-  readonly requested: number[] = [];
-  private pending: { ms: number; callback: () => void }[] = [];
-
-  setTimeout(callback: () => void, ms: number) {
-    const entry = { ms, callback };
-    this.requested.push(ms);
-    this.pending.push(entry);
-    return entry;
-  }
-
-  clearTimeout(handle: unknown) {
-    this.pending = this.pending.filter((entry) => entry !== handle);
-  }
-
-  get pendingDelays(): number[] {
-    return this.pending.map((entry) => entry.ms);
-  }
-
-  fire() {
-    const entry = this.pending.shift();
-    if (!entry) throw new Error('No retry is waiting.');
-    entry.callback();
-  }
-}
-
 async function waitFor(test: () => boolean, what = 'condition', timeoutMs = 4000): Promise<void> {
   const start = Date.now();
   while (!test()) {
@@ -125,7 +102,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 let channels: PusherTestServer;
 let auth: AuthServer;
 let realtime: PusherRealtime;
-let timers: ManualTimers;
+/** How many attempts the client has reported as failed. */
+let failures: number;
 let received: RealtimeEvent[];
 let changes: boolean[];
 
@@ -156,8 +134,9 @@ function listener(overrides: Partial<RealtimeConnectOptions> = {}): RealtimeConn
 }
 
 function makeRealtime(options: PusherRealtimeOptions = {}) {
-  realtime = new PusherRealtime({ fetch: nodeFetch, timers, ...options });
+  realtime = new PusherRealtime({ fetch: nodeFetch, ...options });
   realtime.events.listen((event) => received.push(event));
+  realtime.attemptFailures.listen(() => failures++);
   realtime.connectedChanges.listen((value) => changes.push(value));
   return realtime;
 }
@@ -165,7 +144,7 @@ function makeRealtime(options: PusherRealtimeOptions = {}) {
 beforeEach(async () => {
   channels = await PusherTestServer.start();
   auth = await startAuthServer(channels);
-  timers = new ManualTimers();
+  failures = 0;
   received = [];
   changes = [];
   makeRealtime();
@@ -179,13 +158,20 @@ afterEach(async () => {
 
 // ---- tests ----
 
-describe('rules', () => {
-  it('backs off 2, 4, 8, 16, 32, then 60 seconds', () => {
-    expect([0, 1, 2, 3, 4, 5, 6, 7, 20].map(backoff)).toEqual([
-      2000, 2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000,
-    ]);
+// First of all: the client's code is loaded by the first connect of the file.
+describe('a set-up whose code fails to load', () => {
+  it('is reported as a failed attempt, and the next connect loads the code again', async () => {
+    mockClientRefusals = 1;
+    await realtime.connect(member());
+    expect(failures).toBe(1);
+    expect(channels.connectionCount).toBe(0);
+    await realtime.connect(member());
+    await waitFor(() => realtime.connected, 'the connection');
+    expect(failures).toBe(1);
   });
+});
 
+describe('rules', () => {
   it.each([
     ['/api/v1/broadcasting/auth', 'https://api.example/api/v1/broadcasting/auth'],
     ['broadcasting/auth', 'https://api.example/broadcasting/auth'],
@@ -280,8 +266,8 @@ describe('channels and authorisation', () => {
     // The refused channel is asked again on the next connection.
     auth.answer = sign;
     channels.drop(4200);
-    await waitFor(() => timers.pendingDelays.length === 1, 'the retry');
-    timers.fire();
+    await waitFor(() => failures === 1, 'the failed attempt');
+    await realtime.connect(member());
     await waitFor(() => realtime.connected, 'the connection after the refusal is lifted');
     expect(changes).toEqual([true]);
   });
@@ -428,71 +414,72 @@ describe('overlapping calls', () => {
   });
 });
 
-describe('reconnecting on the app’s own delays', () => {
-  it('retries after 2, 4, 8, 16, 32, 60, 60 s and starts again at 2 s after a connection', async () => {
+describe('after a failed attempt the client waits for the next connect', () => {
+  it('tries no socket of its own after refusals or a drop, and reopens on each connect with the same arguments', async () => {
     channels.refuse(4100);
     await realtime.connect(member());
-    for (const delay of [2000, 4000, 8000, 16000, 32000, 60000, 60000]) {
-      await waitFor(() => timers.pendingDelays.length === 1, `the ${delay} ms retry`);
-      expect(timers.pendingDelays).toEqual([delay]);
-      timers.fire();
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      await waitFor(() => failures === attempt, `failed attempt ${attempt}`);
+      // Neither pusher-js's own retry timers (1 s) nor any of the client's run.
+      await sleep(1300);
+      expect(channels.connectionCount).toBe(attempt);
+      if (attempt < 3) await realtime.connect(member());
     }
-    await waitFor(() => timers.pendingDelays.length === 1, 'the next retry');
     channels.refuse(null);
-    timers.fire();
+    await realtime.connect(member());
     await waitFor(() => realtime.connected, 'the connection');
 
-    channels.drop(4100);
-    await waitFor(() => timers.pendingDelays.length === 1, 'the retry after the drop');
-    expect(timers.pendingDelays).toEqual([2000]);
-    expect(realtime.connected).toBe(false);
-    // pusher-js's own retry timers (1 s) must not have survived.
-    const sockets = channels.connectionCount;
-    await sleep(1300);
-    expect(channels.connectionCount).toBe(sockets);
-    expect(sockets).toBe(9);
-    timers.fire();
-    await waitFor(() => realtime.connected, 'the reconnection');
-    expect(changes).toEqual([true, false, true]);
+    // Dropped again at once: still nothing of its own, however often it happens.
+    for (let drop = 1; drop <= 2; drop++) {
+      channels.drop(4100);
+      await waitFor(() => failures === 3 + drop, `the failure of drop ${drop}`);
+      expect(realtime.connected).toBe(false);
+      const sockets = channels.connectionCount;
+      // Past the 2 s a count of its own that started over at each connection would wait.
+      await sleep(2300);
+      expect(channels.connectionCount).toBe(sockets);
+      await realtime.connect(member());
+      await waitFor(() => realtime.connected, `the reconnection after drop ${drop}`);
+    }
+    expect(changes).toEqual([true, false, true, false, true]);
   });
 
   it.each([
     ['refused with a "come back later" code', () => channels.refuse(4100)],
     ['refused for good by the server', () => channels.refuse(4001)],
     ['left without a handshake', () => channels.refuse('silent')],
-  ])('counts an attempt %s as failed and waits 2 s', async (_case, arrange) => {
+  ])('reports an attempt %s once, as failed, and tries nothing more', async (_case, arrange) => {
     makeRealtime({ attemptTimeoutMs: 300 });
     arrange();
     await realtime.connect(member());
-    await waitFor(() => timers.pendingDelays.length === 1, 'the retry');
-    expect(timers.pendingDelays).toEqual([2000]);
+    await waitFor(() => failures === 1, 'the failed attempt');
     await sleep(1300);
     expect(channels.connectionCount).toBe(1);
-    expect(timers.pendingDelays).toEqual([2000]);
+    expect(failures).toBe(1);
   });
 
   it.each([
     ['an abrupt drop', () => channels.drop()],
     ['a normal close', () => channels.drop(1000)],
     ['a "come back later" close', () => channels.drop(4100)],
-  ])('reconnects after %s of an established socket on its own delay only', async (_case, drop) => {
+  ])('after %s of an established socket, reopens it on the next connect only', async (_case, drop) => {
     await realtime.connect(member());
     await waitFor(() => realtime.connected, 'the connection');
     drop();
-    await waitFor(() => timers.pendingDelays.length === 1, 'the retry');
-    expect(timers.pendingDelays).toEqual([2000]);
+    await waitFor(() => failures === 1, 'the failed attempt');
     await sleep(1300);
     expect(channels.connectionCount).toBe(1);
-    timers.fire();
+    await realtime.connect(member());
     await waitFor(() => realtime.connected, 'the reconnection');
     expect(channels.connectionCount).toBe(2);
   });
 
-  it('a disconnect cancels the waiting retry', async () => {
-    channels.refuse(4100);
+  it('a connect while an attempt is under way opens no second socket', async () => {
+    channels.refuse('silent');
+    makeRealtime({ attemptTimeoutMs: 600 });
     await realtime.connect(member());
-    await waitFor(() => timers.pendingDelays.length === 1, 'the retry');
-    await realtime.disconnect();
-    expect(timers.pendingDelays).toEqual([]);
+    await realtime.connect(member());
+    await waitFor(() => failures === 1, 'the failed attempt');
+    expect(channels.connectionCount).toBe(1);
   });
 });

@@ -15,25 +15,12 @@ export type AuthFetch = (
   init: { method: 'POST'; headers: Record<string, string>; body: string; signal: AbortSignal },
 ) => Promise<{ status: number; text(): Promise<string> }>;
 
-export interface RetryTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface PusherRealtimeOptions {
   fetch?: AuthFetch;
-  /** The timers of the app's own reconnect delays (tests scale them down). */
-  timers?: RetryTimers;
   /** How long one connection attempt may take before it counts as failed. */
   attemptTimeoutMs?: number;
   /** How long a channel authorisation may take before it counts as refused. */
   authTimeoutMs?: number;
-}
-
-/** The delay before reconnect attempt `attempt` (1-based): 2, 4, 8, 16, 32, then 60 seconds. */
-export function backoff(attempt: number): number {
-  const n = Math.min(6, Math.max(1, Math.floor(attempt)));
-  return Math.min(60, 2 ** n) * 1000;
 }
 
 /** The channel authorisation address: the API origin joined with the configured path. */
@@ -142,11 +129,6 @@ function loadClientClass(): Promise<typeof PusherClient> {
 
 const defaultFetch: AuthFetch = (url, init) => fetch(url, init);
 
-const defaultTimers: RetryTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 /** One socket for one identity, with its channels and the app's own retry state. */
 interface Connection {
   readonly client: PusherClient;
@@ -156,8 +138,8 @@ interface Connection {
   readonly unbinders: (() => void)[];
   readonly pendingAuth: Set<AbortController>;
   established: boolean;
-  attempt: number;
-  retryTimer: unknown;
+  /** Stopped after a failed attempt or a drop: the next `connect` opens the socket again. */
+  waiting: boolean;
   /** Set while this class itself stops the client, so the resulting state is not read as a failure. */
   stopping: boolean;
   disposed: boolean;
@@ -166,12 +148,13 @@ interface Connection {
 /**
  * The realtime channel client on pusher-js.
  *
- * pusher-js reconnects by itself and cannot be told not to; its own retries are taken over here
- * so the delays follow the app's rule (2, 4, 8, 16, 32, then 60 seconds, back to 2 once a
- * connection is established): whenever the client announces a delayed retry, gives up on an
- * attempt ("unavailable") or is shut by the server, it is stopped and started again after the
- * app's delay. Only a reconnect that pusher-js starts at once without announcing it (a missed
- * pong) is left to it; an attempt of its own that fails then lands here as well.
+ * pusher-js reconnects by itself and cannot be told not to; its own retries are taken over so
+ * that the app has one back-off with one owner, the realtime router: whenever the client
+ * announces a delayed retry, gives up on an attempt ("unavailable") or is shut by the server, it
+ * is stopped and waits, `attemptFailures` tells the router, and the router's next `connect`
+ * opens the socket again. A set-up that fails (the client's code could not be loaded) is
+ * reported the same way. Only a reconnect that pusher-js starts at once without announcing it
+ * (a missed pong) is left to it; an attempt of its own that fails then lands here as well.
  *
  * `connect` and `disconnect` run one at a time in call order, so overlapping calls (the
  * bootstrap's and a reconnect loop's) can never build two sockets.
@@ -179,8 +162,8 @@ interface Connection {
 export class PusherRealtime implements RealtimeService {
   private readonly eventsEmitter = new Emitter<RealtimeEvent>();
   private readonly connectedEmitter = new Emitter<boolean>();
+  private readonly failuresEmitter = new Emitter<void>();
   private readonly fetchAuth: AuthFetch;
-  private readonly timers: RetryTimers;
   private readonly attemptTimeoutMs: number;
   private readonly authTimeoutMs: number;
   private current: Connection | null = null;
@@ -191,7 +174,6 @@ export class PusherRealtime implements RealtimeService {
 
   constructor(options: PusherRealtimeOptions = {}) {
     this.fetchAuth = options.fetch ?? defaultFetch;
-    this.timers = options.timers ?? defaultTimers;
     this.attemptTimeoutMs = options.attemptTimeoutMs ?? 10_000;
     this.authTimeoutMs = options.authTimeoutMs ?? 20_000;
   }
@@ -206,6 +188,10 @@ export class PusherRealtime implements RealtimeService {
 
   get connectedChanges(): Stream<boolean> {
     return this.connectedEmitter;
+  }
+
+  get attemptFailures(): Stream<void> {
+    return this.failuresEmitter;
   }
 
   on(name: string): Stream<RealtimeEvent> {
@@ -231,7 +217,10 @@ export class PusherRealtime implements RealtimeService {
     const acceptable = config.usable && token !== '' && userId > 0;
     const identity = connectionIdentity(options);
     // Settings switched off keep the identity text, so they are checked before it.
-    if (acceptable && this.current && this.identity === identity) return;
+    if (acceptable && this.current && this.identity === identity) {
+      this.reopen(this.current);
+      return;
+    }
     await this.close();
     if (!acceptable) return;
     this.identity = identity;
@@ -242,7 +231,15 @@ export class PusherRealtime implements RealtimeService {
       this.build(this.Client, options);
     } catch {
       await this.close();
+      this.failuresEmitter.emit();
     }
+  }
+
+  /** The router's next attempt on an unchanged connection: only one that waits is opened again. */
+  private reopen(conn: Connection) {
+    if (!conn.waiting || conn.disposed) return;
+    conn.waiting = false;
+    conn.client.connect();
   }
 
   private build(Client: typeof PusherClient, options: RealtimeConnectOptions): void {
@@ -271,8 +268,7 @@ export class PusherRealtime implements RealtimeService {
       unbinders: [],
       pendingAuth: new Set(),
       established: false,
-      attempt: 0,
-      retryTimer: null,
+      waiting: false,
       stopping: false,
       disposed: false,
     };
@@ -319,7 +315,7 @@ export class PusherRealtime implements RealtimeService {
     // Bound after pusher-js's own "connected" handler, which asks every channel to subscribe.
     const onConnected = () => {
       guardTransport(manager as never);
-      conn.attempt = 0;
+      conn.waiting = false;
       conn.established = true;
       this.refresh(conn);
     };
@@ -344,11 +340,11 @@ export class PusherRealtime implements RealtimeService {
     this.refresh(conn);
     if (conn.stopping || conn.disposed || conn !== this.current) return;
     if (state === 'unavailable' || state === 'failed' || state === 'disconnected') {
-      this.retryLater(conn);
-    } else if (state === 'connecting' && conn.retryTimer !== null) {
-      // An attempt of pusher-js's own while the app's delay runs: stop it once it has started.
+      this.wait(conn);
+    } else if (state === 'connecting' && conn.waiting) {
+      // An attempt of pusher-js's own while the router's delay runs: stop it once it has started.
       queueMicrotask(() => {
-        if (conn.retryTimer !== null && !conn.disposed) this.stop(conn);
+        if (conn.waiting && !conn.disposed) this.stop(conn);
       });
     }
   }
@@ -360,19 +356,16 @@ export class PusherRealtime implements RealtimeService {
    */
   private onDelayedRetry(conn: Connection) {
     if (conn.disposed || conn !== this.current) return;
-    this.retryLater(conn);
+    this.wait(conn);
     queueMicrotask(() => this.cancelClientRetry(conn));
   }
 
-  private retryLater(conn: Connection) {
+  /** Stops the client after a failed attempt or a drop; the router decides when to try again. */
+  private wait(conn: Connection) {
     this.stop(conn);
-    if (conn.retryTimer !== null) this.timers.clearTimeout(conn.retryTimer);
-    conn.attempt += 1;
-    conn.retryTimer = this.timers.setTimeout(() => {
-      conn.retryTimer = null;
-      if (conn.disposed || conn !== this.current) return;
-      conn.client.connect();
-    }, backoff(conn.attempt));
+    if (conn.waiting) return;
+    conn.waiting = true;
+    this.failuresEmitter.emit();
   }
 
   private stop(conn: Connection) {
@@ -459,9 +452,7 @@ export class PusherRealtime implements RealtimeService {
     this.identity = null;
     if (conn) {
       conn.disposed = true;
-      if (conn.retryTimer !== null) this.timers.clearTimeout(conn.retryTimer);
-      conn.retryTimer = null;
-      conn.attempt = 0;
+      conn.waiting = false;
       for (const unbind of conn.unbinders) {
         try {
           unbind();

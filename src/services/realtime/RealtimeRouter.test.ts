@@ -22,6 +22,7 @@ import { RealtimeEvent, type RealtimeConnectOptions, type RealtimeService } from
 class FakeRealtime implements RealtimeService {
   readonly events = new Emitter<RealtimeEvent>();
   readonly connectedChanges = new Emitter<boolean>();
+  readonly attemptFailures = new Emitter<void>();
   connected = false;
   readonly connects: RealtimeConnectOptions[] = [];
   async connect(options: RealtimeConnectOptions) {
@@ -335,6 +336,27 @@ describe('realtime router reconnect', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     realtime.drop(false);
     expect(await attemptTimes(realtime, 6000)).toEqual([2, 6]);
+  });
+
+  it('counts a set-up that failed as a failed attempt, with no change of the connection, and goes on from there', async () => {
+    const { realtime } = await setup('member');
+    // The client's code failed to load: the connection never changed, the bootstrap's connect failed.
+    realtime.connect = async (options) => {
+      realtime.connects.push(options);
+      realtime.attemptFailures.emit();
+    };
+    realtime.attemptFailures.emit();
+    expect(await attemptTimes(realtime, 30_000)).toEqual([2, 6, 14, 30]);
+  });
+
+  it('counts on through attempts the client reports as failed after the drop', async () => {
+    const { realtime } = await setup('member');
+    realtime.drop(false);
+    await jest.advanceTimersByTimeAsync(2000);
+    // The attempt fails later than the router's next wait began: nothing is counted twice.
+    realtime.attemptFailures.emit();
+    realtime.attemptFailures.emit();
+    expect(await attemptTimes(realtime, 12_000)).toEqual([4, 12]);
   });
 
   it('opens a listener connection as a listener again', async () => {

@@ -1,7 +1,7 @@
 import { bootstrapNotifierProvider, bootstrapProvider } from '../../app/bootstrap';
 import { realtimeProvider } from '../../app/providers';
 import { sessionProvider } from '../../app/session';
-import { provider, type AppStore } from '../../app/store';
+import { onStoreDispose, provider, type AppStore } from '../../app/store';
 import { Env } from '../../core/env';
 import type { Unsubscribe } from '../../core/emitter';
 import { Booking, BookingStatus } from '../../data/models/Booking';
@@ -44,7 +44,8 @@ function startQuietly(run: () => unknown): void {
  * also asks the client to connect again while a user is signed in and the connection is down,
  * waiting 2, 4, 8, 16, 32, then 60 s between attempts (the count starts again once a connection
  * has held for a minute), and reloads the bootstrap when it is back, for the badge counts of the
- * events it missed.
+ * events it missed. This is the app's one reconnect back-off: the client stops after a failed
+ * attempt (or a set-up that failed) and waits for the router's next `connect`.
  */
 export class RealtimeRouter {
   /** Set by the page mount: opens the crisis screen. Without it a crisis event only reloads. */
@@ -65,6 +66,11 @@ export class RealtimeRouter {
       this.unsubscribes.push(realtime.connectedChanges.listen((connected) => this.onConnectedChange(connected)));
     } catch {
       // A client without event streams (a stripped-down stand-in) has nothing to route.
+    }
+    try {
+      this.unsubscribes.push(realtime.attemptFailures.listen(() => this.onAttemptFailed()));
+    } catch {
+      // A stand-in that never fails an attempt.
     }
   }
 
@@ -192,6 +198,15 @@ export class RealtimeRouter {
     this.scheduleAttempt();
   }
 
+  /** An attempt that left nothing to retry by itself (the client waits, or its code failed to load). */
+  private onAttemptFailed(): void {
+    if (this.disposed || this.timer !== null) return;
+    if (!this.store.get(sessionProvider).isSignedIn) return;
+    this.cancelHold();
+    this.missedEvents = true;
+    this.scheduleAttempt();
+  }
+
   private scheduleAttempt(): void {
     this.attempts++;
     this.timer = setTimeout(() => {
@@ -249,4 +264,8 @@ export class RealtimeRouter {
   }
 }
 
-export const realtimeRouterProvider = provider((ctx) => new RealtimeRouter(ctx.store));
+export const realtimeRouterProvider = provider((ctx) => {
+  const router = new RealtimeRouter(ctx.store);
+  onStoreDispose(ctx.store, () => router.dispose());
+  return router;
+});

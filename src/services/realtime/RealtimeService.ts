@@ -62,8 +62,15 @@ export interface RealtimeService {
   /** Each change of `connected` (never the same value twice in a row; the initial false is not sent). */
   readonly connectedChanges: Stream<boolean>;
   /**
+   * Each attempt that ended without a connection and that the client does not retry by itself:
+   * a socket it stopped after a failure or a drop, or a set-up that failed (its code could not be
+   * loaded). The next `connect` tries again; the realtime router decides when.
+   */
+  readonly attemptFailures: Stream<void>;
+  /**
    * Opens (or keeps) the connection for these arguments: the same arguments again are a no-op
-   * while a connection exists; others close the old connection first. Unusable settings, an empty
+   * while a connection exists, except that a connection waiting after a failed attempt opens its
+   * socket again; others close the old connection first. Unusable settings, an empty
    * token or a user id of 0 or less leave it disconnected. Returns without waiting for the socket
    * and never throws.
    */

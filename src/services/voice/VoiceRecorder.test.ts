@@ -112,6 +112,19 @@ describe('DeviceVoiceRecorder', () => {
     expect(create).toHaveBeenCalledTimes(2);
   });
 
+  it('cancels what the platform prepared when its start fails half way', async () => {
+    const { recorder, stored, events } = setup();
+    const platform = (recorder as unknown as { platform(): PlatformRecorder }).platform();
+    platform.start = async () => {
+      events.push('start');
+      stored.set('file:///cache/Audio/rec-1.m4a', 0);
+      throw new Error('microphone busy');
+    };
+    expect(await recorder.start()).toBe('failed');
+    expect(events).toEqual(['start', 'cancel']);
+    expect([...stored.keys()]).toEqual([]);
+  });
+
   it('answers failed when the platform cannot start', async () => {
     const { recorder } = setup();
     const broken = new DeviceVoiceRecorder(

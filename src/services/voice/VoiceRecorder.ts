@@ -118,18 +118,26 @@ export class DeviceVoiceRecorder implements VoiceRecorder {
 
   async start(): Promise<RecordStartResult> {
     if (!this.supported()) return RecordStartResult.unsupported;
+    let starting: PlatformRecorder | null = null;
     try {
       const recorder = this.platform();
       if (!(await recorder.requestPermission())) return RecordStartResult.denied;
       const folder = this.files.folder();
       if (folder === null) return RecordStartResult.failed;
       this.target = `${folder}greeting_${this.clock()}.m4a`;
+      starting = recorder;
       await recorder.start();
       this.stopwatch.reset();
       this.stopwatch.start();
       return RecordStartResult.started;
     } catch {
       this.target = null;
+      // Whatever the platform prepared before it failed goes, and its audio mode with it.
+      try {
+        await starting?.cancel();
+      } catch {
+        // Already let go of by the platform.
+      }
       return RecordStartResult.failed;
     }
   }

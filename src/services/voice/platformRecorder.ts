@@ -53,9 +53,16 @@ export function createPlatformRecorder(): PlatformRecorder {
     },
     async start() {
       const r = await ensure();
-      await setRecordingMode(true);
-      await r.prepareToRecordAsync();
-      r.record();
+      try {
+        await setRecordingMode(true);
+        await r.prepareToRecordAsync();
+        r.record();
+      } catch (error) {
+        // A start that failed half way leaves no prepared file and no recording audio mode (on
+        // iOS greetings would play through the earpiece until a later recording ended).
+        await discard(r);
+        throw error;
+      }
     },
     async stop() {
       const r = await ensure();

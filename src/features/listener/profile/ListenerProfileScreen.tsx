@@ -36,6 +36,7 @@ import {
   listenerProfileProvider,
   listenerTagOptions,
 } from './listenerProfileState';
+import type { PressHandler } from '../../../widgets/AppPressable';
 
 export const BIO_MAX_LENGTH = 600;
 export const MAX_SPECIALTIES = 5;
