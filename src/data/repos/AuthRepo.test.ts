@@ -62,7 +62,7 @@ describeEndpoints('AuthRepo', [
   {
     name: 'verify sends a name without its control characters',
     call: (api) => new AuthRepo(api).verify('+1555', '1', 'd', { displayName: ' An\u0000n\u0007 ' }),
-    answer: ok({ token: 't' }),
+    answer: ok({ token: 't', user: { id: 4, role: 'member' } }),
     method: 'POST',
     path: '/auth/otp/verify',
     body: { phone: '+1555', code: '1', device_name: 'd', display_name: 'Ann' },
@@ -70,7 +70,7 @@ describeEndpoints('AuthRepo', [
   ...['\u200B\u200B', '\u200F \u200E', '\uFEFF\u200D'].map((displayName) => ({
     name: `verify sends no name for ${[...displayName].map((ch) => `U+${ch.codePointAt(0)!.toString(16).toUpperCase()}`).join(' ')}, which shows nothing`,
     call: (api: ApiClient) => new AuthRepo(api).verify('+1555', '1', 'd', { displayName }),
-    answer: ok({ token: 't' }),
+    answer: ok({ token: 't', user: { id: 4, role: 'member' } }),
     method: 'POST' as const,
     path: '/auth/otp/verify',
     body: { phone: '+1555', code: '1', device_name: 'd' },
