@@ -1,5 +1,7 @@
 // Before the router starts: every chunk the router fetches must wait for the shared one.
 import './app/sharedChunk';
+// Before the router reads the address: a start whose redirect is known opens at its answer.
+import './app/startAtRedirect';
 import 'expo-router/entry';
 
 /** The bundler's own `require.context`: a map of the files it matches, each run when first asked. */

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { RootNavigator } from '../app/routerGuard';
 import { VelmarosiaApp } from '../app/VelmarosiaApp';
@@ -6,11 +6,7 @@ import type { AppStore } from '../app/store';
 import { main } from '../main';
 
 export default function RootLayout() {
-  const [store, setStore] = useState<AppStore | null>(null);
-  useEffect(() => {
-    void main().then(setStore);
-  }, []);
-  if (!store) return null;
+  const [store] = useState<AppStore>(main);
   return (
     <VelmarosiaApp store={store}>
       <RootNavigator />

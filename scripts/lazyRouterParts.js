@@ -1,0 +1,5 @@
+/** Resolver rule placeholder: filled in below. */
+function lazyRouterParts() {
+  return null;
+}
+module.exports = { lazyRouterParts };
