@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Writes the web page's brand faces: a WOFF2 copy of each face the app embeds on Android (the
-# packages' TTF files named in app.json), and public/fonts/sources.json with the SHA-256 of the
+# packages' TTF files named in app.json), and scripts/webFontSources.json with the SHA-256 of the
 # file each copy was made from, which a Jest test compares with the installed packages.
 # Run after a font package update. The converter is fetched for this run only.
 set -euo pipefail
@@ -23,6 +23,6 @@ const files = app.expo.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-fo
     fs.writeFileSync(path.join('public/fonts', name), await compress(ttf));
     sources[name] = createHash('sha256').update(ttf).digest('hex');
   }
-  fs.writeFileSync('public/fonts/sources.json', `${JSON.stringify(sources, null, 2)}\n`);
+  fs.writeFileSync('scripts/webFontSources.json', `${JSON.stringify(sources, null, 2)}\n`);
 })();
 JS

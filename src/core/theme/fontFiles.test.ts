@@ -20,7 +20,7 @@ describe('brand faces ship with both builds', () => {
     expect(page).toContain(`font-family: "${face}"; src: url("/fonts/${face}.woff2") format("woff2")`);
     // The web copy must be made from the package's file (scripts/webFonts.sh): a package update
     // otherwise ships two versions.
-    const sources = JSON.parse(read('public/fonts/sources.json').toString()) as Record<string, string>;
+    const sources = JSON.parse(read('scripts/webFontSources.json').toString()) as Record<string, string>;
     expect(sources[`${face}.woff2`]).toBe(createHash('sha256').update(read(packageFile)).digest('hex'));
     expect(read(`public/fonts/${face}.woff2`).subarray(0, 4).toString('latin1')).toBe('wOF2');
   });
