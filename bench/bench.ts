@@ -86,6 +86,19 @@ async function build() {
 }
 
 /**
+ * A control call, made again once when its kept-alive connection was closed by the stand-in
+ * meanwhile (a cold load in between can outlast the server's keep-alive time).
+ */
+async function once<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if ((error as { cause?: { code?: string } }).cause?.code !== 'UND_ERR_SOCKET') throw error;
+    return call();
+  }
+}
+
+/**
  * A returning member's cold start (a stored session, the stand-in answering) to the usable home,
  * interleaved with the same build's signed-out first screen laid out (not shown: the welcome's
  * entrance is no part of the home's start), both from the compressing host, unthrottled or
@@ -104,8 +117,8 @@ async function measureReturning(dir: string, browser: Browser, throttle?: Thrott
   const signedOut: FirstScreenRun[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      await control(standIn.url).reset();
-      const { token, user } = await control(standIn.url).signIn(SEEDED_MEMBER);
+      await once(() => control(standIn.url).reset());
+      const { token, user } = await once(() => control(standIn.url).signIn(SEEDED_MEMBER));
       const storage = { vm_token: token, vm_user: JSON.stringify(user) };
       const pair = [
         async () => returning.push(await measureOnce(browser, host.url, { selector: USABLE_HOME, storage, throttle })),
