@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'bench/blank/*', 'bench/router-blank/*', 'bench/out/*', 'android/*', 'ios/*', 'e2e/screenshots/*', '.tmp/*'],
+    ignores: ['dist/*', 'dist-android/*', 'bench/blank/*', 'bench/router-blank/*', 'bench/router-stack-blank/*', 'bench/out/*', 'android/*', 'ios/*', 'e2e/screenshots/*', '.tmp/*'],
   },
   {
     rules: {
@@ -29,6 +29,8 @@ module.exports = defineConfig([
             '/DispatchMount$',
             '/PageErrorState$',
             '/FirebasePushService$',
+            '/FeedbackHost$',
+            '^\\./[A-Z]\\w*Repo$',
             '/moreGlyphs$',
             '^react-native-svg/src/elements/',
             '^libphonenumber-js/min$',

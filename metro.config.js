@@ -4,6 +4,7 @@ const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { withDeferredSharedChunk } = require('./scripts/deferSharedChunk');
+const { lazyRouterParts } = require('./scripts/lazyRouterParts');
 
 const config = getDefaultConfig(__dirname);
 // Paper tries each of these names; Expo maps the last one onto @expo/vector-icons.
@@ -13,10 +14,29 @@ const iconFonts = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const standIn = path.join(__dirname, 'src/widgets/icons/PaperIcon.tsx');
+const paperDir = path.join(__dirname, 'node_modules/react-native-paper') + path.sep;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (iconFonts.has(moduleName)) return { type: 'sourceFile', filePath: standIn };
+  // Paper keeps an older copy of the colour library beside the router's; its calls (alpha, mix,
+  // lighten, rgb().string()) read the same in both, so one copy serves both.
+  if (moduleName === 'color' && context.originModulePath.startsWith(paperDir)) {
+    return context.resolveRequest({ ...context, originModulePath: path.join(__dirname, 'index.ts') }, moduleName, platform);
+  }
+  const lazy = lazyRouterParts(context, moduleName, platform);
+  if (lazy) return lazy;
   return context.resolveRequest(context, moduleName, platform);
+};
+
+// The web page runs each module when it is first used rather than all of them at load: the first
+// screen's work is then its own modules, and no start task holds the whole bundle's top levels.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDeps) => {
+  const base = await defaultTransformOptions(entryPoints, options, getDeps);
+  return {
+    ...base,
+    transform: { ...base.transform, inlineRequires: options.platform === 'web' },
+  };
 };
 
 config.serializer.customSerializer = withDeferredSharedChunk(config.serializer.customSerializer);

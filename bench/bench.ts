@@ -1,6 +1,7 @@
 // The start-up yardstick: the app next to a plain blank Expo app and a blank with Expo Router and
-// one route, all built in this run with the same SDK and export settings. Runs are interleaved
-// (app, blank, router blank, rotating the order) so a loaded machine slows all three alike.
+// one route (no Stack), all built in this run with the same SDK and export settings; a blank with
+// the router and a root Stack shows what part of the gap a Stack costs. Runs are interleaved
+// (rotating the order) so a loaded machine slows all of them alike.
 import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
@@ -30,8 +31,8 @@ import { startModules } from './startModules';
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const THROTTLED: Throttle = { bitsPerSecond: 10_000_000, latencyMs: 40, cpuSlowdown: 4 };
 
-type Name = 'app' | 'blank' | 'router';
-const NAMES: Name[] = ['app', 'blank', 'router'];
+type Name = 'app' | 'blank' | 'router' | 'stack';
+const NAMES: Name[] = ['app', 'blank', 'router', 'stack'];
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -53,17 +54,20 @@ async function build() {
   const appWebStandIn = join(out, 'app-web-standin');
   // An API origin nothing listens on: the first screen must not wait for the network.
   const env = { EXPO_PUBLIC_FLAVOR: 'prod', EXPO_PUBLIC_API_ORIGIN: 'https://127.0.0.1:9' };
-  const [, , , blankWeb, routerWeb] = await Promise.all([
+  const [, , , blankWeb, routerWeb, stackWeb] = await Promise.all([
     exportApp(root, 'web', appWeb, env),
     exportApp(root, 'android', appAndroid, env),
     exportApp(root, 'android', appAndroidReadable, env, READABLE_ANDROID),
     blankExport('blank', 'web'),
     blankExport('router-blank', 'web'),
+    blankExport('router-stack-blank', 'web'),
   ]);
-  const [blankAndroid, routerAndroid, routerAndroidReadable] = await Promise.all([
+  const [blankAndroid, routerAndroid, routerAndroidReadable, stackAndroid, stackAndroidReadable] = await Promise.all([
     blankExport('blank', 'android'),
     blankExport('router-blank', 'android'),
     blankExport('router-blank', 'android', READABLE_ANDROID),
+    blankExport('router-stack-blank', 'android'),
+    blankExport('router-stack-blank', 'android', READABLE_ANDROID),
     // The returning member's start talks to a stand-in of the service on plain http.
     exportApp(root, 'web', appWebStandIn, {
       EXPO_PUBLIC_FLAVOR: 'dev',
@@ -71,47 +75,72 @@ async function build() {
     }),
   ]);
   return {
-    web: { app: appWeb, blank: blankWeb, router: routerWeb } as Record<Name, string>,
-    android: { app: appAndroid, blank: blankAndroid, router: routerAndroid } as Record<Name, string>,
-    readableAndroid: { app: appAndroidReadable, router: routerAndroidReadable },
+    web: { app: appWeb, blank: blankWeb, router: routerWeb, stack: stackWeb } as Record<Name, string>,
+    android: { app: appAndroid, blank: blankAndroid, router: routerAndroid, stack: stackAndroid } as Record<
+      Name,
+      string
+    >,
+    readableAndroid: { app: appAndroidReadable, router: routerAndroidReadable, stack: stackAndroidReadable },
     appWebStandIn,
   };
 }
 
 /**
- * A returning member's cold start (a stored session, the stand-in answering) to the usable home,
- * interleaved with the same build's signed-out first screen.
+ * A control call, made again once when its kept-alive connection was closed by the stand-in
+ * meanwhile (a cold load in between can outlast the server's keep-alive time).
  */
-async function measureReturning(dir: string, browser: Browser) {
-  const standIn = await startStandIn({ webRoot: dir, port: STAND_IN_PORT, attachRealtime, log: () => {} });
+async function once<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if ((error as { cause?: { code?: string } }).cause?.code !== 'UND_ERR_SOCKET') throw error;
+    return call();
+  }
+}
+
+/**
+ * A returning member's cold start (a stored session, the stand-in answering) to the usable home,
+ * interleaved with the same build's signed-out first screen laid out (not shown: the welcome's
+ * entrance is no part of the home's start), both from the compressing host, unthrottled or
+ * throttled. The build calls the stand-in's API on its own origin, as a deployed web app calls
+ * its API host.
+ */
+async function measureReturning(dir: string, browser: Browser, throttle?: Throttle) {
+  const host = await serveBuild(dir);
+  const standIn = await startStandIn({
+    port: STAND_IN_PORT,
+    allowedOrigins: [new URL(host.url).origin],
+    attachRealtime,
+    log: () => {},
+  });
   const returning: FirstScreenRun[] = [];
   const signedOut: FirstScreenRun[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      await control(standIn.url).reset();
-      const { token, user } = await control(standIn.url).signIn(SEEDED_MEMBER);
+      await once(() => control(standIn.url).reset());
+      const { token, user } = await once(() => control(standIn.url).signIn(SEEDED_MEMBER));
       const storage = { vm_token: token, vm_user: JSON.stringify(user) };
       const pair = [
-        async () =>
-          returning.push(await measureOnce(browser, `${standIn.url}/`, { selector: USABLE_HOME, storage })),
-        async () => signedOut.push(await measureOnce(browser, `${standIn.url}/`)),
+        async () => returning.push(await measureOnce(browser, host.url, { selector: USABLE_HOME, storage, throttle })),
+        async () => signedOut.push(await measureOnce(browser, host.url, { throttle })),
       ];
       if (i % 2) pair.reverse();
       for (const run of pair) await run();
     }
   } finally {
     await standIn.close();
+    host.server.close();
   }
   return {
-    returning: median(returning.map((r) => r.shownMs)),
-    signedOut: median(signedOut.map((r) => r.shownMs)),
+    returning: median(returning.map((r) => r.laidOutMs)),
+    signedOut: median(signedOut.map((r) => r.laidOutMs)),
   };
 }
 
 async function measureAll(dirs: Record<Name, string>, throttle?: Throttle) {
   const served = await Promise.all(NAMES.map((n) => serveBuild(dirs[n])));
   const browser = await launchBrowser();
-  const runs: Record<Name, FirstScreenRun[]> = { app: [], blank: [], router: [] };
+  const runs: Record<Name, FirstScreenRun[]> = { app: [], blank: [], router: [], stack: [] };
   try {
     for (let i = 0; i < RUNS; i++) {
       for (let k = 0; k < NAMES.length; k++) {
@@ -149,7 +178,16 @@ function rowsOf(label: string, runs: Record<Name, FirstScreenRun[]>) {
   const ms = (n: number) => `${n.toFixed(0)} ms`;
   const count = (n: number) => n.toFixed(0);
   const ratio = (f: (r: FirstScreenRun) => number) => median(pick(f).app) / median(pick(f).router);
+  const stackRow = (figure: string, f: (r: FirstScreenRun) => number, show: (n: number) => string) => {
+    const stack = median(pick(f).stack);
+    const router = median(pick(f).router);
+    return [figure, show(stack), '-', show(router), '-', times(stack, router)];
+  };
   return {
+    stackRows: [
+      stackRow(`${label}: router blank WITH a root Stack, first screen laid out (median)`, (r) => r.laidOutMs, ms),
+      stackRow(`${label}: router blank WITH a root Stack, JS before first screen`, (r) => r.scriptBytes, kb),
+    ],
     laidOut: ratio((r) => r.laidOutMs),
     shown: ratio((r) => r.shownMs),
     scriptBytes: ratio((r) => r.scriptBytes),
@@ -224,18 +262,22 @@ async function main() {
   const walk = {
     app: startModules(dirs.readableAndroid.app),
     router: startModules(dirs.readableAndroid.router),
+    stack: startModules(dirs.readableAndroid.stack),
   };
   console.log(`Measuring ${RUNS} interleaved cold loads each, unthrottled…`);
   const fast = rowsOf('unthrottled', await measureAll(dirs.web));
   console.log(`…and at 10 Mbit/s, 40 ms latency, CPU slowed 4x…`);
   const slow = rowsOf('throttled', await measureAll(dirs.web, THROTTLED));
-  console.log('…and a returning member against the signed-out start, with the stand-in answering…');
+  console.log('…and a returning member against the signed-out start, with the stand-in answering, both ways…');
   const browser = await launchBrowser();
-  const returning = await measureReturning(dirs.appWebStandIn, browser).finally(() => browser.close());
+  const [returning, returningSlow] = await (async () => [
+    await measureReturning(dirs.appWebStandIn, browser),
+    await measureReturning(dirs.appWebStandIn, browser, THROTTLED),
+  ])().finally(() => browser.close());
   console.log('…and the chat of 2,000 messages against one of 20…');
   const chat = await measureChat();
 
-  const sizeRow = (figure: string, v: Record<Name, number>) => [
+  const sizeRow = (figure: string, v: Record<'app' | 'blank' | 'router', number>) => [
     figure,
     kb(v.app),
     kb(v.blank),
@@ -257,7 +299,7 @@ async function main() {
         'figure (412x915 Chromium, fresh context, cache off)',
         'app',
         'blank',
-        'router blank',
+        'router blank (no Stack)',
         'x blank',
         'x router',
       ],
@@ -277,15 +319,33 @@ async function main() {
       walkRow('Android: their unminified bytes', walk.app.bytes, walk.router.bytes, kb),
       ...fast.rows,
       ...slow.rows,
-      [
-        'returning member to the usable home / signed-out first screen (median)',
-        `${returning.returning.toFixed(0)} ms`,
-        '-',
-        `${returning.signedOut.toFixed(0)} ms`,
-        '-',
-        times(returning.returning, returning.signedOut),
-      ],
+      ...[
+        ['unthrottled', returning],
+        ['throttled', returningSlow],
+      ].map(([label, r]) => {
+        const { returning: home, signedOut } = r as typeof returning;
+        return [
+          `${label as string}: returning member's usable home laid out / signed-out first screen laid out (median; the app in both columns)`,
+          `${home.toFixed(0)} ms`,
+          '-',
+          `${signedOut.toFixed(0)} ms`,
+          '-',
+          times(home, signedOut),
+        ];
+      }),
+      walkRow(
+        'router blank WITH a root Stack: Android modules before the first screen (x router: its share of the gap)',
+        walk.stack.modules,
+        walk.router.modules,
+        String,
+      ),
+      ...fast.stackRows,
+      ...slow.stackRows,
     ]),
+  );
+  console.log(
+    '\nThe router blank has one route and no Stack; the app has a root Stack. The rows "WITH a root Stack" ' +
+      'measure a router blank with one, against the plain router blank, in the same interleaved runs.',
   );
   console.log(
     `\nBlanks: ${blankBuilds.built.length ? `built in this run: ${blankBuilds.built.join(', ')}` : 'none built'}; ` +
@@ -310,6 +370,7 @@ async function main() {
   const x = (n: number) => `${n.toFixed(2)}x`;
   const walkRatio = walk.app.modules / walk.router.modules;
   const returningRatio = returning.returning / returning.signedOut;
+  const returningSlowRatio = returningSlow.returning / returningSlow.signedOut;
   console.log('\nGoals (ratios to the router blank, this run):');
   goal(`JS before the first screen <= 1.3x (${x(fast.scriptBytes)})`, fast.scriptBytes <= 1.3);
   goal(`requests before the first screen <= 10 (${fast.requests.toFixed(0)})`, fast.requests <= 10);
@@ -329,12 +390,16 @@ async function main() {
     slow.longestRatio <= 1.2,
   );
   goal(
-    `Android modules evaluated before the first screen <= 2.0x (${walk.app.modules} / ${walk.router.modules} = ${x(walkRatio)})`,
-    walkRatio <= 2.0,
+    `Android modules evaluated before the first screen <= 1.8x (${walk.app.modules} / ${walk.router.modules} = ${x(walkRatio)})`,
+    walkRatio <= 1.8,
   );
   goal(
-    `returning member's usable home <= 1.5x the signed-out first screen (${x(returningRatio)})`,
+    `returning member's usable home <= 1.5x the signed-out first screen laid out, unthrottled (${x(returningRatio)})`,
     returningRatio <= 1.5,
+  );
+  goal(
+    `returning member's usable home <= 1.5x the signed-out first screen laid out, throttled (${x(returningSlowRatio)})`,
+    returningSlowRatio <= 1.5,
   );
   console.log('\nGoals for the chat (2,000 messages to 20, this run):');
   goal(`chat open <= ${CHAT_RATIO_GOAL}x (${chat.ratio.toFixed(2)}x)`, chat.ratio <= CHAT_RATIO_GOAL);

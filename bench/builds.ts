@@ -72,7 +72,7 @@ export const READABLE_ANDROID = ['--no-bytecode', '--no-minify'];
  * packages and kept under bench/out/cache.
  */
 export async function blankExport(
-  name: 'blank' | 'router-blank',
+  name: 'blank' | 'router-blank' | 'router-stack-blank',
   platform: Platform,
   extraArgs: string[] = [],
 ): Promise<string> {

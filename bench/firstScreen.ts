@@ -16,11 +16,20 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
   '.css': 'text/css; charset=utf-8',
   '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
   '.png': 'image/png',
   '.ico': 'image/x-icon',
 };
 
-/** A static host for an exported web build that compresses text the way any real host does. */
+/**
+ * What a host compresses: text, and the font formats that are not compressed already (WOFF and
+ * WOFF2 are, and hosts send them as they are).
+ */
+const COMPRESSED = /text|json|font\/(?:ttf|otf)/;
+
+/** A static host for an exported web build that compresses text and fonts the way a real host does. */
 export async function serveBuild(dir: string): Promise<{ url: string; server: Server }> {
   const base = resolve(dir);
   const gz = new Map<string, Buffer>();
@@ -35,7 +44,7 @@ export async function serveBuild(dir: string): Promise<{ url: string; server: Se
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
     const headers: Record<string, string> = { 'content-type': type, 'cache-control': 'no-store' };
     let body: Buffer = readFileSync(file);
-    if (/text|json/.test(type) && /gzip/.test(String(req.headers['accept-encoding']))) {
+    if (COMPRESSED.test(type) && /gzip/.test(String(req.headers['accept-encoding']))) {
       body = gz.get(file) ?? gzipSync(body, { level: 6 });
       gz.set(file, body);
       headers['content-encoding'] = 'gzip';
@@ -51,7 +60,8 @@ export async function serveBuild(dir: string): Promise<{ url: string; server: Se
  * document with its full size and a non-zero opacity along its ancestors (a fading screen counts
  * once it starts to show), when it was first laid out at any opacity (the screen's own work
  * without its entrance animation), and the frame in which it is fully opaque; records long
- * tasks. Plain
+ * tasks. A screen counts as laid out only once every face its visible text is set in has loaded
+ * (`document.fonts.check`), so text still waiting for its face does not count as shown. Plain
  * text, so the page runs it exactly as written.
  */
 const stampScript = (selector: string) => `(() => {
@@ -68,18 +78,38 @@ const stampScript = (selector: string) => `(() => {
     for (let n = el; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
     return o;
   };
+  // The faces the page's visible text is set in, each as a font shorthand.
+  const faces = () => {
+    const found = new Set();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      if (!el || !n.nodeValue.trim()) continue;
+      const s = getComputedStyle(el);
+      if (s.visibility === 'hidden' || el.getClientRects().length === 0) continue;
+      found.add(s.fontStyle + ' ' + s.fontWeight + ' 16px ' + s.fontFamily);
+    }
+    return found;
+  };
+  // Until each face drawn is in place the text cannot show as it will (a fallback face, or none).
+  let facesReady = false;
+  const facesInPlace = () => {
+    if (!facesReady) facesReady = [...faces()].every((f) => document.fonts.check(f));
+    return facesReady;
+  };
   let stamped = false;
   const poll = () => {
     const el = document.querySelector(${JSON.stringify(selector)});
     if (el) {
       const box = el.getBoundingClientRect();
       const o = opacity(el);
-      if (w.__laidOut === undefined && box.width > 0 && box.height > 0) {
+      const ready = box.width > 0 && box.height > 0 && facesInPlace();
+      if (w.__laidOut === undefined && ready) {
         w.__laidOut = performance.now();
         // The yardstick reads the page's script time now, not after its own polling.
         if (w.__benchLaidOut) w.__benchLaidOut();
       }
-      if (!stamped && box.width > 0 && box.height > 0 && o > 0) {
+      if (!stamped && ready && o > 0) {
         stamped = true;
         // The frame after this one is the first that has painted it.
         requestAnimationFrame(() => (w.__shown = performance.now()));

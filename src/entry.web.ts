@@ -1,5 +1,11 @@
 // Before the router starts: every chunk the router fetches must wait for the shared one.
 import './app/sharedChunk';
+// Before the router writes any history: the app's marks on the browser's history entries. The
+// bundle runs a module when it is first used, so a module whose top level must run first is
+// imported here for that effect.
+import './app/browserBack';
+// Before the router reads the address: a start whose redirect is known opens at its answer.
+import './app/startAtRedirect';
 import 'expo-router/entry';
 
 /** The bundler's own `require.context`: a map of the files it matches, each run when first asked. */

@@ -3,10 +3,9 @@ import { createAppStore, override, type AppStore } from './app/store';
 import { ClientInfo } from './services/clientInfo';
 
 /**
- * Start-up: only the install facts are awaited before the first frame; the session, the
- * bootstrap and every network call start after it.
+ * Start-up: the install facts are read at once, so the root view has its store in its first
+ * render; the session, the bootstrap and every network call start after it.
  */
-export async function main(): Promise<AppStore> {
-  const clientInfo = await ClientInfo.load();
-  return createAppStore({ overrides: [override(clientInfoProvider, clientInfo)] });
+export function main(): AppStore {
+  return createAppStore({ overrides: [override(clientInfoProvider, ClientInfo.read())] });
 }

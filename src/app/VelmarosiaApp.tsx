@@ -1,9 +1,9 @@
 import { Provider as StoreProvider, useAtomValue } from 'jotai';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppState } from 'react-native';
 
 import { RealtimeRouterMount } from '../features/dispatch/RealtimeRouterMount';
-import { FeedbackHost } from '../widgets/FeedbackHost';
+import type { FeedbackHost as FeedbackHostType } from '../widgets/FeedbackHost';
 import { AppThemeHost } from './AppThemeHost';
 import { bootstrapNotifierProvider, bootstrapProvider } from './bootstrap';
 import { pushServiceProvider } from './providers';
@@ -37,7 +37,7 @@ export function VelmarosiaApp({ store, children }: { store: AppStore; children: 
       <AppThemeHost>
         <TextScale>
           <PageMounts>{children}</PageMounts>
-          <FeedbackHost />
+          <LaterFeedbackHost />
         </TextScale>
       </AppThemeHost>
     </StoreProvider>
@@ -58,4 +58,23 @@ function PageMounts({ children }: { children: ReactNode }) {
 function BootstrapFollower() {
   useAtomValue(bootstrapProvider);
   return null;
+}
+
+/**
+ * The host of snacks, dialogs and sheets, its module run once the first frame is committed: a
+ * first screen asks for none before it is shown, so the start does not evaluate it.
+ */
+function LaterFeedbackHost() {
+  const [Host, setHost] = useState<typeof FeedbackHostType | null>(null);
+  useEffect(() => {
+    let live = true;
+    void Promise.resolve().then(() => {
+      const { FeedbackHost } = require('../widgets/FeedbackHost') as { FeedbackHost: typeof FeedbackHostType };
+      if (live) setHost(() => FeedbackHost);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return Host ? <Host /> : null;
 }

@@ -1,6 +1,13 @@
 import { User } from '../data/models/User';
 import { BookingIntent } from '../features/booking/bookingIntent';
-import { accessFor, gateRedirect, isInAppLocation, resolveAppRedirect, RouteAccess } from './access';
+import {
+  accessFor,
+  gateRedirect,
+  isInAppLocation,
+  resolveAppRedirect,
+  RouteAccess,
+  startLocation,
+} from './access';
 import { SessionState } from './session';
 
 const user = (role: string, needsAcceptance = false) =>
@@ -224,5 +231,29 @@ describe('BookingIntent.fromQuery', () => {
     [{}, new BookingIntent(null, null, null)],
   ])('%j', (query, intent) => {
     expect(BookingIntent.fromQuery(query)).toEqual(intent);
+  });
+});
+
+describe('startLocation', () => {
+  const out = SessionState.signedOut;
+  it.each([
+    ['/', null, '/welcome'],
+    ['/', '', '/welcome'],
+    ['/home', null, '/welcome'],
+    ['/splash?from=%2Fonboarding%2Ftopic', null, '/onboarding/topic'],
+    ['/onboarding/topic', null, '/onboarding/topic'],
+    ['/crisis', null, '/crisis'],
+    // A stored session is not known at once: the splash page holds the start while it restores.
+    ['/', 'tok', '/'],
+    ['/home', 'tok', '/home'],
+  ])('%s with stored token %p starts at %s', (location, token, expected) => {
+    expect(startLocation(location, token, out)).toBe(expected);
+  });
+
+  it('starts every signed-out location where the rules let it stay', () => {
+    for (const location of ['/', '/splash', '/welcome', '/home', '/l/requests', '/book?x=1', '/nowhere', '/help/crisis']) {
+      const start = startLocation(location, null, out);
+      expect([location, gateRedirect(out, null, start)]).toEqual([location, null]);
+    }
   });
 });

@@ -249,3 +249,14 @@ export function resolveAppRedirect(
   }
   return { target, intent: null };
 }
+
+/**
+ * Where the router starts for `location`. With no stored session (`storedToken`, read at once,
+ * is absent or blank) the rules' answer is already known: the signed-out start's redirect, so the
+ * router opens there without passing "/" and the splash page. With a stored session it starts at
+ * `location` itself, which the splash page holds while the session restores.
+ */
+export function startLocation(location: string, storedToken: string | null, signedOut: SessionState): string {
+  if (storedToken !== null && storedToken !== '') return location;
+  return resolveAppRedirect(signedOut, null, location).target ?? location;
+}

@@ -122,6 +122,31 @@ describe('cold start on a deep link while the session restores', () => {
     expect(shown('booking-chat-screen')).toBe(false);
   });
 
+  it('sends the router to each redirect target once', async () => {
+    for (const [url, token, user] of [
+      ['/', 't', storedUser('member')],
+      ['/', 't', storedUser('listener')],
+      ['/', null, null],
+      ['/booking/12/chat', 't', storedUser('member')],
+      ['/home', null, null],
+      ['/splash?from=%2Fhelp%2Ffaq', 't', storedUser('member', true)],
+    ] as const) {
+      const tokens = new HeldTokenStore(token, user);
+      const { store, view } = startApp(url, tokens);
+      const go = jest.spyOn(store.get(routerProvider), 'go');
+      await settle();
+      await tokens.restore();
+      // The update gate opening and closing again while the page stays.
+      await act(async () => store.get(updateGateNotifierProvider).require('9.0.0'));
+      await act(async () => store.get(updateGateNotifierProvider).dismiss());
+      await settle();
+      const targets = go.mock.calls.map(([target]) => target);
+      const repeated = targets.filter((target, i) => i > 0 && targets[i - 1] === target);
+      expect([url, repeated]).toEqual([url, []]);
+      view.unmount();
+    }
+  });
+
   it('never mounts a protected page that the rules turn away', async () => {
     const home = jest.spyOn(homeScreen, 'HomeScreen');
     const tokens = new HeldTokenStore(null, null);

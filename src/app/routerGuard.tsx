@@ -52,13 +52,20 @@ export function RouterGuard({ children }: { children: ReactNode }) {
 
   // One run per location and refresh: a repeated effect must not leave a second booking intent.
   const lastRun = useRef<string | null>(null);
+  // Where the router was last sent from which location: a refresh before it has moved (the
+  // gate opening, the session restoring to the same answer) must not send it there again.
+  const lastGo = useRef<string | null>(null);
   useEffect(() => {
     appRouter.setLocation(location);
     const run = `${version} ${location}`;
     if (lastRun.current === run) return;
     lastRun.current = run;
     const target = appRedirect(store, location);
-    if (target !== null && target !== location) appRouter.go(target);
+    if (target === null || target === location) return;
+    const go = `${location} ${target}`;
+    if (lastGo.current === go) return;
+    lastGo.current = go;
+    appRouter.go(target);
   }, [store, appRouter, location, version]);
 
   return children;

@@ -6,22 +6,11 @@ import { disposeAppStore, type AppStore } from '../app/store';
 import { main } from '../main';
 
 export default function RootLayout() {
-  const [store, setStore] = useState<AppStore | null>(null);
-  useEffect(() => {
-    // The store ends with the root view (an Android activity rebuilt in the same process makes a
-    // new one): its socket, timers and router go with it.
-    let ended = false;
-    let made: AppStore | null = null;
-    void main().then((next) => {
-      if (ended) disposeAppStore(next);
-      else setStore((made = next));
-    });
-    return () => {
-      ended = true;
-      if (made) disposeAppStore(made);
-    };
-  }, []);
-  if (!store) return null;
+  // Made in the first render, so the first frame is already the app's.
+  const [store] = useState<AppStore>(main);
+  // The store ends with the root view (an Android activity rebuilt in the same process makes a
+  // new one): its socket, timers and router go with it.
+  useEffect(() => () => disposeAppStore(store), [store]);
   return (
     <VelmarosiaApp store={store}>
       <RootNavigator />

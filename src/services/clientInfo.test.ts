@@ -10,9 +10,9 @@ const fail = () => {
   throw new Error('unavailable');
 };
 
-describe('ClientInfo.load', () => {
-  it('reads every fact and builds the header values', async () => {
-    const info = await ClientInfo.load(facts());
+describe('ClientInfo.read', () => {
+  it('reads every fact and builds the header values', () => {
+    const info = ClientInfo.read(facts());
     expect(info).toMatchObject({
       appVersion: '2.3.1+41',
       platform: 'android',
@@ -38,8 +38,8 @@ describe('ClientInfo.load', () => {
     ],
     ['an unreadable time zone', { timezone: fail }, { timezone: 'UTC' }],
     ['an empty time zone', { timezone: () => '' }, { timezone: 'UTC' }],
-  ])('%s', async (_name, over, expected) => {
-    const info = await ClientInfo.load(facts(over as Partial<PlatformFacts>));
+  ])('%s', (_name, over, expected) => {
+    const info = ClientInfo.read(facts(over as Partial<PlatformFacts>));
     for (const [key, value] of Object.entries(expected)) {
       expect(info[key as keyof ClientInfo]).toBe(value);
     }

@@ -28,8 +28,8 @@ export class ClientInfo {
     return plus < 0 ? this.appVersion : this.appVersion.slice(0, plus);
   }
 
-  /** Never fails: every fact falls back on its own. */
-  static async load(platform: PlatformFacts = devicePlatformFacts): Promise<ClientInfo> {
+  /** Read at once (the platform answers each synchronously); never fails: every fact falls back on its own. */
+  static read(platform: PlatformFacts = devicePlatformFacts): ClientInfo {
     let appVersion = DEFAULT_APP_VERSION;
     try {
       const { version, build } = platform.appVersion();

@@ -36,6 +36,11 @@ export class SecureTokenStore implements TokenStore {
     return this.read(TOKEN_KEY);
   }
 
+  /** The stored token read at once: the browser's storage answers synchronously. */
+  tokenNow(): string | null {
+    return this.read(TOKEN_KEY);
+  }
+
   async readUser() {
     return this.read(USER_KEY);
   }

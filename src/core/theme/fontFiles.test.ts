@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -16,8 +17,11 @@ describe('brand faces ship with both builds', () => {
     const packageFile = `node_modules/@expo-google-fonts/${dir}/${face}.ttf`;
     // Android names an embedded family after its file.
     expect(embedded).toContain(`./${packageFile}`);
-    expect(page).toContain(`font-family: "${face}"; src: url("/fonts/${face}.ttf")`);
-    // The web copy must be the package's file: a package update otherwise ships two versions.
-    expect(read(`public/fonts/${face}.ttf`).equals(read(packageFile))).toBe(true);
+    expect(page).toContain(`font-family: "${face}"; src: url("/fonts/${face}.woff2") format("woff2")`);
+    // The web copy must be made from the package's file (scripts/webFonts.sh): a package update
+    // otherwise ships two versions.
+    const sources = JSON.parse(read('scripts/webFontSources.json').toString()) as Record<string, string>;
+    expect(sources[`${face}.woff2`]).toBe(createHash('sha256').update(read(packageFile)).digest('hex'));
+    expect(read(`public/fonts/${face}.woff2`).subarray(0, 4).toString('latin1')).toBe('wOF2');
   });
 });
