@@ -16,7 +16,7 @@ import { paymentSheetProvider } from '../services/payments/paymentProviders';
 import type { PaymentSheetService } from '../services/payments/PaymentSheetService';
 import { sessionProvider } from './session';
 import { override } from './store';
-import { person, settle, TwoPeopleService, twoPeopleStore, type Person } from './twoPeopleKit';
+import { person, runScheduled, settle, TwoPeopleService, twoPeopleStore, type Person } from './twoPeopleKit';
 
 const RUNS = { numRuns: 40 };
 
@@ -24,24 +24,11 @@ const RUNS = { numRuns: 40 };
  * A's work starts while A is signed in (a press needs the person there); the scheduler decides
  * when the switch starts and when each answer arrives.
  */
-async function runAll(
+const runAll = (
   s: fc.Scheduler,
   work: Record<string, () => Promise<unknown>>,
   switchOver: Record<string, () => Promise<unknown>>,
-) {
-  const running = [
-    ...Object.values(work).map((act) => act().catch(() => {})),
-    ...Object.entries(switchOver).map(([label, act]) =>
-      s.schedule(Promise.resolve(label), `start ${label}`).then(() => act().catch(() => {})),
-    ),
-  ];
-  for (;;) {
-    await s.waitAll();
-    await settle(2);
-    if (s.count() === 0) break;
-  }
-  await Promise.all(running);
-}
+) => runScheduled(s, switchOver, work);
 
 const booking = (id: number, fields: JsonMap = {}): JsonMap => ({
   id,
@@ -64,7 +51,8 @@ function script(route: string, p: Person): unknown {
   return undefined;
 }
 
-const A_WORK = /^(POST \/bookings$|GET \/bookings\/5$|POST \/bookings\/5\/|DELETE \/me$|POST \/listener\/chats\/7\/)/;
+const A_WORK =
+  /^(POST \/bookings$|GET \/bookings\/5$|POST \/bookings\/5\/|DELETE \/me$|POST \/listener\/chats\/7\/)/;
 
 /**
  * A's work in flight, A's session ending (a sign-out or an expiry) and B signing in, in every
@@ -106,7 +94,14 @@ async function order(s: fc.Scheduler, role: Person['role'], end: 'signOut' | 'ex
           'a booking made from a sheet swiped away': () =>
             createFromSheet(
               store,
-              { packageKey: 'p30', urgency: 'now', topicKey: null, note: '', listenerId: null, inviteMessageId: null } as never,
+              {
+                packageKey: 'p30',
+                urgency: 'now',
+                topicKey: null,
+                note: '',
+                listenerId: null,
+                inviteMessageId: null,
+              } as never,
               () => false,
             ),
           "a booking page's Try again": () => bookingDetailNotifier(store, 5).refresh(),
@@ -158,10 +153,13 @@ describe('the work of a person who has gone, in every order', () => {
     ['member', 'expire'],
     ['listener', 'signOut'],
     ['listener', 'expire'],
-  ] as const)('of a %s whose session ends by %s: nothing is sent as them after it, nothing reaches the next person', async (role, end) => {
-    await fc.assert(
-      fc.asyncProperty(fc.scheduler(), (s) => order(s, role, end)),
-      RUNS,
-    );
-  });
+  ] as const)(
+    'of a %s whose session ends by %s: nothing is sent as them after it, nothing reaches the next person',
+    async (role, end) => {
+      await fc.assert(
+        fc.asyncProperty(fc.scheduler(), (s) => order(s, role, end)),
+        RUNS,
+      );
+    },
+  );
 });

@@ -13,26 +13,24 @@ import { listenersOnlineProvider } from '../services/realtime/liveCounters';
 import { bootstrapNotifierProvider } from './bootstrap';
 import { sessionProvider } from './session';
 import type { AppStore } from './store';
-import { person, settle, TwoPeopleService, twoPeopleStore, type Person } from './twoPeopleKit';
+import { person, runScheduled, settle, TwoPeopleService, twoPeopleStore, type Person } from './twoPeopleKit';
 
 const RUNS = { numRuns: 60 };
 
 /** Lets the scheduler decide when each answer arrives and when each action starts. */
-async function runAll(s: fc.Scheduler, actions: Record<string, () => Promise<unknown>>) {
-  const running = Object.entries(actions).map(([label, act]) =>
-    s.schedule(Promise.resolve(label), `start ${label}`).then(() => act().catch(() => {})),
-  );
-  for (;;) {
-    await s.waitAll();
-    await settle(2);
-    if (s.count() === 0) break;
-  }
-  await Promise.all(running);
-}
+const runAll = (s: fc.Scheduler, actions: Record<string, () => Promise<unknown>>) => runScheduled(s, actions);
 
 /** The parts of a person the saves and reloads touch, as the session shows them. */
 function shown(user: User | null) {
-  return user && { id: user.id, name: user.displayName, phone: user.phone, anonymous: user.anonymous, news: user.notificationPrefs.newsPush };
+  return (
+    user && {
+      id: user.id,
+      name: user.displayName,
+      phone: user.phone,
+      anonymous: user.anonymous,
+      news: user.notificationPrefs.newsPush,
+    }
+  );
 }
 
 function atService(p: Person) {
@@ -54,7 +52,9 @@ async function sessionOrder(s: fc.Scheduler) {
   await runAll(s, {
     'anonymity save': () => store.get(anonymousOverrideNotifierProvider).set(false),
     'notification save': () =>
-      store.get(notificationPrefsOverrideNotifierProvider).save(NotificationPrefs.fromJson({ news_push: true })),
+      store
+        .get(notificationPrefsOverrideNotifierProvider)
+        .save(NotificationPrefs.fromJson({ news_push: true })),
     'bootstrap reload': () => store.get(bootstrapNotifierProvider).reload(),
     'sign-out, then B signs in': async () => {
       await session.signOut();
@@ -82,7 +82,9 @@ async function saveOrder(s: fc.Scheduler) {
   await runAll(s, {
     'anonymity off': () => store.get(anonymousOverrideNotifierProvider).set(false),
     'news on': () =>
-      store.get(notificationPrefsOverrideNotifierProvider).save(NotificationPrefs.fromJson({ news_push: true })),
+      store
+        .get(notificationPrefsOverrideNotifierProvider)
+        .save(NotificationPrefs.fromJson({ news_push: true })),
     'bootstrap reload': () => store.get(bootstrapNotifierProvider).reload(),
     'second bootstrap reload': () => store.get(bootstrapNotifierProvider).reload(),
   });
@@ -131,9 +133,9 @@ async function dutyOrder(s: fc.Scheduler) {
     },
   });
   const { seen, requests } = watch();
-  expect(seen.filter((v) => JSON.stringify(v) !== JSON.stringify([{ available: false, busy: false }, 0]))).toEqual(
-    [],
-  );
+  expect(
+    seen.filter((v) => JSON.stringify(v) !== JSON.stringify([{ available: false, busy: false }, 0])),
+  ).toEqual([]);
   expect(requests).toEqual([]);
   expect(tokens.entries.size).toBe(0);
   // The service does not keep a listener who left on duty.
@@ -157,7 +159,7 @@ describe('in every order', () => {
 describe('orders the properties found', () => {
   beforeEach(() => AsyncStorage.clear());
 
-  it('a counter made at the sign-out never shows the previous listener\'s online count', async () => {
+  it("a counter made at the sign-out never shows the previous listener's online count", async () => {
     const a = person(100, 'listener');
     const service = new TwoPeopleService(a);
     const { store, session, signIn } = await twoPeopleStore(service);

@@ -243,6 +243,30 @@ export const settle = async (rounds = 5) => {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
+/**
+ * Runs `startedNow` at once and lets the fast-check scheduler decide when each of `scheduled`
+ * starts and when every answer arrives, until nothing is left to schedule. Failures are the
+ * property's to judge, not the run's.
+ */
+export async function runScheduled(
+  s: { schedule<T>(p: Promise<T>, label?: string): Promise<T>; waitAll(): Promise<void>; count(): number },
+  scheduled: Record<string, () => Promise<unknown>>,
+  startedNow: Record<string, () => Promise<unknown>> = {},
+) {
+  const running = [
+    ...Object.values(startedNow).map((act) => act().catch(() => {})),
+    ...Object.entries(scheduled).map(([label, act]) =>
+      s.schedule(Promise.resolve(label), `start ${label}`).then(() => act().catch(() => {})),
+    ),
+  ];
+  for (;;) {
+    await s.waitAll();
+    await settle(2);
+    if (s.count() === 0) break;
+  }
+  await Promise.all(running);
+}
+
 /** A store over the service, restored (signed out), with the bootstrap following the session. */
 export async function twoPeopleStore(service: TwoPeopleService, overrides: Override[] = []) {
   const tokens = new MemoryTokens();

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { Pressable, type PressableProps } from 'react-native';
 
 import { logDiagnostic } from '../core/diagnostics';
+import { HapticsX } from './haptics';
 
 /**
  * What a press runs. When it returns a promise, the control refuses presses until the promise
@@ -54,6 +55,18 @@ export function usePressGuard(handler: PressHandler | null | undefined): (() => 
   };
 
   return handler ? press : undefined;
+}
+
+/** The kit's buttons: a light tap felt at once, then the guarded press; none while disabled. */
+export function useTappedPress(handler: PressHandler | undefined, enabled = handler !== undefined) {
+  return usePressGuard(
+    enabled && handler
+      ? () => {
+          HapticsX.tap();
+          return handler();
+        }
+      : undefined,
+  );
 }
 
 export type AppPressableProps = Omit<PressableProps, 'onPress'> & {

@@ -2,8 +2,7 @@ import { Pressable } from 'react-native';
 
 import { useAppTheme } from '../core/theme/useTokens';
 import { AppIcon, type IconName } from './AppIcon';
-import { usePressGuard, type PressHandler } from './AppPressable';
-import { HapticsX } from './haptics';
+import { useTappedPress, type PressHandler } from './AppPressable';
 
 /** A round filled button holding one icon; `label` is what it is called and read out as. */
 export function FilledIconButton({
@@ -21,14 +20,7 @@ export function FilledIconButton({
   const { components, tokens } = useAppTheme();
   const s = components.filledButton;
   const enabled = onPressed !== undefined;
-  const press = usePressGuard(
-    enabled
-      ? () => {
-          HapticsX.tap();
-          return onPressed();
-        }
-      : undefined,
-  );
+  const press = useTappedPress(onPressed, enabled);
   return (
     <Pressable
       testID={testID}

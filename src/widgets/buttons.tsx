@@ -4,9 +4,8 @@ import { ActivityIndicator } from 'react-native-paper';
 import { Gap } from '../core/theme/Gap';
 import { useAppTheme } from '../core/theme/useTokens';
 import { AppIcon, type IconName } from './AppIcon';
-import { usePressGuard, type PressHandler } from './AppPressable';
+import { useTappedPress, type PressHandler } from './AppPressable';
 import { AppTextView } from './AppTextView';
-import { HapticsX } from './haptics';
 
 export interface ButtonProps {
   label: string;
@@ -44,14 +43,7 @@ function KitButton({
 }: ButtonProps & { look: Look }) {
   const labelStyle = useAppTheme().components.filledButton.labelStyle;
   const enabled = onPressed !== undefined && !busy;
-  const press = usePressGuard(
-    enabled
-      ? () => {
-          HapticsX.tap();
-          return onPressed();
-        }
-      : undefined,
-  );
+  const press = useTappedPress(onPressed, enabled);
   const foreground = enabled ? look.foreground : look.disabledForeground;
   const background = enabled ? look.background : look.disabledBackground;
   const style: ViewStyle = {
