@@ -15,6 +15,13 @@ const iconFonts = new Set([
 ]);
 const standIn = path.join(__dirname, 'src/widgets/icons/PaperIcon.tsx');
 const paperDir = path.join(__dirname, 'node_modules/react-native-paper') + path.sep;
+// The start's Paper modules that take a colour or two of the MD2 table, and how they name it.
+const paperStartColors = new Map([
+  [path.join(paperDir, 'lib/module/styles/themes/v2/LightTheme.js'), './colors'],
+  [path.join(paperDir, 'lib/module/styles/themes/v2/DarkTheme.js'), './colors'],
+  [path.join(paperDir, 'lib/module/components/MaterialCommunityIcon.js'), '../styles/themes/v2/colors'],
+]);
+const paperThemeColors = path.join(__dirname, 'scripts/paperThemeColors.js');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (iconFonts.has(moduleName)) return { type: 'sourceFile', filePath: standIn };
@@ -22,6 +29,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   // lighten, rgb().string()) read the same in both, so one copy serves both.
   if (moduleName === 'color' && context.originModulePath.startsWith(paperDir)) {
     return context.resolveRequest({ ...context, originModulePath: path.join(__dirname, 'index.ts') }, moduleName, platform);
+  }
+  // Paper's MD2 themes and icon take four colours from its whole MD2 table; the rest keeps the table.
+  if (paperStartColors.get(context.originModulePath) === moduleName) {
+    return { type: 'sourceFile', filePath: paperThemeColors };
   }
   const lazy = lazyRouterParts(context, moduleName, platform);
   if (lazy) return lazy;
